@@ -1,0 +1,4 @@
+/** Developer diagnostics, in English; never shown to users. */
+export function log(message: string): void {
+  console.info(`[tarvello] ${message}`);
+}

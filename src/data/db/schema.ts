@@ -1,0 +1,262 @@
+/**
+ * The declarative form of the ten tables at schema version 11. The SQL of the tables,
+ * the integrity checks, the row records and the partial-update records all follow from it.
+ */
+export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
+
+export interface ColumnDef {
+  readonly name: string;
+  readonly field: string;
+  readonly kind: ColumnKind;
+  readonly nullable: boolean;
+  /** SQL text of the default, as written after DEFAULT. */
+  readonly defaultSql?: string;
+  /** Reference clause, as written after the type. */
+  readonly references?: string;
+  /** Inclusive length range in UTF-16 code units, checked before a write. */
+  readonly length?: readonly [number, number];
+  /** Whether an insert must set the column. */
+  readonly required: boolean;
+}
+
+export interface TableDef {
+  readonly name: string;
+  readonly columns: readonly ColumnDef[];
+  readonly primaryKey: string;
+  readonly unique: readonly string[];
+}
+
+const NOW = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+
+type Opt = Partial<Omit<ColumnDef, 'name' | 'field' | 'kind'>>;
+function col<const N extends string, const F extends string, const K extends ColumnKind, const O extends Opt>(
+  name: N,
+  field: F,
+  kind: K,
+  opts: O = {} as O,
+) {
+  return {
+    name,
+    field,
+    kind,
+    nullable: (opts.nullable ?? false) as O extends { nullable: true } ? true : false,
+    required: opts.required ?? false,
+    ...(opts.defaultSql !== undefined ? { defaultSql: opts.defaultSql } : {}),
+    ...(opts.references !== undefined ? { references: opts.references } : {}),
+    ...(opts.length !== undefined ? { length: opts.length } : {}),
+  } as const;
+}
+
+const id = <N extends string, F extends string>(name: N, field: F) => col(name, field, 'text', { required: true });
+const isSynced = col('is_synced', 'isSynced', 'boolean', { defaultSql: '0' });
+const createdAt = col('created_at', 'createdAt', 'datetime', { defaultSql: NOW });
+
+export const companiesTable = {
+  name: 'companies',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('name', 'name', 'text', { defaultSql: "''" }),
+    col('phone', 'phone', 'text', { defaultSql: "''" }),
+    col('address', 'address', 'text', { nullable: true }),
+    col('logo_path', 'logoPath', 'text', { nullable: true }),
+    col('signature_path', 'signaturePath', 'text', { nullable: true }),
+    col('conditions', 'conditions', 'text', { nullable: true }),
+    col('referral_code', 'referralCode', 'text', { required: true, length: [6, 10] }),
+    col('referred_by_code', 'referredByCode', 'text', { nullable: true }),
+    isSynced,
+    col('updated_at', 'updatedAt', 'datetime', { defaultSql: NOW }),
+  ],
+} as const satisfies TableDef;
+
+export const clientsTable = {
+  name: 'clients',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('name', 'name', 'text', { required: true, length: [1, 120] }),
+    col('phone', 'phone', 'text', { nullable: true }),
+    col('address', 'address', 'text', { nullable: true }),
+    isSynced,
+    createdAt,
+  ],
+} as const satisfies TableDef;
+
+export const quotesTable = {
+  name: 'quotes',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('client_id', 'clientId', 'text', { required: true, references: 'REFERENCES clients (id) ON DELETE RESTRICT' }),
+    col('status', 'status', 'text', { defaultSql: "'draft'" }),
+    col('number', 'number', 'text', { nullable: true }),
+    col('total_fcfa', 'totalFcfa', 'integer', { defaultSql: '0' }),
+    col('paid_total_fcfa', 'paidTotalFcfa', 'integer', { nullable: true }),
+    col('paid_client_id', 'paidClientId', 'text', { nullable: true }),
+    isSynced,
+    createdAt,
+    col('updated_at', 'updatedAt', 'datetime', { nullable: true }),
+  ],
+} as const satisfies TableDef;
+
+export const quoteLinesTable = {
+  name: 'quote_lines',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('quote_id', 'quoteId', 'text', { required: true, references: 'REFERENCES quotes (id) ON DELETE CASCADE' }),
+    col('designation', 'designation', 'text', { required: true, length: [1, 200] }),
+    col('quantity', 'quantity', 'real', { required: true }),
+    col('unit_price_fcfa', 'unitPriceFcfa', 'integer', { required: true }),
+    col('total_fcfa', 'totalFcfa', 'integer', { required: true }),
+    col('position', 'position', 'integer', { defaultSql: '0' }),
+  ],
+} as const satisfies TableDef;
+
+export const catalogItemsTable = {
+  name: 'catalog_items',
+  primaryKey: 'id',
+  unique: ['normalized_designation'],
+  columns: [
+    id('id', 'id'),
+    col('designation', 'designation', 'text', { required: true, length: [1, 200] }),
+    col('normalized_designation', 'normalizedDesignation', 'text', { required: true, length: [1, 200] }),
+    col('last_price_fcfa', 'lastPriceFcfa', 'integer', { required: true }),
+    col('usage_count', 'usageCount', 'integer', { defaultSql: '1' }),
+    col('updated_at', 'updatedAt', 'datetime', { defaultSql: NOW }),
+  ],
+} as const satisfies TableDef;
+
+export const creditMovementsTable = {
+  name: 'credit_movements',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('type', 'type', 'text', { required: true }),
+    col('amount', 'amount', 'integer', { required: true }),
+    col('balance_after', 'balanceAfter', 'integer', { required: true }),
+    col('quote_id', 'quoteId', 'text', { nullable: true, references: 'REFERENCES quotes (id) ON DELETE SET NULL' }),
+    col('reason', 'reason', 'text', { nullable: true }),
+    isSynced,
+    createdAt,
+  ],
+} as const satisfies TableDef;
+
+export const referralsTable = {
+  name: 'referrals',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    id('id', 'id'),
+    col('referree_phone', 'referreePhone', 'text', { required: true }),
+    col('status', 'status', 'text', { defaultSql: "'pending'" }),
+    col('credited_at', 'creditedAt', 'datetime', { nullable: true }),
+    createdAt,
+  ],
+} as const satisfies TableDef;
+
+export const debitTicketsTable = {
+  name: 'debit_tickets',
+  primaryKey: 'ticket_id',
+  unique: [],
+  columns: [
+    id('ticket_id', 'ticketId'),
+    col('quote_id', 'quoteId', 'text', { required: true }),
+    col('amount', 'amount', 'integer', { required: true }),
+    col('reason', 'reason', 'text', { required: true }),
+    col('status', 'status', 'text', { required: true }),
+    isSynced,
+    createdAt,
+  ],
+} as const satisfies TableDef;
+
+export const walletCacheTable = {
+  name: 'wallet_cache',
+  primaryKey: 'id',
+  unique: [],
+  columns: [
+    col('id', 'id', 'text', { defaultSql: "'state'" }),
+    col('balance', 'balance', 'integer', { defaultSql: '0' }),
+    col('optimistic_delta', 'optimisticDelta', 'integer', { defaultSql: '0' }),
+    col('updated_at', 'updatedAt', 'datetime', { nullable: true }),
+  ],
+} as const satisfies TableDef;
+
+export const userProfilesTable = {
+  name: 'user_profiles',
+  primaryKey: 'uid',
+  unique: [],
+  columns: [
+    id('uid', 'uid'),
+    col('display_name', 'displayName', 'text', { defaultSql: "''" }),
+    col('email', 'email', 'text', { defaultSql: "''" }),
+    col('phone_number', 'phoneNumber', 'text', { nullable: true }),
+    col('phone_verified', 'phoneVerified', 'boolean', { defaultSql: '0' }),
+    col('auth_provider', 'authProvider', 'text', { defaultSql: "'google'" }),
+    isSynced,
+    createdAt,
+    col('updated_at', 'updatedAt', 'datetime', { defaultSql: NOW }),
+    col('cgu_accepted_version', 'cguAcceptedVersion', 'integer', { nullable: true }),
+    col('confidentialite_accepted_version', 'confidentialiteAcceptedVersion', 'integer', { nullable: true }),
+    col('legal_accepted_at', 'legalAcceptedAt', 'datetime', { nullable: true }),
+  ],
+} as const satisfies TableDef;
+
+/** Declaration order: also the order in which a new file's tables are created. */
+export const allTables = [
+  companiesTable,
+  clientsTable,
+  quotesTable,
+  quoteLinesTable,
+  catalogItemsTable,
+  creditMovementsTable,
+  referralsTable,
+  debitTicketsTable,
+  walletCacheTable,
+  userProfilesTable,
+] as const;
+
+export type AnyTable = (typeof allTables)[number];
+export type TableName = AnyTable['name'];
+
+export const SCHEMA_VERSION = 11;
+
+export function tableByName(name: string): TableDef {
+  const table = allTables.find((t) => t.name === name);
+  if (!table) throw new Error(`unknown table ${name}`);
+  return table;
+}
+
+const SQL_TYPE: Record<ColumnKind, string> = {
+  text: 'TEXT',
+  integer: 'INTEGER',
+  real: 'REAL',
+  boolean: 'INTEGER',
+  datetime: 'INTEGER',
+};
+
+const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The full definition of one column, as CREATE TABLE and ADD COLUMN write it. */
+export function columnSql(column: ColumnDef): string {
+  const parts = [quoteIdent(column.name), SQL_TYPE[column.kind], column.nullable ? 'NULL' : 'NOT NULL'];
+  if (column.defaultSql !== undefined) parts.push('DEFAULT', column.defaultSql);
+  if (column.kind === 'boolean') parts.push(`CHECK (${quoteIdent(column.name)} IN (0, 1))`);
+  if (column.references) parts.push(column.references);
+  return parts.join(' ');
+}
+
+/** CREATE TABLE IF NOT EXISTS for the table's current form, optionally under another name. */
+export function createTableSql(table: TableDef, asName: string = table.name): string {
+  const lines = table.columns.map(columnSql);
+  lines.push(`PRIMARY KEY (${quoteIdent(table.primaryKey)})`);
+  for (const key of table.unique) lines.push(`UNIQUE (${quoteIdent(key)})`);
+  return `CREATE TABLE IF NOT EXISTS ${quoteIdent(asName)} (${lines.join(', ')})`;
+}
+
+export { quoteIdent };
