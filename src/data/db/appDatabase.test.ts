@@ -1,0 +1,264 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValue } from '../../core/stream';
+import type { AppDatabase } from './appDatabase';
+import { memoryDatabase } from './testing';
+import { version10Fixture } from './fixtures/version10';
+
+const open: AppDatabase[] = [];
+function fresh(initialSql: readonly string[] = []) {
+  const made = memoryDatabase(initialSql);
+  open.push(made.database);
+  return made;
+}
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((d) => d.close().catch(() => undefined)));
+});
+
+async function pragma(database: AppDatabase, name: string): Promise<unknown> {
+  const result = await sql<Record<string, unknown>>`${sql.raw(`PRAGMA ${name}`)}`.execute(database.db);
+  return result.rows[0]?.[name];
+}
+
+async function tableNames(database: AppDatabase): Promise<string[]> {
+  const result = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`.execute(
+    database.db,
+  );
+  return result.rows.map((r) => r.name);
+}
+
+async function insertClientAndQuote(database: AppDatabase) {
+  await database.db.insertInto('clients').values({ id: 'c1', name: 'Awa' }).execute();
+  await database.db.insertInto('quotes').values({ id: 'q1', client_id: 'c1' }).execute();
+  await database.db
+    .insertInto('quote_lines')
+    .values({ id: 'l1', quote_id: 'q1', designation: 'Pose', quantity: 1, unit_price_fcfa: 100, total_fcfa: 100 })
+    .execute();
+  await database.db
+    .insertInto('credit_movements')
+    .values({ id: 'm1', type: 'export', amount: -1, balance_after: 2, quote_id: 'q1' })
+    .execute();
+  await database.db
+    .insertInto('debit_tickets')
+    .values({ ticket_id: 't1', quote_id: 'q1', amount: 1, reason: 'export', status: 'pending' })
+    .execute();
+}
+
+describe('opening', () => {
+  it('creates the ten tables of a new file at version 11 with foreign keys on', async () => {
+    const { database } = fresh();
+    expect(await tableNames(database)).toEqual([
+      'companies',
+      'clients',
+      'quotes',
+      'quote_lines',
+      'catalog_items',
+      'credit_movements',
+      'referrals',
+      'debit_tickets',
+      'wallet_cache',
+      'user_profiles',
+    ]);
+    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'foreign_keys')).toBe(1);
+    expect(database.state.state).toBe('open');
+  });
+
+  it('opens nothing before the first statement', async () => {
+    const { database, channel } = fresh();
+    let requests = 0;
+    channel.beforeRequest = () => requests++;
+    await Promise.resolve();
+    expect(requests).toBe(0);
+    expect(database.state.state).toBe('closed');
+  });
+
+  it('brings a version-10 file to 11, adding null consent columns and keeping every row', async () => {
+    const { database } = fresh(version10Fixture);
+    expect(await pragma(database, 'user_version')).toBe(11);
+    const profiles = await database.db.selectFrom('user_profiles').selectAll().orderBy('uid').execute();
+    expect(profiles).toEqual([
+      expect.objectContaining({
+        uid: 'u1',
+        display_name: 'Awa Diop',
+        email: 'awa@example.com',
+        phone_number: '0700000000',
+        phone_verified: 1,
+        created_at: 1_700_000_000,
+        cgu_accepted_version: null,
+        confidentialite_accepted_version: null,
+        legal_accepted_at: null,
+      }),
+      expect.objectContaining({ uid: 'u2', phone_number: null, cgu_accepted_version: null }),
+    ]);
+    const quotes = await database.db.selectFrom('quotes').selectAll().execute();
+    expect(quotes).toEqual([
+      {
+        id: 'q1',
+        client_id: 'c1',
+        status: 'sent',
+        number: 'DEV-2026-0001',
+        total_fcfa: 5000,
+        paid_total_fcfa: 5000,
+        paid_client_id: 'c1',
+        is_synced: 1,
+        created_at: 1_700_000_100,
+        updated_at: 1_700_000_200,
+      },
+    ]);
+    expect(await database.db.selectFrom('quote_lines').select(['id', 'designation']).execute()).toEqual([
+      { id: 'l1', designation: 'Peinture' },
+    ]);
+    expect(await database.db.selectFrom('catalog_items').select(['normalized_designation']).execute()).toEqual([
+      { normalized_designation: 'peinture' },
+    ]);
+  });
+
+  it.each([
+    ['at 11', 11],
+    ['above 11', 14],
+  ])('only switches foreign keys on and stores 11 for a file %s', async (_label, version) => {
+    const { database } = fresh([
+      "CREATE TABLE clients (id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id))",
+      "INSERT INTO clients VALUES ('c1', 'Awa')",
+      `PRAGMA user_version = ${version}`,
+    ]);
+    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'foreign_keys')).toBe(1);
+    // no step ran: the hand-made table kept its form and no other table appeared
+    expect(await tableNames(database)).toEqual(['clients']);
+  });
+
+  it('rebuilds the catalogue of a version-2 file, copying each designation unchanged as its key', async () => {
+    const { database } = fresh([
+      'CREATE TABLE catalog_items (id TEXT NOT NULL, designation TEXT NOT NULL, last_price_fcfa INTEGER NOT NULL, usage_count INTEGER NOT NULL DEFAULT 1, updated_at INTEGER NOT NULL, PRIMARY KEY (id))',
+      "INSERT INTO catalog_items VALUES ('a1', '  Pose  Carrelage', 1500, 3, 1700000000)",
+      'PRAGMA user_version = 2',
+    ]);
+    expect(await database.db.selectFrom('catalog_items').selectAll().execute()).toEqual([
+      {
+        id: 'a1',
+        designation: '  Pose  Carrelage',
+        normalized_designation: '  Pose  Carrelage',
+        last_price_fcfa: 1500,
+        usage_count: 3,
+        updated_at: 1_700_000_000,
+      },
+    ]);
+    expect(await tableNames(database)).toContain('user_profiles');
+  });
+
+  it('keeps the old file and its version when an upgrade step fails, and stays failed', async () => {
+    const { database } = fresh([
+      // two rows with one designation: the rebuilt catalogue's unique key refuses the copy
+      'CREATE TABLE catalog_items (id TEXT NOT NULL, designation TEXT NOT NULL, last_price_fcfa INTEGER NOT NULL, PRIMARY KEY (id))',
+      "INSERT INTO catalog_items VALUES ('a1', 'Pose', 1), ('a2', 'Pose', 2)",
+      'CREATE TABLE clients (id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id))',
+      'PRAGMA user_version = 2',
+    ]);
+    await expect(database.db.selectFrom('clients').selectAll().execute()).rejects.toThrow(/UNIQUE/);
+    expect(database.state.state).toBe('failed');
+    await expect(database.db.selectFrom('clients').selectAll().execute()).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe('references and change reports', () => {
+  it('cascades a quote delete to its lines, clears its movements and keeps its ticket', async () => {
+    const { database } = fresh();
+    await insertClientAndQuote(database);
+    await expect(database.db.deleteFrom('clients').where('id', '=', 'c1').execute()).rejects.toThrow(/FOREIGN KEY/);
+    await database.db.deleteFrom('quotes').where('id', '=', 'q1').execute();
+    expect(await database.db.selectFrom('quote_lines').selectAll().execute()).toEqual([]);
+    expect(await database.db.selectFrom('credit_movements').select('quote_id').execute()).toEqual([{ quote_id: null }]);
+    expect(await database.db.selectFrom('debit_tickets').select('quote_id').execute()).toEqual([{ quote_id: 'q1' }]);
+  });
+
+  it('re-runs a watched query over credit movements after a quote delete', async () => {
+    const { database } = fresh();
+    await insertClientAndQuote(database);
+    const seen: unknown[] = [];
+    const stop = database
+      .watch(['credit_movements'], () => database.db.selectFrom('credit_movements').select('quote_id').execute())
+      .subscribe((rows) => seen.push(rows));
+    await firstValue(
+      database.watch(['credit_movements'], () => database.db.selectFrom('credit_movements').select('quote_id').execute()),
+    );
+    await database.db.deleteFrom('quotes').execute();
+    await expect.poll(() => seen.at(-1)).toEqual([{ quote_id: null }]);
+    stop();
+  });
+
+  it.each([
+    [{ table: 'quotes', kind: 'delete' as const }, ['quotes', 'quote_lines', 'credit_movements']],
+    [{ table: 'quotes' }, ['quotes', 'quote_lines', 'credit_movements']],
+    [{ table: 'quotes', kind: 'update' as const }, ['quotes']],
+    [{ table: 'clients', kind: 'delete' as const }, ['clients']],
+  ])('reports %j as a change of %j', (update, expected) => {
+    const { database } = fresh();
+    const reports: string[][] = [];
+    const stops = ['quotes', 'quote_lines', 'credit_movements', 'clients', 'debit_tickets'].map((t) =>
+      database.watch([t as 'quotes'], () => Promise.resolve(t)).subscribe(() => undefined),
+    );
+    const listener = (tables: ReadonlySet<string>) => reports.push([...tables].sort());
+    (database as unknown as { listeners: Set<typeof listener> }).listeners.add(listener);
+    database.notifyUpdates([update]);
+    expect(reports).toEqual([[...expected].sort()]);
+    stops.forEach((s) => s());
+  });
+
+  it('reports a transaction once, after its commit, and nothing after a rollback', async () => {
+    const { database } = fresh();
+    const reports: string[][] = [];
+    (database as unknown as { listeners: Set<(t: ReadonlySet<string>) => void> }).listeners.add((t) =>
+      reports.push([...t]),
+    );
+    await database.transaction(async (trx) => {
+      await trx.insertInto('clients').values({ id: 'c1', name: 'A' }).execute();
+      await trx.insertInto('clients').values({ id: 'c2', name: 'B' }).execute();
+      expect(reports).toEqual([]);
+    });
+    expect(reports).toEqual([['clients']]);
+    await expect(
+      database.transaction(async (trx) => {
+        await trx.insertInto('clients').values({ id: 'c3', name: 'C' }).execute();
+        throw new Error('abandon');
+      }),
+    ).rejects.toThrow('abandon');
+    expect(reports).toHaveLength(1);
+    expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(2);
+  });
+});
+
+describe('wipe', () => {
+  it('empties every table and keeps the tables and the version', async () => {
+    const { database } = fresh();
+    await insertClientAndQuote(database);
+    await database.db.insertInto('companies').values({ id: 'co', referral_code: 'ABC234' }).execute();
+    await database.db.insertInto('wallet_cache').values({ balance: 3 }).execute();
+    await database.db.insertInto('user_profiles').values({ uid: 'u1' }).execute();
+    await database.db
+      .insertInto('catalog_items')
+      .values({ id: 'a', designation: 'x', normalized_designation: 'x', last_price_fcfa: 1 })
+      .execute();
+    await sql`INSERT INTO referrals (id, referree_phone) VALUES ('r', '07')`.execute(database.db);
+    await database.wipeAllTables();
+    for (const table of database.allTables) {
+      const count = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table.name)}`.execute(database.db);
+      expect(count.rows[0].n, table.name).toBe(0);
+    }
+    expect(await pragma(database, 'user_version')).toBe(11);
+  });
+
+  it('leaves every row in place when a delete in its middle fails', async () => {
+    const { database } = fresh();
+    await insertClientAndQuote(database);
+    // a trigger that refuses deleting clients makes the wipe fail after it emptied the earlier tables
+    await sql`CREATE TRIGGER no_client_delete BEFORE DELETE ON clients BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(
+      database.db,
+    );
+    await expect(database.wipeAllTables()).rejects.toThrow(/refused/);
+    expect(await database.db.selectFrom('quote_lines').select('id').execute()).toEqual([{ id: 'l1' }]);
+    expect(await database.db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
+    expect(await database.db.selectFrom('credit_movements').select('id').execute()).toEqual([{ id: 'm1' }]);
+  });
+});

@@ -1,0 +1,197 @@
+import { Kysely, type Compilable, type CompiledQuery, type QueryResult, type Transaction } from 'kysely';
+import type { Stream } from '../../core/stream';
+import { log } from '../../core/log';
+import { WorkerDialect, WorkerDriver, type TableUpdate, type WorkerConnection } from './dialect';
+import { openSchema } from './migrations';
+import type { EngineChannel } from './protocol';
+import type { Database } from './records';
+import { allTables, SCHEMA_VERSION, type TableName } from './schema';
+
+export const DATABASE_FILE = 'tarvello.sqlite';
+
+/** Extra tables that a reported change also touches, through the references' delete rules. */
+const UPDATE_RULES: readonly { on: string; kinds: readonly (string | undefined)[]; also: readonly TableUpdate[] }[] = [
+  {
+    on: 'quotes',
+    kinds: ['delete', undefined],
+    also: [
+      { table: 'quote_lines', kind: 'delete' },
+      { table: 'credit_movements', kind: 'update' },
+    ],
+  },
+];
+
+/** Tables emptied by the wipe, rows that refer to others first. */
+const WIPE_ORDER: readonly TableName[] = [
+  'quote_lines',
+  'credit_movements',
+  'debit_tickets',
+  'quotes',
+  'clients',
+  'catalog_items',
+  'referrals',
+  'wallet_cache',
+  'companies',
+  'user_profiles',
+];
+
+export type OpenState = { readonly state: 'closed' | 'opening' | 'open' } | { readonly state: 'failed'; readonly error: Error };
+
+type Listener = (tables: ReadonlySet<string>) => void;
+
+/** Helpers handed to a transaction's body beside the Kysely transaction. */
+export interface TransactionTools {
+  /** Sends several statements in one message, inside the open transaction. */
+  batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]>;
+}
+
+/**
+ * The one database of the app. Nothing is opened at construction; the first statement opens
+ * the file, creates or upgrades its tables and switches foreign keys on.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly allTables = allTables;
+  readonly db: Kysely<Database>;
+  private readonly driver: WorkerDriver;
+  private readonly listeners = new Set<Listener>();
+  private openState: OpenState = { state: 'closed' };
+  private readonly openListeners = new Set<(state: OpenState) => void>();
+
+  constructor(
+    openChannel: () => Promise<EngineChannel> | EngineChannel,
+    filename: string = DATABASE_FILE,
+    pool?: string,
+  ) {
+    this.driver = new WorkerDriver(openChannel, {
+      open: async (channel) => {
+        this.setOpenState({ state: 'opening' });
+        try {
+          await channel.request({ kind: 'open', filename, ...(pool ? { pool } : {}) });
+          const { from } = await openSchema({
+            exec: async (sql, params) => (await channel.request({ kind: 'run', statements: [{ sql, params }] }))[0],
+          });
+          if (from !== SCHEMA_VERSION) log(`database ${filename}: schema ${from} -> ${SCHEMA_VERSION}`);
+          this.setOpenState({ state: 'open' });
+        } catch (error) {
+          const failure = error instanceof Error ? error : new Error(String(error));
+          log(`database ${filename} failed to open: ${failure.message}`);
+          this.setOpenState({ state: 'failed', error: failure });
+          channel.terminate();
+          throw failure;
+        }
+      },
+      notify: (updates) => this.notifyUpdates(updates),
+    });
+    this.db = new Kysely<Database>({ dialect: new WorkerDialect(this.driver) });
+  }
+
+  get state(): OpenState {
+    return this.openState;
+  }
+
+  /** Follows the opening: the app tells the user when the file cannot be opened. */
+  onStateChange(listener: (state: OpenState) => void): () => void {
+    this.openListeners.add(listener);
+    listener(this.openState);
+    return () => this.openListeners.delete(listener);
+  }
+
+  private setOpenState(state: OpenState): void {
+    this.openState = state;
+    for (const listener of this.openListeners) listener(state);
+  }
+
+  /** Opens the file now instead of at the first statement. */
+  async ensureOpen(): Promise<void> {
+    await this.driver.connection();
+  }
+
+  /** Reports changed tables to the watched queries, with the tables that the delete rules also touch. */
+  notifyUpdates(updates: readonly TableUpdate[]): void {
+    const seen = new Map<string, TableUpdate>();
+    const queue = [...updates];
+    while (queue.length > 0) {
+      const update = queue.shift()!;
+      const key = `${update.table}:${update.kind ?? '*'}`;
+      if (seen.has(key)) continue;
+      seen.set(key, update);
+      for (const rule of UPDATE_RULES) {
+        if (rule.on === update.table && rule.kinds.includes(update.kind)) queue.push(...rule.also);
+      }
+    }
+    const tables = new Set([...seen.values()].map((u) => u.table));
+    for (const listener of [...this.listeners]) listener(tables);
+  }
+
+  /**
+   * A query whose result is delivered at once and again after every write that reports one of
+   * `tables`. A change during a run makes the stale result be dropped and the query run again.
+   */
+  watch<T>(tables: readonly TableName[], run: () => Promise<T>): Stream<T> {
+    return {
+      subscribe: (next, error) => {
+        let active = true;
+        let running = false;
+        let dirty = false;
+        const execute = async (): Promise<void> => {
+          if (running) {
+            dirty = true;
+            return;
+          }
+          running = true;
+          do {
+            dirty = false;
+            try {
+              const value = await run();
+              if (active && !dirty) next(value);
+            } catch (e) {
+              if (active && !dirty) error?.(e);
+            }
+          } while (dirty && active);
+          running = false;
+        };
+        const listener: Listener = (changed) => {
+          if (tables.some((t) => changed.has(t))) void execute();
+        };
+        this.listeners.add(listener);
+        void execute();
+        return () => {
+          active = false;
+          this.listeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  /** Runs `body` in one transaction holding the connection from BEGIN to COMMIT. */
+  transaction<T>(body: (trx: Transaction<Database>, tools: TransactionTools) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const connection = await this.driver.connection();
+      return body(trx, {
+        batch: (queries) => connection.executeBatch(compileAll(queries), false),
+      });
+    });
+  }
+
+  /** Several statements in one message and one transaction: all of them or none. */
+  batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]> {
+    const compiled = compileAll(queries);
+    return this.driver.withConnection((connection: WorkerConnection) => connection.executeBatch(compiled, true));
+  }
+
+  /** Deletes every row of the ten tables in one transaction; the tables and the version stay. */
+  async wipeAllTables(): Promise<void> {
+    await this.batch(WIPE_ORDER.map((table) => this.db.deleteFrom(table)));
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+    this.setOpenState({ state: 'closed' });
+  }
+}
+
+function compileAll(queries: readonly Compilable[]): CompiledQuery[] {
+  return queries.map((q) => q.compile());
+}
