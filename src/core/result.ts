@@ -4,9 +4,7 @@
  */
 export abstract class Failure {
   abstract readonly kind: FailureKind;
-  constructor(readonly message: string) {
-    Object.freeze(this);
-  }
+  constructor(readonly message: string) {}
   toString(): string {
     return `${this.kind}(${this.message})`;
   }
@@ -101,7 +99,7 @@ export const err = <T = never>(failure: Failure): Err<T> => new Err<T>(failure);
 
 /** The text form of a caught error, as it follows an action text in a failure message. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}` : error.name;
+  if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   try {
     return JSON.stringify(error) ?? String(error);

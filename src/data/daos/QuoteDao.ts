@@ -1,0 +1,169 @@
+import { atom } from 'jotai';
+import type { Compilable } from 'kysely';
+import type { AppDatabase } from '../db/appDatabase';
+import { appDatabaseProvider } from '../db/appDatabaseProvider';
+import { quoteLinesTable, quotesTable } from '../db/schema';
+import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
+import { insertQuery, updateQuery, upsertQuery, type Executor } from '../db/writes';
+import type { Stream } from '../../core/stream';
+
+export type Clock = () => Date;
+
+/** Data access for quotes and their lines. */
+export class QuoteDao {
+  readonly quotesTable = quotesTable;
+  readonly linesTable = quoteLinesTable;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly now: Clock = () => new Date(),
+  ) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /** Newest first; only the quotes of one status when a status name is given. */
+  watchQuotes(status?: string): Stream<Quote[]> {
+    return this.database.watch(['quotes'], async () => {
+      let query = this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc');
+      if (status !== undefined) query = query.where('status', '=', status);
+      const rows = await query.execute();
+      return rows.map((row) => Quote.fromRow(row));
+    });
+  }
+
+  async findById(id: string): Promise<Quote | null> {
+    const row = await this.db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirst();
+    return row ? Quote.fromRow(row) : null;
+  }
+
+  async linesOf(quoteId: string): Promise<QuoteLine[]> {
+    const rows = await this.db
+      .selectFrom('quote_lines')
+      .selectAll()
+      .where('quote_id', '=', quoteId)
+      .orderBy('position', 'asc')
+      .execute();
+    return rows.map((row) => QuoteLine.fromRow(row));
+  }
+
+  async allNewestFirst(): Promise<Quote[]> {
+    const rows = await this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc').execute();
+    return rows.map((row) => Quote.fromRow(row));
+  }
+
+  async unsynced(): Promise<Quote[]> {
+    const rows = await this.db.selectFrom('quotes').selectAll().where('is_synced', '=', 0).execute();
+    return rows.map((row) => Quote.fromRow(row));
+  }
+
+  async markSynced(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.updateTable('quotes').set({ is_synced: 1 }).where('id', 'in', [...ids]).execute();
+  }
+
+  async linesForQuotes(ids: readonly string[]): Promise<Map<string, QuoteLine[]>> {
+    const byQuote = new Map<string, QuoteLine[]>();
+    if (ids.length === 0) return byQuote;
+    const rows = await this.db
+      .selectFrom('quote_lines')
+      .selectAll()
+      .where('quote_id', 'in', [...ids])
+      .orderBy('position', 'asc')
+      .execute();
+    for (const row of rows) {
+      const line = QuoteLine.fromRow(row);
+      const list = byQuote.get(line.quoteId);
+      if (list) list.push(line);
+      else byQuote.set(line.quoteId, [line]);
+    }
+    return byQuote;
+  }
+
+  async deleteById(id: string): Promise<number> {
+    const result = await this.db.deleteFrom('quotes').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async updateStatus(id: string, status: string): Promise<number> {
+    const update = updateQuery(this.db, new QuotesCompanion({ status, isSynced: false, updatedAt: this.now() }));
+    const result = (await update!.where('id', '=', id).executeTakeFirst()) as { numUpdatedRows: bigint };
+    return Number(result.numUpdatedRows);
+  }
+
+  /**
+   * Upsert of the quote, removal of its old lines and insert of the new ones, in list order,
+   * all in one transaction sent as one message.
+   */
+  async saveQuoteWithLines(lines: readonly QuoteLinesCompanion[], quote: QuotesCompanion, quoteId: string): Promise<void> {
+    await this.database.batch([
+      upsertQuery(this.db, quote),
+      this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
+      ...insertLines(this.db, lines),
+    ]);
+  }
+
+  /**
+   * Gives the quote its number in one transaction, or returns the one it has. `nextSequence`
+   * sees the stored numbers of the year; `formatNumber` writes the new one.
+   */
+  async assignNumber(
+    quoteId: string,
+    year: number,
+    nextSequence: (numbers: readonly string[], year: number) => number,
+    formatNumber: (year: number, sequence: number) => string,
+  ): Promise<string> {
+    return this.database.transaction(async (trx, { batch }) => {
+      const [found, numbered] = await batch([
+        trx.selectFrom('quotes').select('number').where('id', '=', quoteId),
+        trx
+          .selectFrom('quotes')
+          .select('number')
+          .where('number', 'like', `DEV-${year}-%`)
+          .where('number', 'is not', null),
+      ]);
+      const row = found.rows[0] as { number: string | null } | undefined;
+      if (!row) throw new Error(`Devis introuvable : ${quoteId}`);
+      if (row.number !== null) return row.number;
+      const numbers = (numbered.rows as { number: string | null }[]).flatMap((r) => (r.number === null ? [] : [r.number]));
+      const number = formatNumber(year, nextSequence(numbers, year));
+      await updateQuery(trx, new QuotesCompanion({ number, updatedAt: this.now() }))!
+        .where('id', '=', quoteId)
+        .execute();
+      return number;
+    });
+  }
+}
+
+/** Plain inserts of the lines, several rows a statement, keeping their order. */
+function insertLines(db: Executor, lines: readonly QuoteLinesCompanion[]) {
+  const ROWS_PER_STATEMENT = 200;
+  const queries: Compilable[] = [];
+  let group: QuoteLinesCompanion[] = [];
+  let shape = '';
+  const flush = () => {
+    if (group.length === 0) return;
+    queries.push(multiRowInsert(db, group));
+    group = [];
+  };
+  for (const line of lines) {
+    const lineShape = Object.keys(line.toColumns()).join(',');
+    if (lineShape !== shape || group.length >= ROWS_PER_STATEMENT) {
+      flush();
+      shape = lineShape;
+    }
+    group.push(line);
+  }
+  flush();
+  return queries;
+}
+
+function multiRowInsert(db: Executor, lines: readonly QuoteLinesCompanion[]) {
+  // each record is checked as its own insert; the rows then share one statement
+  if (lines.length === 1) return insertQuery(db, lines[0]);
+  lines.forEach((line) => insertQuery(db, line));
+  return db.insertInto('quote_lines').values(lines.map((line) => line.toColumns() as never));
+}
+
+export const quoteDaoProvider = atom((get) => new QuoteDao(get(appDatabaseProvider)));

@@ -1,0 +1,247 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValue } from '../../core/stream';
+import { QuoteDao } from '../daos/QuoteDao';
+import type { AppDatabase } from '../db/appDatabase';
+import { appDatabaseProvider } from '../db/appDatabaseProvider';
+import { memoryDatabase } from '../db/testing';
+import { QuoteLineModel } from '../models/quoteLineModel';
+import { QuoteModel } from '../models/quoteModel';
+import { QuoteRepository, quoteRepositoryProvider } from './QuoteRepository';
+
+const YEAR = 2026;
+const NOW = new Date(YEAR, 5, 15, 10, 0, 0);
+let databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.map((d) => d.close()));
+  databases = [];
+});
+
+async function setup() {
+  const { database } = memoryDatabase();
+  databases.push(database);
+  const repository = new QuoteRepository(new QuoteDao(database, () => NOW), () => NOW);
+  await database.db.insertInto('clients').values([{ id: 'c1', name: 'Awa' }, { id: 'c2', name: 'Binta' }]).execute();
+  return { database, repository, db: database.db };
+}
+
+function line(quoteId: string, position: number, designation = `Article ${position}`): QuoteLineModel {
+  return new QuoteLineModel({
+    id: `${quoteId}-l${position}`,
+    quoteId,
+    designation,
+    quantity: 2,
+    unitPriceFcfa: 1500,
+    totalFcfa: 3000,
+    position,
+  });
+}
+
+function quote(id: string, overrides: Partial<ConstructorParameters<typeof QuoteModel>[0]> = {}): QuoteModel {
+  return new QuoteModel({
+    id,
+    clientId: 'c1',
+    status: 'draft',
+    number: null,
+    totalFcfa: 0,
+    paidTotalFcfa: null,
+    paidClientId: null,
+    isSynced: true,
+    createdAt: new Date(YEAR, 0, 1, 12, 0, 0),
+    updatedAt: null,
+    lines: [],
+    ...overrides,
+  });
+}
+
+async function storeNumbered(db: AppDatabase['db'], numbers: readonly string[]) {
+  if (numbers.length === 0) return;
+  await db
+    .insertInto('quotes')
+    .values(numbers.map((number, i) => ({ id: `n${i}`, client_id: 'c1', number, status: 'sent' })))
+    .execute();
+}
+
+describe('numbering', () => {
+  it.each([
+    ['the first quote of the year', [], 'DEV-2026-0001'],
+    ['after gaps, the highest plus one', ['DEV-2026-0007', 'DEV-2026-0012'], 'DEV-2026-0013'],
+    ['ignoring earlier years', ['DEV-2025-0042'], 'DEV-2026-0001'],
+    [
+      'ignoring texts that are not numbers of the form',
+      ['DEV-2026-12', 'dev-2026-0003', 'DEV-2026-0005-bis', 'DEV-2026-00x9'],
+      'DEV-2026-0001',
+    ],
+    ['past 9999 in one year', ['DEV-2026-9999'], 'DEV-2026-10000'],
+    ['after a five-digit number', ['DEV-2026-10000', 'DEV-2026-9998'], 'DEV-2026-10001'],
+  ])('gives %s', async (_label, stored, expected) => {
+    const { repository, db } = await setup();
+    await storeNumbered(db, stored);
+    await db.insertInto('quotes').values({ id: 'q', client_id: 'c1', is_synced: 1 }).execute();
+    expect((await repository.assignNumber('q')).valueOrNull()).toBe(expected);
+    const row = await db.selectFrom('quotes').selectAll().where('id', '=', 'q').executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ number: expected, is_synced: 1, updated_at: NOW.getTime() / 1000 });
+  });
+
+  it('returns the number a quote already has and writes nothing', async () => {
+    const { repository, db } = await setup();
+    await db
+      .insertInto('quotes')
+      .values({ id: 'q', client_id: 'c1', number: 'DEV-2025-0003', updated_at: 100, is_synced: 1 })
+      .execute();
+    expect((await repository.assignNumber('q')).valueOrNull()).toBe('DEV-2025-0003');
+    expect(await db.selectFrom('quotes').select(['updated_at', 'is_synced']).executeTakeFirst()).toEqual({
+      updated_at: 100,
+      is_synced: 1,
+    });
+  });
+
+  it('gives the sequence of a deleted highest quote again', async () => {
+    const { repository, db } = await setup();
+    await db.insertInto('quotes').values([{ id: 'a', client_id: 'c1' }, { id: 'b', client_id: 'c1' }]).execute();
+    expect((await repository.assignNumber('a')).valueOrNull()).toBe('DEV-2026-0001');
+    await repository.deleteQuote('a');
+    expect((await repository.assignNumber('b')).valueOrNull()).toBe('DEV-2026-0001');
+  });
+
+  it('fails for a missing quote with the id in the message', async () => {
+    const { repository } = await setup();
+    const failure = (await repository.assignNumber('nope')).failureOrNull();
+    expect(failure?.kind).toBe('LocalStoreFailure');
+    expect(failure?.message).toBe('Attribution du numéro échouée : Devis introuvable : nope');
+  });
+
+  it('never gives two concurrent numberings the same number', async () => {
+    const { repository, db } = await setup();
+    await db
+      .insertInto('quotes')
+      .values(Array.from({ length: 8 }, (_, i) => ({ id: `q${i}`, client_id: 'c1' })))
+      .execute();
+    const numbers = await Promise.all(Array.from({ length: 8 }, (_, i) => repository.assignNumber(`q${i}`)));
+    expect(new Set(numbers.map((r) => r.valueOrNull())).size).toBe(8);
+  });
+});
+
+describe('saving', () => {
+  it('stores the quote with its lines in position order and replaces them on the next save', async () => {
+    const { repository } = await setup();
+    const first = quote('q', { lines: [line('q', 0), line('q', 1), line('q', 2)], totalFcfa: 9000 });
+    expect((await repository.saveQuote(first)).valueOrNull()).toBe(first);
+    const read = (await repository.readQuote('q')).valueOrNull()!;
+    // every column comes back as saved, except the sync flag that a save always clears
+    expect(read.equals(new QuoteModel({ ...first, isSynced: false }))).toBe(true);
+    expect(read.lines.map((l) => l.designation)).toEqual(['Article 0', 'Article 1', 'Article 2']);
+
+    await repository.saveQuote(first.copyWith({ lines: [line('q', 0, 'Seule')] }));
+    expect((await repository.linesOf('q')).valueOrNull()!.map((l) => l.designation)).toEqual(['Seule']);
+    await repository.saveQuote(first.copyWith({ lines: [] }));
+    expect((await repository.linesOf('q')).valueOrNull()).toEqual([]);
+  });
+
+  it('keeps the credit movements of a quote saved again (an upsert, not a replace)', async () => {
+    const { repository, db } = await setup();
+    await repository.saveQuote(quote('q'));
+    await db
+      .insertInto('credit_movements')
+      .values({ id: 'm', type: 'export', amount: -1, balance_after: 2, quote_id: 'q' })
+      .execute();
+    await repository.saveQuote(quote('q', { totalFcfa: 500 }));
+    expect(await db.selectFrom('credit_movements').select('quote_id').execute()).toEqual([{ quote_id: 'q' }]);
+  });
+
+  it('refuses to turn a numbered quote back into a draft and changes nothing', async () => {
+    const { repository, db } = await setup();
+    await repository.saveQuote(quote('q', { number: 'DEV-2026-0001', status: 'sent', totalFcfa: 10 }));
+    const refused = await repository.saveQuote(quote('q', { number: 'DEV-2026-0001', status: 'draft', totalFcfa: 99 }));
+    expect(refused.failureOrNull()).toMatchObject({
+      kind: 'BusinessRuleFailure',
+      message: 'Un devis déjà exporté ne peut pas redevenir brouillon.',
+    });
+    expect(await db.selectFrom('quotes').select(['status', 'total_fcfa']).execute()).toEqual([
+      { status: 'sent', total_fcfa: 10 },
+    ]);
+  });
+
+  it('leaves the old quote and lines whole when a line is refused', async () => {
+    const { repository } = await setup();
+    await repository.saveQuote(quote('q', { lines: [line('q', 0, 'Ancienne')], totalFcfa: 3000 }));
+    const result = await repository.saveQuote(
+      quote('q', { lines: [line('q', 0, 'Bonne'), line('q', 1, '')], totalFcfa: 1 }),
+    );
+    expect(result.failureOrNull()?.message).toMatch(/^Enregistrement du devis échoué : Données invalides.*designation/);
+    const read = (await repository.readQuote('q')).valueOrNull()!;
+    expect(read.totalFcfa).toBe(3000);
+    expect(read.lines.map((l) => l.designation)).toEqual(['Ancienne']);
+  });
+
+  it('stores quotes, percent signs and markup in a designation as plain text', async () => {
+    const { repository } = await setup();
+    const text = `Peinture "murs" 100% <b>_x_</b>'); DROP TABLE quotes;--`;
+    await repository.saveQuote(quote('q', { lines: [line('q', 0, text)] }));
+    expect((await repository.linesOf('q')).valueOrNull()![0].designation).toBe(text);
+  });
+});
+
+describe('status changes', () => {
+  it.each([
+    ['an unnumbered quote to draft', null, 'draft' as const],
+    ['a numbered quote to accepted', 'DEV-2026-0001', 'accepted' as const],
+    ['a numbered quote to refused', 'DEV-2026-0001', 'refused' as const],
+    ['a numbered quote to sent', 'DEV-2026-0001', 'sent' as const],
+  ])('changes %s, marking it unsynced', async (_label, number, status) => {
+    const { repository, db } = await setup();
+    await db.insertInto('quotes').values({ id: 'q', client_id: 'c1', number, status: 'sent', is_synced: 1 }).execute();
+    expect((await repository.changeStatus('q', status)).isFailure()).toBe(false);
+    expect(await db.selectFrom('quotes').select(['status', 'is_synced', 'updated_at']).executeTakeFirst()).toEqual({
+      status,
+      is_synced: 0,
+      updated_at: NOW.getTime() / 1000,
+    });
+  });
+
+  it('refuses a numbered quote back to draft and a missing quote', async () => {
+    const { repository, db } = await setup();
+    await db.insertInto('quotes').values({ id: 'q', client_id: 'c1', number: 'DEV-2026-0001' }).execute();
+    expect((await repository.changeStatus('q', 'draft')).failureOrNull()?.message).toBe(
+      'Un devis déjà exporté ne peut pas redevenir brouillon.',
+    );
+    expect((await repository.changeStatus('x', 'sent')).failureOrNull()).toMatchObject({
+      kind: 'NotFoundFailure',
+      message: 'Devis introuvable.',
+    });
+  });
+});
+
+describe('reading and watching', () => {
+  it('reports a missing quote and a stored status it does not know', async () => {
+    const { repository, db } = await setup();
+    expect((await repository.readQuote('x')).failureOrNull()?.message).toBe('Devis introuvable.');
+    await db.insertInto('quotes').values({ id: 'q', client_id: 'c1', status: 'Draft' }).execute();
+    expect((await repository.readQuote('q')).failureOrNull()).toMatchObject({
+      kind: 'LocalStoreFailure',
+      message: 'Lecture du devis échouée : Statut de devis inconnu : Draft',
+    });
+  });
+
+  it('watches one status newest first and emits again after a change', async () => {
+    const { database, db } = await setup();
+    const store = createStore();
+    store.set(appDatabaseProvider, database);
+    const repository = store.get(quoteRepositoryProvider);
+    await db
+      .insertInto('quotes')
+      .values([
+        { id: 'old', client_id: 'c1', status: 'sent', created_at: 100 },
+        { id: 'draft', client_id: 'c1', status: 'draft', created_at: 200 },
+        { id: 'new', client_id: 'c2', status: 'sent', created_at: 300 },
+      ])
+      .execute();
+    const emissions: string[][] = [];
+    const stop = repository.watchQuotes('sent').subscribe((quotes) => emissions.push(quotes.map((q) => q.id)));
+    await expect.poll(() => emissions).toEqual([['new', 'old']]);
+    await repository.changeStatus('draft', 'sent');
+    await expect.poll(() => emissions.at(-1)).toEqual(['new', 'draft', 'old']);
+    stop();
+    expect((await firstValue(repository.watchQuotes())).length).toBe(3);
+  });
+});

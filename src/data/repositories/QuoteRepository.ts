@@ -1,0 +1,172 @@
+import { atom } from 'jotai';
+import {
+  BusinessRuleFailure,
+  err,
+  errorText,
+  LocalStoreFailure,
+  NotFoundFailure,
+  ok,
+  OK_EMPTY,
+  type Result,
+} from '../../core/result';
+import { mapStream, type Stream } from '../../core/stream';
+import { quoteDaoProvider, type Clock, type QuoteDao } from '../daos/QuoteDao';
+import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
+import { QuoteLineModel } from '../models/quoteLineModel';
+import { QuoteModel } from '../models/quoteModel';
+import { parseQuoteStatus, type QuoteStatus } from '../models/quoteStatus';
+
+const NOT_FOUND = new NotFoundFailure('Devis introuvable.');
+const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne peut pas redevenir brouillon.');
+
+// Four or more digits: past 9999 quotes in a year the formatter writes five, and those
+// numbers must keep counting, or every later quote of the year would get the same number.
+const NUMBER_PATTERN = /^DEV-(\d{4})-(\d{4,})$/;
+
+async function guarded<T>(actionText: string, call: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await call();
+  } catch (error) {
+    return err(new LocalStoreFailure(actionText + errorText(error)));
+  }
+}
+
+/** Quotes with their lines as domain models, every failure as a French message. */
+export class QuoteRepository {
+  constructor(
+    private readonly dao: QuoteDao,
+    private readonly now: Clock = () => new Date(),
+  ) {}
+
+  static toQuote(row: Quote, lines: readonly QuoteLineModel[] = []): QuoteModel {
+    return new QuoteModel({
+      id: row.id,
+      clientId: row.clientId,
+      status: parseQuoteStatus(row.status),
+      number: row.number,
+      totalFcfa: row.totalFcfa,
+      paidTotalFcfa: row.paidTotalFcfa,
+      paidClientId: row.paidClientId,
+      isSynced: row.isSynced,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      lines,
+    });
+  }
+
+  static toLineModel(row: QuoteLine): QuoteLineModel {
+    return new QuoteLineModel({
+      id: row.id,
+      quoteId: row.quoteId,
+      designation: row.designation,
+      quantity: row.quantity,
+      unitPriceFcfa: row.unitPriceFcfa,
+      totalFcfa: row.totalFcfa,
+      position: row.position,
+    });
+  }
+
+  static toCompanion(model: QuoteModel, synced = false): QuotesCompanion {
+    return new QuotesCompanion({
+      id: model.id,
+      clientId: model.clientId,
+      status: model.status,
+      number: model.number,
+      totalFcfa: model.totalFcfa,
+      paidTotalFcfa: model.paidTotalFcfa,
+      paidClientId: model.paidClientId,
+      isSynced: synced,
+      createdAt: model.createdAt,
+      updatedAt: model.updatedAt,
+    });
+  }
+
+  static toLineCompanion(line: QuoteLineModel): QuoteLinesCompanion {
+    return new QuoteLinesCompanion({
+      id: line.id,
+      quoteId: line.quoteId,
+      designation: line.designation,
+      quantity: line.quantity,
+      unitPriceFcfa: line.unitPriceFcfa,
+      totalFcfa: line.totalFcfa,
+      position: line.position,
+    });
+  }
+
+  /** The highest sequence of the year among the stored numbers, plus one. */
+  static nextSequence(numbers: readonly string[], year: number): number {
+    let max = 0;
+    for (const text of numbers) {
+      const match = NUMBER_PATTERN.exec(text);
+      if (!match || Number(match[1]) !== year) continue;
+      const sequence = Number(match[2]);
+      if (sequence > max) max = sequence;
+    }
+    return max + 1;
+  }
+
+  static formatNumber(year: number, sequence: number): string {
+    return `DEV-${year}-${String(sequence).padStart(4, '0')}`;
+  }
+
+  watchQuotes(status?: QuoteStatus): Stream<QuoteModel[]> {
+    return mapStream(this.dao.watchQuotes(status), (rows) => rows.map((row) => QuoteRepository.toQuote(row)));
+  }
+
+  readQuote(id: string): Promise<Result<QuoteModel>> {
+    return guarded('Lecture du devis échouée : ', async () => {
+      const row = await this.dao.findById(id);
+      if (!row) return err(NOT_FOUND);
+      const lines = (await this.dao.linesOf(id)).map((line) => QuoteRepository.toLineModel(line));
+      return ok(QuoteRepository.toQuote(row, lines));
+    });
+  }
+
+  saveQuote(model: QuoteModel): Promise<Result<QuoteModel>> {
+    if (model.number !== null && model.status === 'draft') return Promise.resolve(err(NO_BACK_TO_DRAFT));
+    return guarded('Enregistrement du devis échoué : ', async () => {
+      const quote = QuoteRepository.toCompanion(model);
+      const lines = model.lines.map((line) => QuoteRepository.toLineCompanion(line));
+      await this.dao.saveQuoteWithLines(lines, quote, model.id);
+      return ok(model);
+    });
+  }
+
+  changeStatus(id: string, status: QuoteStatus): Promise<Result<void>> {
+    return guarded('Changement de statut échoué : ', async () => {
+      const row = await this.dao.findById(id);
+      if (!row) return err(NOT_FOUND);
+      if (row.number !== null && status === 'draft') return err(NO_BACK_TO_DRAFT);
+      await this.dao.updateStatus(id, status);
+      return OK_EMPTY;
+    });
+  }
+
+  deleteQuote(id: string): Promise<Result<void>> {
+    return guarded('Suppression du devis échouée : ', async () => {
+      await this.dao.deleteById(id);
+      return OK_EMPTY;
+    });
+  }
+
+  assignNumber(id: string): Promise<Result<string>> {
+    const year = this.now().getFullYear();
+    return guarded('Attribution du numéro échouée : ', async () =>
+      ok(await this.dao.assignNumber(id, year, QuoteRepository.nextSequence, QuoteRepository.formatNumber)),
+    );
+  }
+
+  linesOf(id: string): Promise<Result<QuoteLineModel[]>> {
+    return guarded('Lecture des lignes échouée : ', async () =>
+      ok((await this.dao.linesOf(id)).map((line) => QuoteRepository.toLineModel(line))),
+    );
+  }
+
+  allQuotes(): Promise<Result<QuoteModel[]>> {
+    return guarded('Lecture des devis échouée : ', async () =>
+      ok((await this.dao.allNewestFirst()).map((row) => QuoteRepository.toQuote(row))),
+    );
+  }
+}
+
+export const quoteRepositoryProvider = atom((get) => new QuoteRepository(get(quoteDaoProvider)));
