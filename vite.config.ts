@@ -16,7 +16,24 @@ function browserLaunch() {
 export default defineConfig({
   plugins: [react()],
   // SQLite's wasm loader locates its .wasm file relative to itself: keep it out of the pre-bundle.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // pre-bundled up front, so that the browser tests never see a mid-run reload
+    include: [
+      'kysely',
+      'jotai',
+      'jotai/utils',
+      'jotai-family',
+      'react',
+      'react/jsx-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@ionic/react',
+      '@ionic/react-router',
+      'react-router-dom',
+      'ionicons/icons',
+    ],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: { target: 'es2022', sourcemap: true },

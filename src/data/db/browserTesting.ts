@@ -1,7 +1,7 @@
 /** Helpers for tests and benchmarks that run the real worker over OPFS in Chromium. */
 import { AppDatabase, DATABASE_FILE } from './appDatabase';
 import { createDatabaseWorker, WorkerChannel } from './channels';
-import type { StatementResult } from './protocol';
+import type { EngineRequest, StatementResult } from './protocol';
 
 let poolCounter = 0;
 /** A storage pool no other test uses. */
@@ -14,10 +14,29 @@ export interface WorkerDatabase {
   readonly channel: () => WorkerChannel | null;
 }
 
-export function workerDatabase(pool: string): WorkerDatabase {
+/**
+ * The app's database over a worker of its own and a pool of its own. `afterPost` sees every
+ * request once it is posted to the worker: tests kill the worker from there.
+ */
+export function workerDatabase(
+  pool: string,
+  afterPost?: (request: EngineRequest, channel: WorkerChannel) => void,
+): WorkerDatabase {
   let channel: WorkerChannel | null = null;
   const database = new AppDatabase(
-    () => (channel = new WorkerChannel(createDatabaseWorker())),
+    () => {
+      const made = new WorkerChannel(createDatabaseWorker());
+      channel = made;
+      if (afterPost) {
+        const request = made.request.bind(made);
+        made.request = (r) => {
+          const reply = request(r);
+          afterPost(r, made);
+          return reply;
+        };
+      }
+      return made;
+    },
     DATABASE_FILE,
     pool,
   );
