@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
@@ -13,8 +17,26 @@ function browserLaunch() {
   }
 }
 
+// The app fetches its fonts and other bundled files by their paths ("assets/fonts/Inter-Regular.ttf"):
+// the dev server serves them from the repository; a build ships the folder as it is.
+function appAssets(): Plugin {
+  return {
+    name: 'tarvello-app-assets',
+    apply: 'build',
+    generateBundle() {
+      const root = fileURLToPath(new URL('.', import.meta.url));
+      for (const entry of readdirSync(join(root, 'assets'), { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || entry.name.startsWith('.')) continue;
+        const file = join(entry.parentPath, entry.name);
+        const fileName = relative(root, file).split('\\').join('/');
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets()],
   // SQLite's wasm loader locates its .wasm file relative to itself: keep it out of the pre-bundle.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

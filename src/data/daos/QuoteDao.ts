@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
-import type { Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
 import { insertQuery, updateQuery, upsertQuery, type Executor } from '../db/writes';
 import type { Stream } from '../../core/stream';
+import type { StatementResult } from '../db/protocol';
 
 export type Clock = () => Date;
 
@@ -25,12 +26,10 @@ export class QuoteDao {
 
   /** Newest first; only the quotes of one status when a status name is given. */
   watchQuotes(status?: string): Stream<Quote[]> {
-    return this.database.watch(['quotes'], async () => {
-      let query = this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc');
-      if (status !== undefined) query = query.where('status', '=', status);
-      const rows = await query.execute();
-      return rows.map((row) => Quote.fromRow(row));
-    });
+    let query = this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc');
+    if (status !== undefined) query = query.where('status', '=', status);
+    const compiled = query.compile();
+    return this.database.watch(['quotes'], async () => quoteRecords(await this.database.rows(compiled)));
   }
 
   async findById(id: string): Promise<Quote | null> {
@@ -49,8 +48,9 @@ export class QuoteDao {
   }
 
   async allNewestFirst(): Promise<Quote[]> {
-    const rows = await this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc').execute();
-    return rows.map((row) => Quote.fromRow(row));
+    return quoteRecords(
+      await this.database.rows(this.db.selectFrom('quotes').selectAll().orderBy('created_at', 'desc')),
+    );
   }
 
   async unsynced(): Promise<Quote[]> {
@@ -114,19 +114,26 @@ export class QuoteDao {
     nextSequence: (numbers: readonly string[], year: number) => number,
     formatNumber: (year: number, sequence: number) => string,
   ): Promise<string> {
-    return this.database.transaction(async (trx, { batch }) => {
-      const [found, numbered] = await batch([
+    const sequenceAt = `DEV-${year}-`.length + 1;
+    return this.database.transaction(async (trx, { batchRows }) => {
+      const [found, numbered] = await batchRows([
         trx.selectFrom('quotes').select('number').where('id', '=', quoteId),
+        // only the numbers of the year that the rule counts, highest first: the scan stays in
+        // SQLite instead of bringing every number of the year over to this side
         trx
           .selectFrom('quotes')
           .select('number')
           .where('number', 'like', `DEV-${year}-%`)
-          .where('number', 'is not', null),
+          .where(sql<boolean>`"number" GLOB ${`DEV-${year}-[0-9][0-9][0-9][0-9]*`}`)
+          .where(sql<boolean>`substr("number", ${sequenceAt}) NOT GLOB '*[^0-9]*'`)
+          .orderBy(sql`CAST(substr("number", ${sequenceAt}) AS INTEGER)`, 'desc')
+          .limit(1),
       ]);
-      const row = found.rows[0] as { number: string | null } | undefined;
+      const row = found.rows[0];
       if (!row) throw new Error(`Devis introuvable : ${quoteId}`);
-      if (row.number !== null) return row.number;
-      const numbers = (numbered.rows as { number: string | null }[]).flatMap((r) => (r.number === null ? [] : [r.number]));
+      if (typeof row[0] === 'string') return row[0];
+      const numbers: string[] = [];
+      for (const [number] of numbered.rows) if (typeof number === 'string') numbers.push(number);
       const number = formatNumber(year, nextSequence(numbers, year));
       await updateQuery(trx, new QuotesCompanion({ number, updatedAt: this.now() }))!
         .where('id', '=', quoteId)
@@ -134,6 +141,11 @@ export class QuoteDao {
       return number;
     });
   }
+}
+
+function quoteRecords(result: StatementResult): Quote[] {
+  const read = Quote.reader(result.columns);
+  return result.rows.map((row) => read(row));
 }
 
 /** Plain inserts of the lines, several rows a statement, keeping their order. */

@@ -18,7 +18,7 @@ describe('the database file in the origin-private file system', () => {
     const raw = await rawWorker(pool);
     const tables = await raw.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.rows.map((r) => r[0])).toHaveLength(10);
-    expect(await userVersion(raw.exec)).toBe(11);
+    expect(await userVersion((q) => raw.exec(q))).toBe(11);
     await raw.close();
 
     const second = workerDatabase(pool);
@@ -42,11 +42,11 @@ describe('the database file in the origin-private file system', () => {
       ['u2', '', null, null, null],
     ]);
     const quotes = await sql`SELECT * FROM quotes`.execute(database.db);
-    expect(quotes.rows.map((r) => Object.values(r as object))).toEqual(before.rows);
+    expect(quotes.rows.map((r) => Object.values(r as object) as unknown[])).toEqual(before.rows);
     await database.close();
 
     const check = await rawWorker(pool);
-    expect(await userVersion(check.exec)).toBe(11);
+    expect(await userVersion((q) => check.exec(q))).toBe(11);
     await check.close();
   });
 

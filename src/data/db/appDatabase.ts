@@ -3,7 +3,7 @@ import type { Stream } from '../../core/stream';
 import { log } from '../../core/log';
 import { WorkerDialect, WorkerDriver, type TableUpdate, type WorkerConnection } from './dialect';
 import { openSchema } from './migrations';
-import type { EngineChannel } from './protocol';
+import type { EngineChannel, StatementResult } from './protocol';
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
 
@@ -42,7 +42,9 @@ type Listener = (tables: ReadonlySet<string>) => void;
 /** Helpers handed to a transaction's body beside the Kysely transaction. */
 export interface TransactionTools {
   /** Sends several statements in one message, inside the open transaction. */
-  batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]>;
+  readonly batch: (queries: readonly Compilable[]) => Promise<QueryResult<unknown>[]>;
+  /** The same, with the results in the worker's form (rows as arrays, for a record's `reader`). */
+  readonly batchRows: (queries: readonly Compilable[]) => Promise<readonly StatementResult[]>;
 }
 
 /**
@@ -171,8 +173,16 @@ export class AppDatabase {
       const connection = await this.driver.connection();
       return body(trx, {
         batch: (queries) => connection.executeBatch(compileAll(queries), false),
+        batchRows: (queries) => connection.executeStatements(compileAll(queries), false),
       });
     });
+  }
+
+  /** One statement, its result in the worker's form: the fast path for long reads. */
+  async rows(query: Compilable | CompiledQuery): Promise<StatementResult> {
+    const compiled = 'compile' in query ? query.compile() : query;
+    const [result] = await this.driver.withConnection((connection) => connection.executeStatements([compiled], false));
+    return result;
   }
 
   /** Several statements in one message and one transaction: all of them or none. */

@@ -115,14 +115,16 @@ export class WorkerConnection implements DatabaseConnection {
   }
 
   // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+  *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> & Iterator<QueryResult<R>> {
     throw new Error('streaming queries are not supported');
   }
 
-  /** Several statements in one message; `atomic` wraps them in their own transaction. */
-  async executeBatch(queries: readonly CompiledQuery[], atomic: boolean): Promise<QueryResult<unknown>[]> {
+  /**
+   * Several statements in one message; `atomic` wraps them in their own transaction. The results
+   * stay in the worker's form (rows as arrays), which readers can decode without copies.
+   */
+  async executeStatements(queries: readonly CompiledQuery[], atomic: boolean): Promise<readonly StatementResult[]> {
     const results = await this.channel.request({ kind: 'run', statements: queries.map(toStatement), atomic });
-    const out = results.map((r) => toQueryResult(r));
     const wasInTransaction = this.inTransaction;
     if (atomic) this.inTransaction = true;
     queries.forEach((q, i) => this.noteWrite(q, results[i].changes));
@@ -130,7 +132,11 @@ export class WorkerConnection implements DatabaseConnection {
       this.inTransaction = false;
       this.flush();
     }
-    return out;
+    return results;
+  }
+
+  async executeBatch(queries: readonly CompiledQuery[], atomic: boolean): Promise<QueryResult<unknown>[]> {
+    return (await this.executeStatements(queries, atomic)).map((r) => toQueryResult(r));
   }
 
   async close(): Promise<void> {
@@ -225,10 +231,11 @@ export class WorkerDriver implements Driver {
     await (connection as WorkerConnection).rollback();
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
     const release = this.releases.get(connection as WorkerConnection);
     this.releases.delete(connection as WorkerConnection);
     release?.();
+    return Promise.resolve();
   }
 
   /** Runs `work` holding the lock, with the one connection. */

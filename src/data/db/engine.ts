@@ -66,7 +66,7 @@ export class SqliteEngine {
       return {
         columns,
         rows,
-        changes: db.changes(false, false) as number,
+        changes: Number(db.changes(false, false)),
         lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
       };
     } finally {

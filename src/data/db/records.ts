@@ -48,33 +48,43 @@ function encode(column: ColumnDef, value: unknown): SqlValue {
   }
 }
 
-function decode(recordName: string, column: ColumnDef, raw: unknown): unknown {
-  if (raw === null || raw === undefined) {
-    if (column.nullable) return null;
-    throw new Error(`${recordName}.${column.field}: unexpected NULL in column ${column.name}`);
+type Decoder = (raw: unknown) => unknown;
+
+function numberOf(recordName: string, column: ColumnDef, raw: unknown): number {
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'bigint') {
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n)) throw new Error(`${recordName}.${column.field}: ${raw} is beyond 2^53`);
+    return n;
   }
-  const asNumber = (): number => {
-    if (typeof raw === 'bigint') {
-      const n = Number(raw);
-      if (!Number.isSafeInteger(n)) throw new Error(`${recordName}.${column.field}: ${raw} is beyond 2^53`);
-      return n;
-    }
-    if (typeof raw !== 'number') throw new Error(`${recordName}.${column.field}: expected a number, got ${typeof raw}`);
-    return raw;
+  throw new Error(`${recordName}.${column.field}: expected a number, got ${typeof raw}`);
+}
+
+/** One decoder per column, made once per table: results decode many rows. */
+function decoderFor(recordName: string, column: ColumnDef): Decoder {
+  const nullCheck = (raw: unknown): raw is null | undefined => {
+    if (raw !== null && raw !== undefined) return false;
+    if (column.nullable) return true;
+    throw new Error(`${recordName}.${column.field}: unexpected NULL in column ${column.name}`);
   };
   switch (column.kind) {
     case 'text':
-      if (typeof raw !== 'string') throw new Error(`${recordName}.${column.field}: expected text, got ${typeof raw}`);
-      return raw;
-    case 'boolean': {
-      const n = asNumber();
-      if (n !== 0 && n !== 1) throw new Error(`${recordName}.${column.field}: ${n} is not a boolean`);
-      return n === 1;
-    }
+      return (raw) => {
+        if (typeof raw === 'string') return raw;
+        if (nullCheck(raw)) return null;
+        throw new Error(`${recordName}.${column.field}: expected text, got ${typeof raw}`);
+      };
+    case 'boolean':
+      return (raw) => {
+        if (raw === 1) return true;
+        if (raw === 0) return false;
+        if (nullCheck(raw)) return null;
+        throw new Error(`${recordName}.${column.field}: ${JSON.stringify(raw)} is not a boolean`);
+      };
     case 'datetime':
-      return new Date(asNumber() * 1000);
+      return (raw) => (nullCheck(raw) ? null : new Date(numberOf(recordName, column, raw) * 1000));
     default:
-      return asNumber();
+      return (raw) => (nullCheck(raw) ? null : numberOf(recordName, column, raw));
   }
 }
 
@@ -94,7 +104,16 @@ export function dateText(date: Date): string {
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Date) return dateText(value);
-  return String(value as string | number | boolean);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return JSON.stringify(value) ?? 'null';
+  }
 }
 
 export function valuesEqual(a: unknown, b: unknown): boolean {
@@ -134,10 +153,14 @@ export interface RowRecordClass<T extends TableDef> {
   readonly recordName: string;
   /** Builds a record from one result row keyed by column name (or "prefix.column"). */
   fromRow(row: Readonly<Record<string, unknown>>, prefix?: string): RowRecord<T> & RowFields<T>;
+  /** Reads the rows of one result in the worker's form: values in the order of `resultColumns`. */
+  reader(resultColumns: readonly string[]): (values: readonly unknown[]) => RowRecord<T> & RowFields<T>;
 }
 
 export function defineRowRecord<T extends TableDef>(recordName: string, table: T): RowRecordClass<T> {
   const columns = table.columns;
+  const decoders = columns.map((c) => decoderFor(recordName, c));
+  const fieldNames = columns.map((c) => c.field);
   class Row {
     static readonly table = table;
     static readonly recordName = recordName;
@@ -153,11 +176,23 @@ export function defineRowRecord<T extends TableDef>(recordName: string, table: T
 
     static fromRow(row: Readonly<Record<string, unknown>>, prefix?: string) {
       const fields: Record<string, unknown> = {};
-      for (const column of columns) {
-        const key = prefix ? `${prefix}.${column.name}` : column.name;
-        fields[column.field] = decode(recordName, column, row[key]);
+      for (let i = 0; i < columns.length; i++) {
+        const column = columns[i];
+        fields[column.field] = decoders[i](row[prefix ? `${prefix}.${column.name}` : column.name]);
       }
       return new Row(fields as RowFields<T>);
+    }
+
+    /** A reader of the rows of one result, whose columns come in `resultColumns` order. */
+    static reader(resultColumns: readonly string[]): (values: readonly unknown[]) => Row {
+      const at = columns.map((c) => resultColumns.indexOf(c.name));
+      return (values) => {
+        const record = Object.create(Row.prototype) as Record<string, unknown>;
+        for (let i = 0; i < fieldNames.length; i++) {
+          record[fieldNames[i]] = decoders[i](at[i] < 0 ? undefined : values[at[i]]);
+        }
+        return Object.freeze(record) as unknown as Row;
+      };
     }
 
     get recordTable(): T {

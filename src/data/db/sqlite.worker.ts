@@ -29,7 +29,7 @@ const enginePromise = sqlite3InitModule().then(
         });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        throw new Error(`OPFS_POOL_BUSY: ${message}`);
+        throw new Error(`OPFS_POOL_BUSY: ${message}`, { cause: error });
       }
       return new pool.OpfsSAHPoolDb(`/${filename}`);
     }),

@@ -12,7 +12,7 @@ type TableOf<C> = C extends Companion<infer T> ? T : never;
 
 // The query builder's row types come from the same table definitions as the companions, but
 // TypeScript cannot follow the mapping through a generic table: the casts stay in this file.
-/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return */
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return */
 
 /** A plain insert. */
 export function insertQuery<C extends Companion<AnyTable>>(db: Executor, companion: C) {

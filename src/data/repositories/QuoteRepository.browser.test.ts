@@ -51,7 +51,7 @@ function killer(match: (r: EngineRequest) => boolean, delayMs: number) {
   };
 }
 
-async function reopen(pool: string) {
+function reopen(pool: string) {
   const { database } = workerDatabase(pool);
   return { database, repository: new QuoteRepository(new QuoteDao(database)) };
 }
@@ -67,7 +67,7 @@ describe('a killed worker leaves all or nothing', () => {
     kill.arm();
     const result = await repository.saveQuote(quoteWith(300, 'new'));
 
-    const after = await reopen(pool);
+    const after = reopen(pool);
     const stored = (await after.repository.readQuote('q')).valueOrNull()!;
     const labels = new Set(stored.lines.map((l) => l.designation.split(' ')[0]));
     expect(labels.size).toBe(1);
@@ -90,7 +90,7 @@ describe('a killed worker leaves all or nothing', () => {
     kill.arm();
     expect((await repository.assignNumber('q')).isFailure()).toBe(true);
 
-    const after = await reopen(pool);
+    const after = reopen(pool);
     expect((await after.repository.readQuote('q')).valueOrNull()!.number).toBeNull();
     const year = new Date().getFullYear();
     expect((await after.repository.assignNumber('q')).valueOrNull()).toBe(`DEV-${year}-0001`);
@@ -108,7 +108,7 @@ describe('a killed worker leaves all or nothing', () => {
     kill.arm();
     await database.wipeAllTables().catch(() => undefined);
 
-    const after = await reopen(pool);
+    const after = reopen(pool);
     const counts = await Promise.all(
       (['quote_lines', 'quotes', 'clients', 'user_profiles'] as const).map(async (t) =>
         Number((await after.database.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())!.n),

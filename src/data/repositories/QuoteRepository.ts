@@ -1,20 +1,12 @@
 import { atom } from 'jotai';
-import {
-  BusinessRuleFailure,
-  err,
-  errorText,
-  LocalStoreFailure,
-  NotFoundFailure,
-  ok,
-  OK_EMPTY,
-  type Result,
-} from '../../core/result';
+import { BusinessRuleFailure, err, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { quoteDaoProvider, type Clock, type QuoteDao } from '../daos/QuoteDao';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
 import { parseQuoteStatus, type QuoteStatus } from '../models/quoteStatus';
+import { guarded } from './guarded';
 
 const NOT_FOUND = new NotFoundFailure('Devis introuvable.');
 const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne peut pas redevenir brouillon.');
@@ -22,14 +14,6 @@ const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne pe
 // Four or more digits: past 9999 quotes in a year the formatter writes five, and those
 // numbers must keep counting, or every later quote of the year would get the same number.
 const NUMBER_PATTERN = /^DEV-(\d{4})-(\d{4,})$/;
-
-async function guarded<T>(actionText: string, call: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await call();
-  } catch (error) {
-    return err(new LocalStoreFailure(actionText + errorText(error)));
-  }
-}
 
 /** Quotes with their lines as domain models, every failure as a French message. */
 export class QuoteRepository {
@@ -152,7 +136,14 @@ export class QuoteRepository {
   assignNumber(id: string): Promise<Result<string>> {
     const year = this.now().getFullYear();
     return guarded('Attribution du numéro échouée : ', async () =>
-      ok(await this.dao.assignNumber(id, year, QuoteRepository.nextSequence, QuoteRepository.formatNumber)),
+      ok(
+        await this.dao.assignNumber(
+          id,
+          year,
+          (numbers, y) => QuoteRepository.nextSequence(numbers, y),
+          (y, sequence) => QuoteRepository.formatNumber(y, sequence),
+        ),
+      ),
     );
   }
 

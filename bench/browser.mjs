@@ -1,0 +1,37 @@
+// Runs a benchmark page in headless Chromium, served by Vite, and prints the lines it reports.
+/* global window */
+import { createServer } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
+export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } = {}) {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const { port } = server.httpServer.address();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const tab = await browser.newPage();
+    tab.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await tab.goto(`http://127.0.0.1:${port}/bench/pages/${page}.html${args}`);
+    await tab.waitForFunction(() => window.__bench?.done === true, null, { timeout: timeoutMs, polling: 200 });
+    const result = await tab.evaluate(() => window.__bench);
+    for (const line of result.lines) console.log(line);
+    if (result.error) {
+      console.error(result.error);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** One figure line: `<name>: <value> <unit> (ratio <r> to <baseline>, goal <= <g>)`. */
+export function figure(name, value, unit, ratio, baseline, goal) {
+  const tail = ratio === undefined ? '' : ` (ratio ${ratio.toFixed(2)} to ${baseline}${goal === undefined ? '' : `, goal <= ${goal}`})`;
+  return `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}${tail}`;
+}

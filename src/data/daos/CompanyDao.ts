@@ -1,0 +1,35 @@
+import { atom } from 'jotai';
+import type { Stream } from '../../core/stream';
+import type { AppDatabase } from '../db/appDatabase';
+import { appDatabaseProvider } from '../db/appDatabaseProvider';
+import { companiesTable } from '../db/schema';
+import { Company, type CompaniesCompanion } from '../db/tables';
+import { upsertQuery } from '../db/writes';
+
+/** Data access for the company profile, a single row in practice. */
+export class CompanyDao {
+  /** For the push, which marks every row synced. */
+  readonly table = companiesTable;
+
+  constructor(private readonly database: AppDatabase) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /** The first row, in no particular order: there is one profile. */
+  async readProfileRow(): Promise<Company | null> {
+    const row = await this.db.selectFrom('companies').selectAll().limit(1).executeTakeFirst();
+    return row ? Company.fromRow(row) : null;
+  }
+
+  watchProfileRow(): Stream<Company | null> {
+    return this.database.watch(['companies'], () => this.readProfileRow());
+  }
+
+  async upsert(companion: CompaniesCompanion): Promise<void> {
+    await upsertQuery(this.db, companion).execute();
+  }
+}
+
+export const companyDaoProvider = atom((get) => new CompanyDao(get(appDatabaseProvider)));

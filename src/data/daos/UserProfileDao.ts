@@ -1,0 +1,34 @@
+import { atom } from 'jotai';
+import type { Stream } from '../../core/stream';
+import type { AppDatabase } from '../db/appDatabase';
+import { appDatabaseProvider } from '../db/appDatabaseProvider';
+import { userProfilesTable } from '../db/schema';
+import { UserProfile, type UserProfilesCompanion } from '../db/tables';
+import { upsertQuery } from '../db/writes';
+
+/** Data access for the signed-in user's profile, a single row keyed by uid. */
+export class UserProfileDao {
+  readonly table = userProfilesTable;
+
+  constructor(private readonly database: AppDatabase) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  async readSingle(): Promise<UserProfile | null> {
+    const row = await this.db.selectFrom('user_profiles').selectAll().limit(1).executeTakeFirst();
+    return row ? UserProfile.fromRow(row) : null;
+  }
+
+  watchSingle(): Stream<UserProfile | null> {
+    return this.database.watch(['user_profiles'], () => this.readSingle());
+  }
+
+  /** Insert; when the uid exists, update only the columns the record sets. */
+  async upsert(companion: UserProfilesCompanion): Promise<void> {
+    await upsertQuery(this.db, companion).execute();
+  }
+}
+
+export const userProfileDaoProvider = atom((get) => new UserProfileDao(get(appDatabaseProvider)));

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BusinessRuleFailure,
+  errorText,
+  LocalStoreFailure,
+  NotFoundFailure,
+  OK_EMPTY,
+} from '../../core/result';
+import { firstValue } from '../../core/stream';
+import { ClientDao } from '../daos/ClientDao';
+import type { AppDatabase } from '../db/appDatabase';
+import { SqliteError } from '../db/protocol';
+import { memoryDatabase } from '../db/testing';
+import { ClientModel } from '../models/clientModel';
+import { ClientRepository } from './ClientRepository';
+
+let databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.map((d) => d.close()));
+  databases = [];
+});
+
+function setup() {
+  const { database } = memoryDatabase();
+  databases.push(database);
+  const dao = new ClientDao(database);
+  return { db: database.db, dao, repository: new ClientRepository(dao) };
+}
+
+const CREATED = new Date(2026, 2, 1, 9, 30, 0);
+const client = (id: string, name: string, extra: Partial<ClientModel> = {}) =>
+  new ClientModel({ id, name, phone: null, address: null, createdAt: CREATED, ...extra });
+
+describe('client search', () => {
+  const NAMES = ['élodie Ba', 'Moussa_Fall', 'ÉLODIE Kane', 'Bakary Sow', 'Awa Diop'];
+
+  it.each([
+    [
+      'a blank text lists everyone by name',
+      '   ',
+      ['Awa Diop', 'Bakary Sow', 'Moussa_Fall', 'ÉLODIE Kane', 'élodie Ba'],
+    ],
+    ['the text is trimmed and lower-cased', '  aWA ', ['Awa Diop']],
+    // SQLite's LOWER leaves É as it is, so only the name holding a small é is found
+    ['an accented letter finds it in lower case only', 'élodie', ['élodie Ba']],
+    ['a typed accented capital is lowered fully', 'ÉLODIE', ['élodie Ba']],
+    ['a typed percent sign is a wildcard', 'a%s', ['Bakary Sow']],
+    ['a typed underscore is a wildcard', 'a_d', ['Awa Diop']],
+    ['nothing matches', 'zz', []],
+  ])('%s', async (_label, text, expected) => {
+    const { repository } = setup();
+    for (const [i, name] of NAMES.entries())
+      expect((await repository.saveClient(client(`c${i}`, name))).isFailure()).toBe(false);
+    const found = await firstValue(repository.watchSearch(text));
+    expect(found.map((c) => c.name)).toEqual(expected);
+  });
+
+  it('emits again after a save', async () => {
+    const { repository } = setup();
+    await repository.saveClient(client('c1', 'Awa'));
+    const emitted: string[][] = [];
+    const stop = repository.watchSearch('a').subscribe((list) => emitted.push(list.map((c) => c.name)));
+    await expect.poll(() => emitted.length).toBe(1);
+    await repository.saveClient(client('c2', 'Fatou'));
+    await expect.poll(() => emitted.at(-1)).toEqual(['Awa', 'Fatou']);
+    stop();
+  });
+});
+
+describe('reading and saving clients', () => {
+  it('reads a saved client back and refuses a missing one', async () => {
+    const { repository } = setup();
+    const awa = client('c1', 'Awa Diop', { phone: '0700000000', address: 'Cocody' });
+    expect((await repository.saveClient(awa)).valueOrNull()).toBe(awa);
+    expect((await repository.readClient('c1')).valueOrNull()?.equals(awa)).toBe(true);
+
+    const missing = await repository.readClient('nobody');
+    expect(missing.failureOrNull()).toBeInstanceOf(NotFoundFailure);
+    expect(missing.failureOrNull()?.message).toBe('Client introuvable.');
+  });
+
+  it('updates every column on a second save and marks the row unsynced; the cloud import marks it synced', async () => {
+    const { repository, dao, db } = setup();
+    await dao.upsert(ClientRepository.toCompanion(client('c1', 'Awa', { phone: '01' }), true));
+    expect(await db.selectFrom('clients').select(['name', 'phone', 'is_synced']).execute()).toEqual([
+      { name: 'Awa', phone: '01', is_synced: 1 },
+    ]);
+
+    await repository.saveClient(client('c1', 'Awa Diop', { phone: null }));
+    expect(
+      await db.selectFrom('clients').select(['name', 'phone', 'is_synced', 'created_at']).execute(),
+    ).toEqual([{ name: 'Awa Diop', phone: null, is_synced: 0, created_at: CREATED.getTime() / 1000 }]);
+    expect((await repository.readAll()).valueOrNull()?.map((c) => c.name)).toEqual(['Awa Diop']);
+  });
+
+  it('refuses a name the table does not accept before SQL, with the save action text', async () => {
+    const { repository } = setup();
+    const result = await repository.saveClient(client('c1', ''));
+    expect(result.failureOrNull()).toBeInstanceOf(LocalStoreFailure);
+    expect(result.failureOrNull()?.message).toMatch(/^Enregistrement du client échoué : .*name/);
+  });
+
+  it('lists the unsynced clients and marks only the given ones synced', async () => {
+    const { repository, dao } = setup();
+    for (const id of ['c1', 'c2', 'c3']) await repository.saveClient(client(id, id));
+    await dao.markSynced([]);
+    expect((await dao.unsynced()).map((c) => c.id).sort()).toEqual(['c1', 'c2', 'c3']);
+    await dao.markSynced(['c1', 'c3', 'unknown']);
+    expect((await dao.unsynced()).map((c) => c.id)).toEqual(['c2']);
+  });
+});
+
+describe('deleting a client', () => {
+  it('is refused while the client has quotes, and leaves the client and its quotes', async () => {
+    const { repository, db } = setup();
+    await repository.saveClient(client('c1', 'Awa'));
+    await db.insertInto('quotes').values({ id: 'q1', client_id: 'c1' }).execute();
+
+    const result = await repository.deleteClient('c1');
+    expect(result.failureOrNull()).toBeInstanceOf(BusinessRuleFailure);
+    expect(result.failureOrNull()?.message).toBe("Ce client a des devis. Supprimez-les d'abord.");
+    expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'c1' }]);
+    expect(await db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
+
+    await db.deleteFrom('quotes').execute();
+    expect(await repository.deleteClient('c1')).toBe(OK_EMPTY);
+    expect(await db.selectFrom('clients').select('id').execute()).toEqual([]);
+  });
+
+  it('succeeds for an id that does not exist', async () => {
+    expect(await setup().repository.deleteClient('nobody')).toBe(OK_EMPTY);
+  });
+
+  const fk = () => new SqliteError('FOREIGN KEY constraint failed', 787);
+  it.each([
+    ['the SQLite error by its code', new SqliteError('constraint failed', 787), null],
+    ['the SQLite error by its message', new Error('FOREIGN KEY constraint failed'), null],
+    ['wrapped as the cause of a messaging error', new Error('request failed', { cause: fk() }), null],
+    [
+      'wrapped in the text of a messaging error',
+      new Error('worker: SqliteError: FOREIGN KEY constraint failed'),
+      null,
+    ],
+    ['a plain string', 'FOREIGN KEY constraint failed', null],
+    ['another SQLite error', new SqliteError('disk I/O error', 778), 'other'],
+    ['another error', new Error('database worker terminated'), 'other'],
+  ])('tells %s', async (_label, thrown, kind) => {
+    // a rejection with a plain string is one of the cases
+    const dao = { deleteById: () => Promise.reject(thrown as Error) } as unknown as ClientDao;
+    const failure = (await new ClientRepository(dao).deleteClient('c1')).failureOrNull();
+    if (kind === null) {
+      expect(failure).toBeInstanceOf(BusinessRuleFailure);
+      expect(failure?.message).toBe("Ce client a des devis. Supprimez-les d'abord.");
+    } else {
+      expect(failure).toBeInstanceOf(LocalStoreFailure);
+      expect(failure?.message).toBe('Suppression échouée : ' + errorText(thrown));
+    }
+  });
+});

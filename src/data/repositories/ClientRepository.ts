@@ -1,0 +1,105 @@
+import { atom } from 'jotai';
+import {
+  BusinessRuleFailure,
+  err,
+  errorText,
+  LocalStoreFailure,
+  NotFoundFailure,
+  ok,
+  OK_EMPTY,
+  type Result,
+} from '../../core/result';
+import { mapStream, type Stream } from '../../core/stream';
+import { clientDaoProvider, type ClientDao } from '../daos/ClientDao';
+import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
+import { ClientsCompanion, type Client } from '../db/tables';
+import { ClientModel } from '../models/clientModel';
+import { guarded } from './guarded';
+
+const NOT_FOUND = err(new NotFoundFailure('Client introuvable.'));
+const HAS_QUOTES = err(new BusinessRuleFailure("Ce client a des devis. Supprimez-les d'abord."));
+
+/** Clients as domain models, every failure as a French message. */
+export class ClientRepository {
+  constructor(private readonly dao: ClientDao) {}
+
+  static toClient(row: Client): ClientModel {
+    return new ClientModel({
+      id: row.id,
+      name: row.name,
+      phone: row.phone,
+      address: row.address,
+      createdAt: row.createdAt,
+    });
+  }
+
+  /** Every column; unsynced unless the caller (the cloud import) says the row is synced. */
+  static toCompanion(model: ClientModel, synced = false): ClientsCompanion {
+    return new ClientsCompanion({
+      id: model.id,
+      name: model.name,
+      phone: model.phone,
+      address: model.address,
+      isSynced: synced,
+      createdAt: model.createdAt,
+    });
+  }
+
+  watchSearch(text: string): Stream<ClientModel[]> {
+    return mapStream(this.dao.watchSearch(text), (rows) => rows.map((row) => ClientRepository.toClient(row)));
+  }
+
+  readAll(): Promise<Result<ClientModel[]>> {
+    return guarded('Lecture des clients échouée : ', async () =>
+      ok((await this.dao.allByName()).map((row) => ClientRepository.toClient(row))),
+    );
+  }
+
+  readClient(id: string): Promise<Result<ClientModel>> {
+    return guarded('Lecture du client échouée : ', async () => {
+      const row = await this.dao.findById(id);
+      return row ? ok(ClientRepository.toClient(row)) : NOT_FOUND;
+    });
+  }
+
+  saveClient(model: ClientModel): Promise<Result<ClientModel>> {
+    return guarded('Enregistrement du client échoué : ', async () => {
+      await this.dao.upsert(ClientRepository.toCompanion(model));
+      return ok(model);
+    });
+  }
+
+  /** A client that still has quotes is kept: SQLite refuses the delete by its foreign key. */
+  async deleteClient(id: string): Promise<Result<void>> {
+    try {
+      await this.dao.deleteById(id);
+      return OK_EMPTY;
+    } catch (error) {
+      if (isForeignKeyRefusal(error)) return HAS_QUOTES;
+      return err(new LocalStoreFailure('Suppression échouée : ' + errorText(error)));
+    }
+  }
+}
+
+/**
+ * SQLite's foreign-key refusal, whether it arrives as the SQLite error itself or wrapped by the
+ * messaging in an error of its own (as its cause, or only in its message).
+ */
+function isForeignKeyRefusal(error: unknown, depth = 0): boolean {
+  if (depth > 8 || error === null || error === undefined) return false;
+  if (typeof error === 'string') return error.includes('FOREIGN KEY');
+  if (typeof error !== 'object') return false;
+  const e = error as {
+    code?: unknown;
+    resultCode?: unknown;
+    message?: unknown;
+    cause?: unknown;
+    errors?: unknown;
+  };
+  if (e.code === SQLITE_CONSTRAINT_FOREIGNKEY || e.resultCode === SQLITE_CONSTRAINT_FOREIGNKEY) return true;
+  if (typeof e.message === 'string' && e.message.includes('FOREIGN KEY')) return true;
+  if (isForeignKeyRefusal(e.cause, depth + 1)) return true;
+  return Array.isArray(e.errors) && e.errors.some((inner) => isForeignKeyRefusal(inner, depth + 1));
+}
+
+export const clientRepositoryProvider = atom((get) => new ClientRepository(get(clientDaoProvider)));

@@ -1,0 +1,67 @@
+import { atom } from 'jotai';
+import { err, NotFoundFailure, ok, type Result } from '../../core/result';
+import { mapStream, type Stream } from '../../core/stream';
+import { companyDaoProvider, type CompanyDao } from '../daos/CompanyDao';
+import { CompaniesCompanion, type Company } from '../db/tables';
+import { CompanyModel } from '../models/companyModel';
+import { guarded } from './guarded';
+
+const NO_PROFILE = err(new NotFoundFailure('Aucune fiche entreprise.'));
+
+/** The company profile as a domain model, every failure as a French message. */
+export class CompanyRepository {
+  constructor(private readonly dao: CompanyDao) {}
+
+  static toCompany(row: Company): CompanyModel {
+    return new CompanyModel({
+      id: row.id,
+      name: row.name,
+      phone: row.phone,
+      address: row.address,
+      logoPath: row.logoPath,
+      signaturePath: row.signaturePath,
+      conditions: row.conditions,
+      referralCode: row.referralCode,
+      referredByCode: row.referredByCode,
+      updatedAt: row.updatedAt,
+      isSynced: row.isSynced,
+    });
+  }
+
+  /** Every column from the model, but always unsynced: each save queues the profile for the push. */
+  static toCompanion(model: CompanyModel): CompaniesCompanion {
+    return new CompaniesCompanion({
+      id: model.id,
+      name: model.name,
+      phone: model.phone,
+      address: model.address,
+      logoPath: model.logoPath,
+      signaturePath: model.signaturePath,
+      conditions: model.conditions,
+      referralCode: model.referralCode,
+      referredByCode: model.referredByCode,
+      isSynced: false,
+      updatedAt: model.updatedAt,
+    });
+  }
+
+  watchProfile(): Stream<CompanyModel | null> {
+    return mapStream(this.dao.watchProfileRow(), (row) => (row ? CompanyRepository.toCompany(row) : null));
+  }
+
+  readProfile(): Promise<Result<CompanyModel>> {
+    return guarded('Lecture fiche entreprise échouée : ', async () => {
+      const row = await this.dao.readProfileRow();
+      return row ? ok(CompanyRepository.toCompany(row)) : NO_PROFILE;
+    });
+  }
+
+  saveProfile(model: CompanyModel): Promise<Result<CompanyModel>> {
+    return guarded('Enregistrement fiche entreprise échoué : ', async () => {
+      await this.dao.upsert(CompanyRepository.toCompanion(model));
+      return ok(model);
+    });
+  }
+}
+
+export const companyRepositoryProvider = atom((get) => new CompanyRepository(get(companyDaoProvider)));

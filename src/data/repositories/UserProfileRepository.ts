@@ -1,0 +1,79 @@
+import { atom } from 'jotai';
+import { err, NotFoundFailure, OK_EMPTY, type Result } from '../../core/result';
+import { mapStream, type Stream } from '../../core/stream';
+import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
+import { UserProfilesCompanion, type UserProfile } from '../db/tables';
+import { UserProfileModel } from '../models/userProfileModel';
+import { guarded } from './guarded';
+
+const NO_PROFILE = err(new NotFoundFailure('Profil introuvable.'));
+
+/** The version of the terms of use and of the privacy notice that the consent gate asks for. */
+const LEGAL_VERSION = 1;
+
+/** The signed-in user's profile as a domain model, every failure as a French message. */
+export class UserProfileRepository {
+  constructor(
+    private readonly dao: UserProfileDao,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  static toModel(row: UserProfile): UserProfileModel {
+    return new UserProfileModel({
+      uid: row.uid,
+      displayName: row.displayName,
+      email: row.email,
+      phoneNumber: row.phoneNumber,
+      phoneVerified: row.phoneVerified,
+      authProvider: row.authProvider,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+      cguAcceptedVersion: row.cguAcceptedVersion,
+      confidentialiteAcceptedVersion: row.confidentialiteAcceptedVersion,
+      legalAcceptedAt: row.legalAcceptedAt,
+    });
+  }
+
+  watchProfile(): Stream<UserProfileModel | null> {
+    return mapStream(this.dao.watchSingle(), (row) => (row ? UserProfileRepository.toModel(row) : null));
+  }
+
+  /**
+   * Records the consent to both documents at the version the gate checks, whatever the caller
+   * passes (its one caller passes that same version). Read and write are two statements.
+   */
+  acceptLegalTerms(_currentVersion: number = LEGAL_VERSION): Promise<Result<void>> {
+    return guarded('Enregistrement du consentement échoué : ', async () => {
+      const row = await this.dao.readSingle();
+      if (!row) return NO_PROFILE;
+      const now = this.now();
+      await this.dao.upsert(
+        new UserProfilesCompanion({
+          uid: row.uid,
+          cguAcceptedVersion: LEGAL_VERSION,
+          confidentialiteAcceptedVersion: LEGAL_VERSION,
+          legalAcceptedAt: now,
+          updatedAt: now,
+          isSynced: false,
+        }),
+      );
+      return OK_EMPTY;
+    });
+  }
+
+  /** Sets or (with null) clears the number; whether it was verified stays as it was. */
+  updatePhoneNumber(phoneNumber: string | null): Promise<Result<void>> {
+    return guarded('Mise à jour téléphone échouée : ', async () => {
+      const row = await this.dao.readSingle();
+      if (!row) return NO_PROFILE;
+      await this.dao.upsert(
+        new UserProfilesCompanion({ uid: row.uid, phoneNumber, updatedAt: this.now(), isSynced: false }),
+      );
+      return OK_EMPTY;
+    });
+  }
+}
+
+export const userProfileRepositoryProvider = atom(
+  (get) => new UserProfileRepository(get(userProfileDaoProvider)),
+);
