@@ -114,8 +114,7 @@ export class WorkerConnection implements DatabaseConnection {
     return toQueryResult<R>(result);
   }
 
-  // eslint-disable-next-line require-yield
-  *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> & Iterator<QueryResult<R>> {
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming queries are not supported');
   }
 
