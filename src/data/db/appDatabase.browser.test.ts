@@ -56,7 +56,7 @@ describe('the database file in the origin-private file system', () => {
     await holder.database.db.insertInto('clients').values({ id: 'c1', name: 'Awa' }).execute();
 
     const second = workerDatabase(pool);
-    await expect(second.database.db.selectFrom('clients').selectAll().execute()).rejects.toThrow(/OPFS_POOL_BUSY/);
+    await expect(second.database.db.selectFrom('clients').selectAll().execute()).rejects.toThrow('la base de données est déjà ouverte dans un autre onglet de Tarvello');
     expect(second.database.state.state).toBe('failed');
     await holder.database.close();
 

@@ -3,7 +3,7 @@
  * Runs inside the database worker in the app, and in-process in Node tests.
  */
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineError, EngineRequest, Statement, StatementResult } from './protocol';
+import { DatabaseUnavailableError, type EngineError, type EngineRequest, type Statement, type StatementResult } from './protocol';
 
 export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string, pool?: string) => Promise<WasmDatabase>;
 
@@ -76,6 +76,7 @@ export class SqliteEngine {
 }
 
 export function engineError(error: unknown): EngineError {
+  if (error instanceof DatabaseUnavailableError) return { name: error.name, message: error.message, reason: error.reason };
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     return {

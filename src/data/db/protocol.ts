@@ -34,11 +34,30 @@ export interface EngineError {
   readonly message: string;
   /** SQLite's extended result code, when the error came from SQLite. */
   readonly code?: number;
+  readonly reason?: UnavailableReason;
 }
 
 export type EngineReply =
   | { readonly ok: true; readonly results: readonly StatementResult[] }
   | { readonly ok: false; readonly error: EngineError };
+
+export type UnavailableReason = 'storage-unavailable' | 'pool-busy';
+
+const UNAVAILABLE_TEXTS: Record<UnavailableReason, string> = {
+  'storage-unavailable': "ce navigateur ne permet pas d'enregistrer les données sur l'appareil",
+  'pool-busy': 'la base de données est déjà ouverte dans un autre onglet de Tarvello',
+};
+
+/** The file cannot be opened at all; its message ends up after the repositories' action texts. */
+export class DatabaseUnavailableError extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    options?: { cause?: unknown },
+  ) {
+    super(UNAVAILABLE_TEXTS[reason], options);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
 
 /** An SQLite error passed across the worker boundary, keeping SQLite's extended code. */
 export class SqliteError extends Error {
@@ -61,6 +80,7 @@ export interface EngineChannel {
 }
 
 export function toError(error: EngineError): Error {
+  if (error.reason) return new DatabaseUnavailableError(error.reason);
   if (error.name === 'SqliteError' || error.code !== undefined) return new SqliteError(error.message, error.code);
   const e = new Error(error.message);
   e.name = error.name;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkIntegrity, InvalidDataError } from './records';
+import { checkIntegrity, InvalidDataError, type Companion } from './records';
+import type { TableDef } from './schema';
 import {
   ClientsCompanion,
   CompaniesCompanion,
@@ -94,7 +95,7 @@ describe('partial-update records', () => {
     ['a referral code of 5 characters', new CompaniesCompanion({ id: 'c', referralCode: 'ABCDE' }), /referralCode/],
     ['a referral code of 11 characters', new CompaniesCompanion({ id: 'c', referralCode: 'ABCDEFGHJKL' }), /referralCode/],
     ['a company without referral code', new CompaniesCompanion({ id: 'c' }), /referralCode est obligatoire/],
-  ])('refuses %s before SQL', (_label, companion, reason) => {
+  ] as [string, Companion<TableDef>, RegExp][])('refuses %s before SQL', (_label, companion, reason) => {
     expect(() => checkIntegrity(companion, 'insert')).toThrow(InvalidDataError);
     expect(() => checkIntegrity(companion, 'insert')).toThrow(reason);
   });

@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { engineError, SqliteEngine } from './engine';
-import type { EngineReply, EngineRequest } from './protocol';
+import { DatabaseUnavailableError, type EngineReply, type EngineRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,17 +19,18 @@ const enginePromise = sqlite3InitModule().then(
   (sqlite3) =>
     new SqliteEngine(sqlite3, async (api, filename, poolName) => {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        throw new Error('OPFS_UNAVAILABLE: this browser offers no origin-private file system');
+        throw new DatabaseUnavailableError('storage-unavailable');
       }
       let pool;
       try {
+        // On failure the pool is released untouched: nothing is deleted or made anew.
         pool = await api.installOpfsSAHPoolVfs({
           preserveOnInitFailure: true,
           ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
         });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(`OPFS_POOL_BUSY: ${message}`, { cause: error });
+        console.info(`[tarvello] database pool unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        throw new DatabaseUnavailableError('pool-busy', { cause: error });
       }
       return new pool.OpfsSAHPoolDb(`/${filename}`);
     }),
