@@ -24,13 +24,12 @@ export function mapStream<A, B>(source: Stream<A>, map: (value: A) => B): Stream
 export function firstValue<T>(source: Stream<T>, predicate: (value: T) => boolean = () => true): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
-    let unsubscribe: (() => void) | undefined;
-    unsubscribe = source.subscribe(
+    const unsubscribe = source.subscribe(
       (value) => {
         if (done || !predicate(value)) return;
         done = true;
         resolve(value);
-        queueMicrotask(() => unsubscribe?.());
+        queueMicrotask(() => unsubscribe());
       },
       (error) => {
         if (done) return;

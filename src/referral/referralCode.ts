@@ -2,8 +2,10 @@ export const referralCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
 
 /** Six characters drawn from the secure random source; 32 letters divide 256, so no bias. */
-export function generateReferralCode(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
-  const bytes = random(new Uint8Array(CODE_LENGTH));
+export function generateReferralCode(
+  random: (length: number) => Uint8Array = (length) => crypto.getRandomValues(new Uint8Array(length)),
+): string {
+  const bytes = random(CODE_LENGTH);
   let code = '';
   for (const byte of bytes) code += referralCodeAlphabet[byte % referralCodeAlphabet.length];
   return code;

@@ -1,0 +1,47 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { setUpIonic } from '../testing/mount';
+import { confirmDialog } from './confirmDialog';
+import { showSnackBar } from './snackBar';
+
+beforeAll(setUpIonic);
+
+afterEach(async () => {
+  for (const overlay of document.querySelectorAll<HTMLIonAlertElement | HTMLIonToastElement>(
+    'ion-alert, ion-toast',
+  )) {
+    await overlay.dismiss();
+  }
+});
+
+const QUESTION = { title: 'Supprimer ce client ?', confirmText: 'Supprimer', cancelText: 'Annuler' };
+
+describe('confirmDialog', () => {
+  it.each([
+    ['Supprimer', true],
+    ['Annuler', false],
+  ])('pressing %s answers %s', async (button, expected) => {
+    const answer = confirmDialog(QUESTION);
+    await userEvent.click(page.getByRole('button', { name: button }));
+    expect(await answer).toBe(expected);
+  });
+
+  it('answers false when dismissed without a choice', async () => {
+    const answer = confirmDialog(QUESTION);
+    await expect.element(page.getByText('Supprimer ce client ?')).toBeVisible();
+    await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
+    expect(await answer).toBe(false);
+  });
+});
+
+describe('showSnackBar', () => {
+  it('shows the message for 4 s, a new one taking the place of the one on screen', async () => {
+    await showSnackBar('Client enregistré');
+    await showSnackBar('Devis supprimé');
+    const shown = [...document.querySelectorAll('ion-toast')].filter(
+      (t) => !t.classList.contains('overlay-hidden'),
+    );
+    expect(shown.map((t) => t.message)).toEqual(['Devis supprimé']);
+    expect(shown[0].duration).toBe(4000);
+  });
+});

@@ -1,0 +1,30 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { log } from '../../core/log';
+import { errorText } from '../../core/result';
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+let current: HTMLIonToastElement | undefined;
+
+/** Shows a short message at the bottom for 4 s; a new one replaces the one on screen. Never rejects. */
+export async function showSnackBar(message: string): Promise<void> {
+  try {
+    defineCustomElement();
+    const previous = current;
+    const toast = await toastController.create({
+      message,
+      duration: SNACK_BAR_DURATION_MS,
+      position: 'bottom',
+      cssClass: 'app-snack-bar',
+    });
+    current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (current === toast) current = undefined;
+    });
+    await previous?.dismiss();
+    await toast.present();
+  } catch (error) {
+    log(`snack bar failed: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,29 @@
+// One formatter for every amount on screen, in the PDF and in the share texts.
+let amountFormat: Intl.NumberFormat | undefined;
+
+function sharedAmountFormat(): Intl.NumberFormat {
+  // French decimal pattern "#,##0.###"; 'negative' keeps -0 from showing a sign.
+  amountFormat ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 3, signDisplay: 'negative' });
+  return amountFormat;
+}
+
+const NARROW_NBSP = '\u202F';
+
+/** An amount with French grouping: 1500 → "1 500" (U+202F), a leading "-" when negative. */
+export function formatAmount(amount: number | bigint): string {
+  // Pin the separator and the sign, whatever the ICU data of the platform says.
+  return sharedAmountFormat()
+    .format(amount)
+    .replace(/\u00A0/g, NARROW_NBSP)
+    .replace(/\u2212/g, '-');
+}
+
+/** An amount followed by " FCFA" (ordinary space). */
+export function formatFcfa(amount: number | bigint): string {
+  return `${formatAmount(amount)} FCFA`;
+}
+
+/** Trimmed, lower-cased, every run of white space made one blank: the catalogue's key. */
+export function normalizeText(text: string): string {
+  return text.trim().toLowerCase().replace(/\s+/g, ' ');
+}

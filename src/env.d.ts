@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+// Build settings read by the app (see .env for the development values).
+interface ImportMetaEnv {
+  readonly VITE_SUPPORT_WHATSAPP_URL?: string;
+  readonly VITE_SUPPORT_PHONE_URL?: string;
+}

@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+import { atomWithLazy } from 'jotai/utils';
+import { log } from '../core/log';
+import type { ClipboardPort } from './clipboard';
+import type { PreferencesPort } from './preferences';
+import type { UrlLauncherPort } from './urlLauncher';
+
+/** The platform services the app uses, one implementation per platform. */
+export interface Platform {
+  readonly name: string;
+  readonly preferences: PreferencesPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly clipboard: ClipboardPort;
+}
+
+let current: Platform | undefined;
+
+/**
+ * Chooses the platform once, at start-up: the Capacitor plugins inside the Android app,
+ * the browser's own APIs elsewhere. The Capacitor side is loaded only where it runs.
+ */
+export async function initPlatform(): Promise<Platform> {
+  if (!current) {
+    current = Capacitor.isNativePlatform()
+      ? (await import('./capacitor/capacitorPlatform')).createCapacitorPlatform()
+      : (await import('./web/webPlatform')).createWebPlatform();
+    log(`platform: ${current.name}`);
+  }
+  return current;
+}
+
+/** The platform chosen at start-up (or installed by a test). */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('The platform is not ready: initPlatform() runs first at start-up');
+  return current;
+}
+
+/** Replaces the platform for the whole process (tests); undefined forgets it. */
+export function installPlatform(platform: Platform | undefined): void {
+  current = platform;
+}
+
+/**
+ * The platform as a provider. It reads the start-up choice on first use; a test may give one
+ * store its own fakes with `store.set(platformProvider, fakePlatform())` before reading anything.
+ */
+export const platformProvider = atomWithLazy<Platform>(() => getPlatform());
+platformProvider.debugLabel = 'platformProvider';
