@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { routedPage } from './components/routedPage';
+import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { applyBrightness, installAppStyles } from './theme/appStylesheet';
 import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
@@ -29,6 +30,7 @@ export function AppRoot() {
           <Route path="*" element={routedPage(<IonPage />)} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <DatabaseStatusNotice />
     </IonApp>
   );
 }
