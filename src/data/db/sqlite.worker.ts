@@ -4,7 +4,7 @@
  * origin-private file system through the "opfs-sahpool" VFS, which needs no special headers
  * but admits one holder of the pool at a time.
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { engineError, SqliteEngine } from './engine';
 import { DatabaseUnavailableError, type EngineReply, type EngineRequest } from './protocol';
 
@@ -15,23 +15,36 @@ interface Envelope {
   readonly request: EngineRequest;
 }
 
+// A page that has just been reloaded may find the pool still held by the worker of the page it
+// replaces, for the moment that worker takes to end: wait a little before calling it busy.
+const POOL_WAITS_MS = [50, 100, 200, 400, 800];
+
+async function acquirePool(api: Sqlite3Static, poolName: string | undefined) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // On failure the pool is released untouched: nothing is deleted or made anew.
+      return await api.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+        ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (attempt >= POOL_WAITS_MS.length) {
+        console.info(`[tarvello] database pool unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        throw new DatabaseUnavailableError('pool-busy', { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, POOL_WAITS_MS[attempt]));
+    }
+  }
+}
+
 const enginePromise = sqlite3InitModule().then(
   (sqlite3) =>
     new SqliteEngine(sqlite3, async (api, filename, poolName) => {
       if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
         throw new DatabaseUnavailableError('storage-unavailable');
       }
-      let pool;
-      try {
-        // On failure the pool is released untouched: nothing is deleted or made anew.
-        pool = await api.installOpfsSAHPoolVfs({
-          preserveOnInitFailure: true,
-          ...(poolName ? { name: poolName, directory: `.${poolName}` } : {}),
-        });
-      } catch (error) {
-        console.info(`[tarvello] database pool unavailable: ${error instanceof Error ? error.message : String(error)}`);
-        throw new DatabaseUnavailableError('pool-busy', { cause: error });
-      }
+      const pool = await acquirePool(api, poolName);
       return new pool.OpfsSAHPoolDb(`/${filename}`);
     }),
 );
