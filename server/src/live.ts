@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { DocumentTable, Query, Source, StoredDocument } from './documents.js';
 import { checkQuery, checkRead, checkTopic, Denied, type Principal } from './policy.js';
 import { BadPath } from './paths.js';
@@ -60,7 +60,7 @@ export class LiveHub {
       if (isBinary) return this.fail(connection, {}, 'invalid-argument', 'binary messages are not supported');
       let message: Record<string, unknown>;
       try {
-        message = asObject(JSON.parse(raw.toString()), 'a message');
+        message = asObject(JSON.parse(rawText(raw)), 'a message');
       } catch {
         return this.fail(connection, {}, 'invalid-argument', 'malformed JSON message');
       }
@@ -215,4 +215,9 @@ function affects(target: Target, path: string): boolean {
   const parent = path.slice(0, slash);
   if ('collection' in target.source) return parent === target.source.collection;
   return parent.slice(parent.lastIndexOf('/') + 1) === target.source.collectionGroup;
+}
+
+export function rawText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
 }

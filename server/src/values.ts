@@ -76,7 +76,7 @@ export function fieldValue(data: StoredMap, field: string): StoredValue | undefi
   let current: StoredValue | undefined = data;
   for (const part of field.split('.')) {
     if (!isPlainMap(current) || isTimeValue(current) || !Object.hasOwn(current, part)) return undefined;
-    current = (current as StoredMap)[part];
+    current = (current)[part];
   }
   return current;
 }
@@ -95,7 +95,7 @@ function typeRank(value: StoredValue): number {
 export function compareValues(a: StoredValue, b: StoredValue): number {
   const rank = typeRank(a) - typeRank(b);
   if (rank !== 0) return rank;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b as number | boolean);
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
   if (isTimeValue(a)) return a[TIME_KEY] - (b as { [TIME_KEY]: number })[TIME_KEY];
   if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
   if (Array.isArray(a)) {
@@ -107,7 +107,7 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
     return a.length - other.length;
   }
   if (a === null) return 0;
-  const am = a as StoredMap;
+  const am = a;
   const bm = b as StoredMap;
   const ak = Object.keys(am).sort();
   const bk = Object.keys(bm).sort();
