@@ -35,7 +35,8 @@ export function textData(data: unknown): Record<string, string> {
   if (typeof data !== 'object' || data === null) return out;
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
     if (typeof value === 'string') out[key] = value;
-    else if (value !== undefined && value !== null) out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    else if (typeof value === 'object' && value !== null) out[key] = JSON.stringify(value);
   }
   return out;
 }
