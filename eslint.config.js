@@ -22,6 +22,17 @@ export default tseslint.config(
     },
   },
   {
+    // Only the Firebase implementation of the cloud ports talks to Firebase.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/cloud/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase', 'firebase/*', '@capacitor-firebase/*'], message: 'Use the ports of src/cloud; only src/cloud/firebase imports Firebase.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -53,7 +53,10 @@ export class DocumentTable {
   private readonly byGroupStmt;
   private readonly nextCommitStmt;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly onListenerError: (error: unknown) => void = () => {},
+  ) {
     this.getStmt = db.prepare<[string], Row>('SELECT path, data, version, update_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, update_time) VALUES (@path, @parent, @collectionId, @data, @version, @time)
@@ -96,7 +99,14 @@ export class DocumentTable {
       }
     })();
     const paths = writes.map((write) => write.path);
-    for (const listener of this.listeners) listener(paths);
+    for (const listener of this.listeners) {
+      // The commit stands whatever a listener does: its failure must not fail the write's answer.
+      try {
+        listener(paths);
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
   }
 
   run(source: Source, query: Query): StoredDocument[] {

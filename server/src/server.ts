@@ -47,7 +47,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
   const db = openDatabase(settings.dataDir);
   const signer = new TokenSigner(loadSecret(settings), settings.tokenTtlSeconds);
   const accounts = new Accounts(db);
-  const docs = new DocumentTable(db);
+  const docs = new DocumentTable(db, (error) => log(`change listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
 
   const authenticate = (token: unknown): SessionPrincipal | null => {
     const claims = signer.verify(token);
