@@ -41,6 +41,8 @@ const STATUS_OF_CODE: Record<string, number> = {
   internal: 500,
 };
 
+const SWEEP_INTERVAL_MS = 30_000;
+
 const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
 export function startCloudServer(settings: Settings, log: (line: string) => void = (line) => console.info(`[local-cloud] ${line}`)): Promise<CloudServer> {
@@ -214,6 +216,10 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
         log(`WARNING: listening on ${settings.host}: local accounts have no password, anyone who reaches this address can sign in as any account`);
       }
       settler.sweep();
+      // A settlement that failed (a busy file, a lost race) is tried again later: settling is idempotent.
+      const sweeper = setInterval(() => settler.sweep(), SWEEP_INTERVAL_MS);
+      sweeper.unref();
+      server.once('close', () => clearInterval(sweeper));
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       resolveStart({
         url: `http://${host}:${port}`,
