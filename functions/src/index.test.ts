@@ -61,7 +61,7 @@ const as = (uid: string, admin = false) => ({ uid, token: admin ? { admin: true 
 describe('the Cloud Functions entry', () => {
   it('deploys every callable and the ticket trigger in us-central1', () => {
     for (const name of ['initWalletIfNeeded', 'submitRechargeRequest', 'approveRechargeRequest']) expect(entry[name].options).toEqual({ region: 'us-central1' });
-    expect(entry.settleDebitTickets.options).toEqual({ document: 'users/{uid}/debit_tickets/{ticketId}', region: 'us-central1' });
+    expect(entry.settleDebitTickets.options).toEqual({ document: 'users/{uid}/debit_tickets/{ticketId}', region: 'us-central1', retry: true });
   });
 
   it('runs the rules in a Firestore transaction, with Firestore\'s server time, and pushes through FCM', async () => {

@@ -39,7 +39,8 @@ function toAdmin(value: WriteValue): unknown {
 function firestoreStore(firestore: Firestore): BackendStore {
   return {
     transaction: (work) =>
-      firestore.runTransaction((t) =>
+      firestore.runTransaction(
+        (t) =>
         work({
           async get(path) {
             const snapshot = await t.get(firestore.doc(path));
@@ -56,6 +57,8 @@ function firestoreStore(firestore: Firestore): BackendStore {
             t.update(firestore.doc(path), toAdmin(fields) as Record<string, unknown>);
           },
         }),
+        // Many tickets of one wallet contend for it: allow more tries than the default five.
+        { maxAttempts: 10 },
       ),
   };
 }
@@ -102,7 +105,10 @@ export const initWalletIfNeeded = callable(rule('initWalletIfNeeded'));
 export const submitRechargeRequest = callable(rule('submitRechargeRequest'));
 export const approveRechargeRequest = callable(rule('approveRechargeRequest'));
 
-/** Debit tickets are settled as soon as the device has written them. */
-export const settleDebitTickets = onDocumentCreated({ document: 'users/{uid}/debit_tickets/{ticketId}', region: REGION }, async (event) => {
+/**
+ * Debit tickets are settled as soon as the device has written them. A failed run is retried
+ * by Cloud Functions (settling twice changes nothing), so no ticket stays pending for good.
+ */
+export const settleDebitTickets = onDocumentCreated({ document: 'users/{uid}/debit_tickets/{ticketId}', region: REGION, retry: true }, async (event) => {
   await settleDebitTicket(ctx, event.params.uid, event.params.ticketId);
 });
