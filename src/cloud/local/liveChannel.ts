@@ -17,6 +17,8 @@ export type SocketFactory = (url: string) => SocketLike;
 const OPEN = 1;
 const ACK_TIMEOUT_MS = 10_000;
 const MAX_BACKOFF_MS = 5_000;
+/** The live connection renews its token this long before it expires, as Firebase's SDK does. */
+const RENEW_BEFORE_MS = 30_000;
 
 interface Listen {
   target: Record<string, unknown>;
@@ -41,6 +43,7 @@ export class LiveChannel {
   private uid: string | null = null;
   private backoff = 250;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listens = new Map<string, Listen>();
   private readonly topics = new Set<string>();
@@ -62,7 +65,10 @@ export class LiveChannel {
         this.close();
         return;
       }
-      if (token && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'auth', token }));
+      if (token && this.socket?.readyState === OPEN) {
+        this.socket.send(JSON.stringify({ type: 'auth', token }));
+        this.scheduleRenewal();
+      }
     });
   }
 
@@ -140,6 +146,7 @@ export class LiveChannel {
         const first = !this.ready;
         this.ready = true;
         this.backoff = 250;
+        this.scheduleRenewal();
         if (first) {
           // A new connection starts from nothing on the server: tell it everything again.
           for (const [id, listen] of this.listens) this.send({ type: 'listen', id, target: listen.target });
@@ -211,13 +218,29 @@ export class LiveChannel {
     for (const listen of listens) listen.onError(error);
   }
 
+  /** Keeps the connection's token valid while it stays open without other requests. */
+  private scheduleRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    const expiry = this.auth.tokenExpiry();
+    if (expiry === null) return;
+    this.renewTimer = setTimeout(
+      () => {
+        this.renewTimer = null;
+        if (this.socket) void this.auth.token(true).catch((error: unknown) => log(`live token renewal failed: ${String(error)}`));
+      },
+      Math.max(1_000, expiry - Date.now() - RENEW_BEFORE_MS),
+    );
+  }
+
   private closeIfIdle(): void {
     if (this.listens.size === 0 && this.topics.size === 0 && this.pending.size === 0) this.close();
   }
 
   private close(): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.renewTimer) clearTimeout(this.renewTimer);
     this.reconnectTimer = null;
+    this.renewTimer = null;
     const socket = this.socket;
     this.socket = null;
     this.ready = false;

@@ -93,6 +93,11 @@ export class LocalCloudAuth implements CloudAuth {
     return session?.idToken ?? null;
   }
 
+  /** When the current ID token expires (epoch ms), or null when signed out. */
+  tokenExpiry(): number | null {
+    return this.session?.expiresAt ?? null;
+  }
+
   /** Called with every new token (and null at sign-out), for the live connection. */
   onToken(listener: (token: string | null, uid: string | null) => void): () => void {
     this.tokenListeners.add(listener);

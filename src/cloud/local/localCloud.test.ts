@@ -18,11 +18,11 @@ import { memoryStorage, type KeyValueStorage } from './transport';
 
 let dataDir: string;
 let server: CloudServer;
-const settings = (port = 0): Settings => ({
+const settings = (port = 0, tokenTtlSeconds = 3600): Settings => ({
   host: '127.0.0.1',
   port,
   dataDir,
-  tokenTtlSeconds: 3600,
+  tokenTtlSeconds,
   extraOrigins: [],
   maxBodyBytes: 1 << 20,
   secret: Buffer.from('local-client-test-secret-0123456789abcdef'),
@@ -210,6 +210,20 @@ describe('documents, functions and messages through the client', () => {
     await cloud.functions.call('initWalletIfNeeded').catch(() => cloud.functions.call('initWalletIfNeeded'));
     expect((await wallet.done)[1]).toMatchObject({ exists: true, data: { balance: 3 } });
   });
+
+  it('keeps a quiet live listener going past the expiry of the token it started with', async () => {
+    await server.close();
+    server = await startCloudServer(settings(0, 2), () => {});
+    const { cloud, uid } = await signedIn();
+    const wallet = collect(cloud.documents.watchDocument(`users/${uid}/wallet/state`), 2);
+    await expect.poll(() => wallet.values.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 3_000));
+    // Another device of the same account makes the change; this client made no request meanwhile.
+    const other = await signedIn();
+    await other.cloud.functions.call('initWalletIfNeeded');
+    await expect.poll(() => wallet.values.length).toBe(2);
+    expect(wallet.errors).toEqual([]);
+  }, 10_000);
 
   it('ends the live listeners of an account that signs out', async () => {
     const { cloud, uid } = await signedIn();
