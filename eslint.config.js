@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'functions/lib/**', '.local-cloud/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'functions/lib/**', 'server/dist/**', '.local-cloud/**', 'test-results/**'] },
   js.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -19,6 +19,17 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Only the Firebase implementation of the cloud ports talks to Firebase.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/cloud/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase', 'firebase/*', '@capacitor-firebase/*'], message: 'Use the ports of src/cloud; only src/cloud/firebase imports Firebase.' }] },
+      ],
     },
   },
   {

@@ -1,0 +1,156 @@
+import { BackendError, serverTime, type BackendContext, type BackendTransaction, type Caller, type ReadMap } from './store.js';
+import { companyPath, ownerOf, requestPath, requireSegment, waveTransactionPath } from './layout.js';
+import { isValidWaveTransactionId, normalizeWaveTransactionId, packById } from './packs.js';
+import { approvedMessage, newRequestMessage, referralBonusMessage, rejectedMessage } from './messages.js';
+import { readWallet, requireCaller, writeMovement, writeWallet, type WalletRead } from './wallet.js';
+
+/** Credits given to the referrer at the first applied top-up of a user he invited. */
+export const REFERRAL_BONUS = 2;
+
+export interface SubmitAnswer {
+  requestId: string;
+  status: string;
+  duplicate: boolean;
+}
+
+function asMap(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new BackendError('invalid-argument', 'Données invalides.');
+  return data as Record<string, unknown>;
+}
+
+/** submitRechargeRequest: records a pending top-up, once per Wave transaction identifier. */
+export async function submitRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<SubmitAnswer> {
+  const { uid } = requireCaller(caller);
+  const input = asMap(data);
+  const pack = packById(input.packId);
+  if (!pack) throw new BackendError('invalid-argument', 'Pack inconnu.');
+  if (typeof input.waveTransactionId !== 'string' || !isValidWaveTransactionId(input.waveTransactionId)) {
+    throw new BackendError('invalid-argument', 'ID de transaction Wave invalide.');
+  }
+  const transactionId = normalizeWaveTransactionId(input.waveTransactionId);
+
+  const answer = await ctx.store.transaction(async (tx): Promise<SubmitAnswer> => {
+    const known = await tx.get(waveTransactionPath(transactionId));
+    if (known) {
+      const first = await firstRequest(tx, known);
+      return { requestId: first.requestId, status: first.status, duplicate: true };
+    }
+    const requestId = ctx.newId();
+    tx.set(requestPath(uid, requestId), {
+      requestId,
+      packId: pack.id,
+      credits: pack.credits,
+      expectedAmount: pack.priceFcfa,
+      waveTransactionId: transactionId,
+      status: 'pending',
+      rejectionReason: null,
+      createdAt: serverTime,
+      resolvedAt: null,
+    });
+    tx.set(waveTransactionPath(transactionId), { uid, requestId, createdAt: serverTime });
+    return { requestId, status: 'pending', duplicate: false };
+  });
+
+  if (!answer.duplicate) await send(ctx, 'admin', newRequestMessage(pack, transactionId));
+  return answer;
+}
+
+async function firstRequest(tx: BackendTransaction, known: ReadMap): Promise<{ requestId: string; status: string }> {
+  const owner = known.uid;
+  const requestId = known.requestId;
+  if (typeof owner !== 'string' || typeof requestId !== 'string') throw new BackendError('internal', 'Corrupt transaction record.');
+  const request = await tx.get(requestPath(owner, requestId));
+  return { requestId, status: typeof request?.status === 'string' ? request.status : 'pending' };
+}
+
+export interface DecisionAnswer {
+  status: 'applied' | 'rejected';
+}
+
+/** approveRechargeRequest: an administrator's one decision on a pending request. */
+export async function approveRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<DecisionAnswer> {
+  const { admin } = requireCaller(caller);
+  if (!admin) throw new BackendError('permission-denied', 'Réservé aux administrateurs.');
+  const input = asMap(data);
+  const targetUid = requireSegment(input.targetUid, 'Utilisateur invalide.');
+  const requestId = requireSegment(input.requestId, 'Demande invalide.');
+  const decision = input.decision;
+  if (decision !== 'approve' && decision !== 'reject') throw new BackendError('invalid-argument', 'Décision invalide.');
+  let reason = '';
+  if (decision === 'reject') {
+    reason = typeof input.rejectionReason === 'string' ? input.rejectionReason.trim() : '';
+    if (!reason) throw new BackendError('invalid-argument', 'Le motif du refus est obligatoire.');
+  }
+
+  const outcome = await ctx.store.transaction(async (tx) => {
+    const request = await tx.get(requestPath(targetUid, requestId));
+    if (!request) throw new BackendError('not-found', 'Demande introuvable.');
+    if (request.status !== 'pending') throw new BackendError('failed-precondition', 'Cette demande a déjà été traitée.');
+
+    if (decision === 'reject') {
+      tx.update(requestPath(targetUid, requestId), { status: 'rejected', rejectionReason: reason, resolvedAt: serverTime });
+      return { status: 'rejected' as const, credits: 0, referrer: null };
+    }
+
+    const credits = request.credits;
+    if (typeof credits !== 'number' || !Number.isSafeInteger(credits) || credits <= 0) {
+      throw new BackendError('internal', 'Corrupt request credits.');
+    }
+    // Every read happens before the first write.
+    const wallet = await readWallet(tx, targetUid);
+    const referrer = wallet.appliedTopUps === 0 ? await findReferrer(tx, targetUid) : null;
+    const referrerWallet = referrer ? await readWallet(tx, referrer) : null;
+
+    const at = ctx.now();
+    const balance = wallet.balance + credits;
+    writeWallet(tx, targetUid, wallet, { balance, appliedTopUps: wallet.appliedTopUps + 1 });
+    writeMovement(tx, targetUid, { id: ctx.newId(), type: 'recharge', amount: credits, balanceAfter: balance, reason: 'Recharge Wave', at });
+    tx.update(requestPath(targetUid, requestId), { status: 'applied', resolvedAt: serverTime });
+    if (referrer && referrerWallet) grantReferralBonus(tx, ctx, referrer, referrerWallet, at);
+    return { status: 'applied' as const, credits, referrer };
+  });
+
+  if (outcome.status === 'applied') {
+    await send(ctx, `user_${targetUid}`, approvedMessage(outcome.credits));
+    if (outcome.referrer) await send(ctx, `user_${outcome.referrer}`, referralBonusMessage(REFERRAL_BONUS));
+  } else {
+    await send(ctx, `user_${targetUid}`, rejectedMessage(reason));
+  }
+  return { status: outcome.status };
+}
+
+/**
+ * The one other user whose own code the new customer gave. Codes are drawn at random on
+ * the devices and not checked for uniqueness, so a code held by several users names nobody.
+ */
+async function findReferrer(tx: BackendTransaction, uid: string): Promise<string | null> {
+  const company = await tx.get(companyPath(uid));
+  const code = company?.referredByCode;
+  if (typeof code !== 'string' || code === '' || code === company?.referralCode) return null;
+  const holders = await tx.findInGroup('company', 'referralCode', code, 2);
+  const owners = holders.filter((doc) => doc.path === companyPath(ownerOf(doc.path) ?? '')).map((doc) => ownerOf(doc.path));
+  if (owners.length !== 1 || owners[0] === null || owners[0] === uid) return null;
+  return owners[0];
+}
+
+function grantReferralBonus(tx: BackendTransaction, ctx: BackendContext, referrer: string, wallet: WalletRead, at: Date): void {
+  const balance = wallet.balance + REFERRAL_BONUS;
+  writeWallet(tx, referrer, wallet, { balance });
+  writeMovement(tx, referrer, {
+    id: ctx.newId(),
+    type: 'referral_bonus',
+    amount: REFERRAL_BONUS,
+    balanceAfter: balance,
+    reason: 'Bonus de parrainage',
+    at,
+  });
+}
+
+/** A push that fails must not undo a committed decision: it is only logged. */
+export async function send(ctx: BackendContext, topic: string, message: Parameters<BackendContext['messenger']['sendToTopic']>[1]): Promise<void> {
+  try {
+    await ctx.messenger.sendToTopic(topic, message);
+  } catch (error) {
+    ctx.log(`push to ${topic} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

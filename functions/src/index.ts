@@ -1,0 +1,114 @@
+/**
+ * Cloud Functions entry: the shared back-end rules over firebase-admin.
+ * Deployed with the Firebase CLI from this folder (see firebase.json).
+ */
+import { randomUUID } from 'node:crypto';
+import { initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { HttpsError, onCall } from 'firebase-functions/https';
+import { onDocumentCreated } from 'firebase-functions/firestore';
+import { logger } from 'firebase-functions';
+import {
+  BackendError,
+  CALLABLES,
+  isServerTime,
+  settleDebitTicket,
+  type BackendContext,
+  type BackendStore,
+  type Callable,
+  type Messenger,
+  type WriteValue,
+} from './backend/index.js';
+
+const REGION = 'us-central1';
+
+initializeApp();
+const db = getFirestore();
+
+/** Turns the rules' server-time marker into Firestore's. */
+function toAdmin(value: WriteValue): unknown {
+  if (isServerTime(value)) return FieldValue.serverTimestamp();
+  if (Array.isArray(value)) return value.map(toAdmin);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toAdmin(inner)]));
+  }
+  return value;
+}
+
+function firestoreStore(firestore: Firestore): BackendStore {
+  return {
+    transaction: (work) =>
+      firestore.runTransaction(
+        (t) =>
+        work({
+          async get(path) {
+            const snapshot = await t.get(firestore.doc(path));
+            return snapshot.exists ? (snapshot.data() ?? {}) : null;
+          },
+          async findInGroup(collectionId, field, value, limit) {
+            const result = await t.get(firestore.collectionGroup(collectionId).where(field, '==', value).limit(limit));
+            return result.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() }));
+          },
+          set(path, data) {
+            t.set(firestore.doc(path), toAdmin(data) as Record<string, unknown>);
+          },
+          update(path, fields) {
+            t.update(firestore.doc(path), toAdmin(fields) as Record<string, unknown>);
+          },
+        }),
+        // Many tickets of one wallet contend for it: allow more tries than the default five.
+        { maxAttempts: 10 },
+      ),
+  };
+}
+
+const messenger: Messenger = {
+  async sendToTopic(topic, message) {
+    await getMessaging().send({
+      topic,
+      notification: message.notification,
+      data: message.data,
+      android: { priority: 'high', notification: { channelId: 'default_channel' } },
+    });
+  },
+};
+
+const ctx: BackendContext = {
+  store: firestoreStore(db),
+  messenger,
+  now: () => new Date(),
+  newId: () => randomUUID(),
+  log: (line) => logger.warn(line),
+};
+
+function callable(rule: Callable) {
+  return onCall({ region: REGION }, async (request) => {
+    const caller = request.auth ? { uid: request.auth.uid, admin: request.auth.token.admin === true } : null;
+    try {
+      return await rule(ctx, caller, request.data);
+    } catch (error) {
+      if (error instanceof BackendError) throw new HttpsError(error.code, error.message);
+      logger.error('callable failed', error);
+      throw new HttpsError('internal', 'Erreur interne. Réessayez.');
+    }
+  });
+}
+
+function rule(name: string): Callable {
+  const found = CALLABLES.get(name);
+  if (!found) throw new Error(`unknown callable ${name}`);
+  return found;
+}
+
+export const initWalletIfNeeded = callable(rule('initWalletIfNeeded'));
+export const submitRechargeRequest = callable(rule('submitRechargeRequest'));
+export const approveRechargeRequest = callable(rule('approveRechargeRequest'));
+
+/**
+ * Debit tickets are settled as soon as the device has written them. A failed run is retried
+ * by Cloud Functions (settling twice changes nothing), so no ticket stays pending for good.
+ */
+export const settleDebitTickets = onDocumentCreated({ document: 'users/{uid}/debit_tickets/{ticketId}', region: REGION, retry: true }, async (event) => {
+  await settleDebitTicket(ctx, event.params.uid, event.params.ticketId);
+});

@@ -1,0 +1,60 @@
+import type { Filter, Order, Query } from './documents.js';
+import { acceptDocumentData, BadValue, type StoredValue } from './values.js';
+
+/** Malformed input from a client: answered with "invalid-argument" and its reason. */
+export class BadRequest extends Error {}
+
+const MAX_FILTERS = 10;
+const MAX_IN_VALUES = 30;
+const MAX_ORDERS = 5;
+export const MAX_LIMIT = 10_000;
+
+export function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest(`${what} must be a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+function fieldName(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 1500 || value.split('.').some((part) => part === '')) {
+    throw new BadRequest('a field must be a non-empty text of dot-separated names');
+  }
+  return value;
+}
+
+function plainValue(value: unknown): StoredValue {
+  try {
+    return acceptDocumentData({ value }, 0).value;
+  } catch (error) {
+    throw new BadRequest(error instanceof BadValue ? `filter value: ${error.message}` : 'invalid filter value');
+  }
+}
+
+/** The filters, order and limit of a query request. */
+export function parseQuery(body: Record<string, unknown>): Query {
+  const where = body.where ?? [];
+  const orderBy = body.orderBy ?? [];
+  if (!Array.isArray(where) || where.length > MAX_FILTERS) throw new BadRequest(`"where" must be a list of at most ${MAX_FILTERS} filters`);
+  if (!Array.isArray(orderBy) || orderBy.length > MAX_ORDERS) throw new BadRequest(`"orderBy" must be a list of at most ${MAX_ORDERS} orders`);
+  const filters = where.map((raw): Filter => {
+    const filter = asObject(raw, 'a filter');
+    const field = fieldName(filter.field);
+    if (filter.op === '==') return { field, op: '==', value: plainValue(filter.value) };
+    if (filter.op === 'in') {
+      if (!Array.isArray(filter.values) || filter.values.length === 0 || filter.values.length > MAX_IN_VALUES) {
+        throw new BadRequest(`an "in" filter takes 1 to ${MAX_IN_VALUES} values`);
+      }
+      return { field, op: 'in', values: filter.values.map(plainValue) };
+    }
+    throw new BadRequest('a filter\'s "op" must be "==" or "in"');
+  });
+  const orders = orderBy.map((raw): Order => {
+    const order = asObject(raw, 'an order');
+    if (order.direction !== 'asc' && order.direction !== 'desc') throw new BadRequest('an order\'s "direction" must be "asc" or "desc"');
+    return { field: fieldName(order.field), direction: order.direction };
+  });
+  const limit = body.limit ?? null;
+  if (limit !== null && (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 1 || limit > MAX_LIMIT)) {
+    throw new BadRequest(`"limit" must be a whole number from 1 to ${MAX_LIMIT}`);
+  }
+  return { where: filters, orderBy: orders, limit: limit };
+}

@@ -1,0 +1,124 @@
+/**
+ * Document values on the wire and on disk: JSON, with two tagged maps that Firestore's
+ * reserved field names ("__name__") keep free for us: a timestamp {"__time__": <epoch ms>}
+ * and, in writes only, the server-time marker {"__serverTimestamp__": true}.
+ */
+export type StoredValue = null | boolean | number | string | StoredValue[] | StoredMap;
+export interface StoredMap {
+  [field: string]: StoredValue;
+}
+
+export const TIME_KEY = '__time__';
+export const SERVER_TIME_KEY = '__serverTimestamp__';
+
+export const MAX_DEPTH = 20;
+const MAX_FIELD_NAME_BYTES = 1500;
+const RESERVED = /^__.*__$/;
+
+export class BadValue extends Error {}
+
+export function isTimeValue(value: unknown): value is { [TIME_KEY]: number } {
+  return isPlainMap(value) && Object.keys(value).length === 1 && Number.isSafeInteger(value[TIME_KEY]);
+}
+
+function isServerTimeMarker(value: unknown): boolean {
+  return isPlainMap(value) && Object.keys(value).length === 1 && value[SERVER_TIME_KEY] === true;
+}
+
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Checks a document's data as a client sent it and returns it with server-time markers
+ * replaced by `now`. Throws BadValue with a reason for anything that is not a valid value.
+ */
+export function acceptDocumentData(data: unknown, now: number): StoredMap {
+  if (!isPlainMap(data)) throw new BadValue('document data must be a JSON object');
+  return acceptMap(data, now, 1, '');
+}
+
+function acceptMap(map: Record<string, unknown>, now: number, depth: number, at: string): StoredMap {
+  if (depth > MAX_DEPTH) throw new BadValue(`value nested deeper than ${MAX_DEPTH} levels at ${at || 'root'}`);
+  const out: StoredMap = {};
+  for (const [key, inner] of Object.entries(map)) {
+    const where = at ? `${at}.${key}` : key;
+    if (key === '' || Buffer.byteLength(key) > MAX_FIELD_NAME_BYTES) throw new BadValue(`invalid field name at ${where}`);
+    if (RESERVED.test(key)) throw new BadValue(`field name ${key} is reserved`);
+    out[key] = acceptValue(inner, now, depth, where);
+  }
+  return out;
+}
+
+function acceptValue(value: unknown, now: number, depth: number, at: string): StoredValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new BadValue(`non-finite number at ${at}`);
+    return value;
+  }
+  if (Array.isArray(value)) {
+    if (depth + 1 > MAX_DEPTH) throw new BadValue(`value nested deeper than ${MAX_DEPTH} levels at ${at}`);
+    return value.map((item, index) => {
+      if (Array.isArray(item)) throw new BadValue(`arrays cannot hold arrays (at ${at}[${index}])`);
+      return acceptValue(item, now, depth + 1, `${at}[${index}]`);
+    });
+  }
+  if (isServerTimeMarker(value)) return { [TIME_KEY]: now };
+  if (isTimeValue(value)) return { [TIME_KEY]: value[TIME_KEY] };
+  if (isPlainMap(value)) return acceptMap(value, now, depth + 1, at);
+  throw new BadValue(`unsupported value at ${at}`);
+}
+
+/** Reads a field by a dotted path; undefined when absent. */
+export function fieldValue(data: StoredMap, field: string): StoredValue | undefined {
+  let current: StoredValue | undefined = data;
+  for (const part of field.split('.')) {
+    if (!isPlainMap(current) || isTimeValue(current) || !Object.hasOwn(current, part)) return undefined;
+    current = (current)[part];
+  }
+  return current;
+}
+
+function typeRank(value: StoredValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (isTimeValue(value)) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+/** Firestore's order of values: null, booleans, numbers, timestamps, strings, arrays, maps. */
+export function compareValues(a: StoredValue, b: StoredValue): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
+  if (isTimeValue(a)) return a[TIME_KEY] - (b as { [TIME_KEY]: number })[TIME_KEY];
+  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (Array.isArray(a)) {
+    const other = b as StoredValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - other.length;
+  }
+  if (a === null) return 0;
+  const am = a;
+  const bm = b as StoredMap;
+  const ak = Object.keys(am).sort();
+  const bk = Object.keys(bm).sort();
+  for (let i = 0; i < Math.min(ak.length, bk.length); i++) {
+    if (ak[i] !== bk[i]) return ak[i] < bk[i] ? -1 : 1;
+    const c = compareValues(am[ak[i]], bm[bk[i]]);
+    if (c !== 0) return c;
+  }
+  return ak.length - bk.length;
+}
+
+export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
+  return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
+}

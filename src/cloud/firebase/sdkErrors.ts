@@ -1,0 +1,24 @@
+import { FirebaseError } from 'firebase/app';
+import { CloudAuthError, CloudError, CloudFunctionError } from '../errors';
+
+/** Firebase codes carry their service ("auth/network-request-failed"); the ports do not. */
+export function bareCode(code: string): string {
+  return code.replace(/^[a-z-]+\//, '');
+}
+
+/** Turns an SDK exception into the ports' CloudError; any other error passes unchanged. */
+export function cloudError(error: unknown, kind: 'store' | 'auth' | 'functions' = 'store'): unknown {
+  if (!(error instanceof FirebaseError)) return error;
+  const code = bareCode(error.code);
+  if (kind === 'auth') return new CloudAuthError(code, error.message);
+  if (kind === 'functions') return new CloudFunctionError(code, error.message);
+  return new CloudError(code, error.message);
+}
+
+export async function guardSdk<T>(call: () => Promise<T>, kind: 'store' | 'auth' | 'functions' = 'store'): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw cloudError(error, kind);
+  }
+}

@@ -1,0 +1,8 @@
+export * from './cloud';
+export type { CloudAuth, CloudUser, CloudSignIn } from './auth';
+export type { DocumentStore, DocumentSnapshot, QueryDocument, QueryOptions, Filter, Order } from './documentStore';
+export { IN_BATCH_SIZE } from './documentStore';
+export type { CloudFunctions } from './functions';
+export type { CloudMessaging, PushMessage, PushNotification, PushPermission } from './messaging';
+export { CloudError, CloudFunctionError, CloudAuthError, GoogleSignInError, PlatformChannelError } from './errors';
+export { StoreTimestamp, ServerTimestamp, serverTimestamp, ownerUidOf, type DocValue, type DocumentData, type WriteData, type WriteValue } from './values';

@@ -1,0 +1,60 @@
+import type { Cloud } from '../cloud';
+import { CloudError } from '../errors';
+import { showAccountPicker } from './accountPicker';
+import { LiveChannel, type SocketFactory, type SocketLike } from './liveChannel';
+import { LocalCloudAuth, type AccountPicker } from './localAuth';
+import { LocalDocumentStore } from './localDocumentStore';
+import { LocalFunctions } from './localFunctions';
+import { LocalMessaging } from './localMessaging';
+import { memoryStorage, postJson, type KeyValueStorage } from './transport';
+
+export interface LocalCloudOptions {
+  /** The server, e.g. http://127.0.0.1:8787. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  openSocket?: SocketFactory;
+  storage?: KeyValueStorage;
+  accountPicker?: AccountPicker;
+}
+
+function defaultStorage(): KeyValueStorage {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // Storage can be refused (private mode): keep the session in memory.
+  }
+  return memoryStorage();
+}
+
+/** The client of the local cloud server, with the four ports over it. */
+export function createLocalCloud(options: LocalCloudOptions): Cloud {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  const openSocket = options.openSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+  const auth = new LocalCloudAuth(baseUrl, fetchImpl, options.storage ?? defaultStorage(), options.accountPicker ?? showAccountPicker);
+  const live = new LiveChannel(`${baseUrl.replace(/^http/, 'ws')}/v1/live`, auth, openSocket);
+
+  const request = async (endpoint: string, body: Record<string, unknown>) => {
+    const token = await auth.token().catch(() => null);
+    try {
+      return await postJson(fetchImpl, baseUrl, endpoint, body, token);
+    } catch (error) {
+      // A token refused at the edge of its life: renew once and try again.
+      if (!(error instanceof CloudError) || error.code !== 'unauthenticated' || !token) throw error;
+      const renewed = await auth.token(true).catch(() => null);
+      if (!renewed) throw error;
+      return postJson(fetchImpl, baseUrl, endpoint, body, renewed);
+    }
+  };
+
+  return {
+    mode: 'local',
+    auth,
+    documents: new LocalDocumentStore(request, live),
+    functions: new LocalFunctions(baseUrl, fetchImpl, () => auth.token()),
+    messaging: new LocalMessaging(live),
+    configureDocumentStore() {
+      // The local server keeps no client cache: every read and write goes to it.
+    },
+  };
+}
