@@ -5,6 +5,7 @@ import { AppRoot } from './app/AppRoot';
 import { log } from './core/log';
 import { errorText } from './core/result';
 import { initPlatform } from './platform/platform';
+import { configureDocumentStore, initCloudApp, registerBackgroundMessageHandler } from './cloud';
 
 /** Mounts the state container with the root object as its only child. */
 function runRootApp(): void {
@@ -23,11 +24,11 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await initPlatform();
 
-  // ── Cloud start-up goes here, in this order, before the root object is mounted:
-  //    await initCloudApp();                  nothing further starts before the cloud app exists
-  //    registerBackgroundMessageHandler();    not awaited
-  //    configureDocumentStore();              before the first read or write of the store
-  // ──
+  // Nothing further starts before the default cloud application exists.
+  await initCloudApp();
+  registerBackgroundMessageHandler();
+  // The store's offline settings, before anything reads or writes it.
+  configureDocumentStore();
 
   runRootApp();
 }
