@@ -1,10 +1,14 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { routedPage } from './components/routedPage';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
+import { appRoutes } from './router/appRoutes';
+import { RouteGate } from './router/RouteGate';
+import { routerProvider } from './router/routerProvider';
+import { UnknownRoutePage } from './router/UnknownRoutePage';
 import { applyBrightness, installAppStyles } from './theme/appStylesheet';
 import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
@@ -15,6 +19,7 @@ export const APP_TITLE = 'Tarvello';
 export function AppRoot() {
   // The long-lived providers are watched here, which creates them; the others join this list.
   const themeMode = useAtomValue(themeModeProvider);
+  const router = useAtomValue(routerProvider);
 
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
@@ -26,9 +31,13 @@ export function AppRoot() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          {/* Placeholder until the route table exists. */}
-          <Route path="*" element={routedPage(<IonPage />)} />
+          {appRoutes.map((r) => (
+            <Route key={r.name} path={r.path} element={routedPage(r.screen())} />
+          ))}
+          <Route path="/" element={<Navigate to={router.initialLocation} replace />} />
+          <Route path="*" element={routedPage(<UnknownRoutePage />)} />
         </IonRouterOutlet>
+        <RouteGate />
       </IonReactRouter>
       <DatabaseStatusNotice />
     </IonApp>

@@ -1,0 +1,77 @@
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { CloudAuthError, GoogleSignInError, PlatformChannelError } from '../cloud';
+import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
+import { AuthService, authUserProvider, cloudAuthProvider, isAdminProvider } from './AuthService';
+
+const awa = { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null };
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the signed-in user and the administrator flag', () => {
+  function storeWith(auth: FakeCloudAuth) {
+    const store = createStore();
+    store.set(cloudAuthProvider, auth);
+    store.sub(authUserProvider, () => undefined);
+    store.sub(isAdminProvider, () => undefined);
+    return store;
+  }
+
+  it('follows sign-in and sign-out', async () => {
+    const auth = new FakeCloudAuth(null);
+    const store = storeWith(auth);
+    await tick();
+    expect(store.get(authUserProvider)).toEqual({ status: 'data', value: null });
+    expect(store.get(isAdminProvider)).toEqual({ status: 'data', value: false });
+    auth.setUser(awa);
+    await tick();
+    expect(store.get(authUserProvider)).toMatchObject({
+      status: 'data',
+      value: { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: '', isNewUser: false },
+    });
+  });
+
+  it.each([
+    [{ admin: true }, true],
+    [{ admin: 'true' }, false],
+    [{ admin: 1 }, false],
+    [{}, false],
+  ])('reads the claims %j as administrator %s', async (claims, expected) => {
+    const auth = new FakeCloudAuth(awa);
+    auth.claims = claims;
+    const store = storeWith(auth);
+    await tick();
+    await tick();
+    expect(store.get(isAdminProvider)).toEqual({ status: 'data', value: expected });
+  });
+});
+
+describe('signing in with Google', () => {
+  it.each([
+    [new GoogleSignInError('canceled', 'closed', true), 'CancelledFailure', 'Connexion annulée.'],
+    [new GoogleSignInError('10', 'developer error', false), 'AuthFailure', 'Connexion Google indisponible. Réessayez.'],
+    [
+      new CloudAuthError('account-exists-with-different-credential', 'exists'),
+      'AuthFailure',
+      'Un compte existe déjà avec une autre méthode de connexion.',
+    ],
+    [new CloudAuthError('network-request-failed', 'offline'), 'AuthFailure', 'Vérifiez votre connexion internet.'],
+    [new CloudAuthError('internal-error', 'boom'), 'AuthFailure', 'Échec de la connexion Google.'],
+    [new PlatformChannelError('UNIMPLEMENTED', 'no plugin'), 'AuthFailure', 'Connexion Google indisponible. Réessayez.'],
+    [new Error('inattendu'), 'AuthFailure', 'Connexion échouée : inattendu'],
+  ])('turns %s into %s "%s"', async (error, kind, message) => {
+    const auth = new FakeCloudAuth();
+    auth.nextSignIn = () => Promise.reject(error);
+    const result = await new AuthService(auth).signInWithGoogle();
+    expect(result.failureOrNull()).toMatchObject({ kind, message });
+  });
+
+  it('reports a result without user, and a new account, and readies Google once', async () => {
+    const auth = new FakeCloudAuth();
+    const service = new AuthService(auth);
+    auth.nextSignIn = () => Promise.resolve({ user: null, isNewUser: null });
+    expect((await service.signInWithGoogle()).failureOrNull()?.message).toBe('Utilisateur introuvable après connexion.');
+    auth.nextSignIn = () => Promise.resolve({ user: awa, isNewUser: true });
+    expect((await service.signInWithGoogle()).valueOrNull()?.isNewUser).toBe(true);
+    expect(auth.initializations).toBe(1);
+  });
+});

@@ -1,0 +1,14 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+
+/** The page of an address that matches no route: no app bar, the address in the middle. */
+export function UnknownRoutePage() {
+  const location = useLocation();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="unknown-route">{`Route inconnue : ${location.pathname}${location.search}`}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

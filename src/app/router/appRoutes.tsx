@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+import { routePaths, type RouteName } from '../navigation';
+
+/** One entry of the route table: a named path and its screen. */
+export interface AppRoute {
+  readonly name: RouteName;
+  readonly path: string;
+  readonly screen: () => ReactElement;
+}
+
+const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({ name, path: routePaths[name], screen });
+
+/** The routes whose screens exist, in the table's order. */
+export const appRoutes: readonly AppRoute[] = [];
+
+export { route };
