@@ -50,7 +50,7 @@ interface ResultMethods<T> {
   fold<R>(onFailure: (failure: Failure) => R, onValue: (value: T) => R): R;
   valueOrNull(): T | null;
   failureOrNull(): Failure | null;
-  isFailure(): boolean;
+  isFailure(): this is Err<T>;
 }
 
 export class Ok<T> implements ResultMethods<T> {
@@ -66,7 +66,7 @@ export class Ok<T> implements ResultMethods<T> {
   failureOrNull(): null {
     return null;
   }
-  isFailure(): false {
+  isFailure(): this is Err<T> {
     return false;
   }
 }
@@ -84,7 +84,7 @@ export class Err<T = never> implements ResultMethods<T> {
   failureOrNull(): Failure {
     return this.failure;
   }
-  isFailure(): true {
+  isFailure(): this is Err<T> {
     return true;
   }
 }
