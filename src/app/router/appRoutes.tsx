@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { CatalogScreen } from '../../catalog/CatalogScreen';
+import { ClientsScreen } from '../../clients/ClientsScreen';
 import { routePaths, type RouteName } from '../navigation';
 
 /** One entry of the route table: a named path and its screen. */
@@ -11,6 +13,7 @@ export interface AppRoute {
 const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({ name, path: routePaths[name], screen });
 
 /** The routes whose screens exist, in the table's order. */
-export const appRoutes: readonly AppRoute[] = [];
-
-export { route };
+export const appRoutes: readonly AppRoute[] = [
+  route('clients', () => <ClientsScreen />),
+  route('catalog', () => <CatalogScreen />),
+];

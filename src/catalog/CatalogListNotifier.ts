@@ -1,0 +1,80 @@
+import { Notifier, notifierProvider } from '../core/notifier';
+import { errorText } from '../core/result';
+import {
+  CatalogListError,
+  CatalogListLoaded,
+  CatalogListLoading,
+  type CatalogListState,
+} from './CatalogListState';
+import { deleteCatalogItemProvider, type DeleteCatalogItemUseCase } from './DeleteCatalogItemUseCase';
+import { searchCatalogProvider, type SearchCatalogUseCase } from './SearchCatalogUseCase';
+
+export {
+  CatalogListError,
+  CatalogListLoaded,
+  CatalogListLoading,
+  type CatalogListState,
+} from './CatalogListState';
+
+/**
+ * The catalogue screen's list: one search text and one running query, both outliving the
+ * screen. The list follows the table by itself after a deletion or a feed.
+ */
+export class CatalogListNotifier extends Notifier<CatalogListState> {
+  #query = '';
+  #unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly searchCatalog: SearchCatalogUseCase,
+    private readonly deleteCatalogItem: DeleteCatalogItemUseCase,
+  ) {
+    super(CatalogListLoading.instance);
+    this.onDispose(() => this.#cancel());
+    this.#subscribe();
+  }
+
+  get query(): string {
+    return this.#query;
+  }
+
+  /** Runs the search again for this text; the list shown stays until the new one arrives. */
+  setQuery(text: string): void {
+    if (this.isDisposed) return;
+    this.#query = text;
+    this.#subscribe();
+  }
+
+  /** A failure shows its message in place of the list until the table or the search changes. */
+  async deleteItem(id: string): Promise<void> {
+    const failure = (await this.deleteCatalogItem.call(id)).failureOrNull();
+    if (failure) this.setState(new CatalogListError(failure.message));
+  }
+
+  #subscribe(): void {
+    this.#cancel();
+    let live = true;
+    const stop = this.searchCatalog.call(this.#query).subscribe(
+      (items) => {
+        if (live) this.setState(new CatalogListLoaded(items));
+      },
+      (error) => {
+        if (live) this.setState(new CatalogListError(errorText(error)));
+      },
+    );
+    this.#unsubscribe = () => {
+      live = false;
+      stop();
+    };
+  }
+
+  #cancel(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = null;
+  }
+}
+
+/** The catalogue list of the application, kept for as long as it runs. */
+export const catalogListProvider = notifierProvider(
+  (get) => new CatalogListNotifier(get(searchCatalogProvider), get(deleteCatalogItemProvider)),
+  { debugLabel: 'catalogList' },
+);

@@ -1,0 +1,66 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { callOutline, ellipsisVertical, locationOutline } from 'ionicons/icons';
+import type { KeyboardEvent, MouseEvent } from 'react';
+import type { ClientModel } from '../data/models/clientModel';
+import { clientInitials } from './clientInitials';
+import './clients.css';
+
+export interface ClientCardProps {
+  client: ClientModel;
+  /** A tap on the card, anywhere but its menu. */
+  onOpen: () => void;
+  onMenu: () => void;
+}
+
+/** One client in the list: its avatar, name, telephone and address, and its menu. */
+export function ClientCard({ client, onOpen, onMenu }: ClientCardProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+  const openMenu = (event: MouseEvent) => {
+    event.stopPropagation();
+    onMenu();
+  };
+  return (
+    <div
+      className="client-card ion-activatable"
+      role="button"
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={onKeyDown}
+    >
+      <div className="client-avatar" aria-hidden="true">
+        {clientInitials(client)}
+      </div>
+      <div className="client-card-text">
+        <div className="client-card-name">{client.name}</div>
+        {client.phone !== null && (
+          <div className="client-card-line">
+            <IonIcon icon={callOutline} aria-hidden="true" />
+            <span>{client.phone}</span>
+          </div>
+        )}
+        {client.address !== null && (
+          <div className="client-card-line">
+            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <span>{client.address}</span>
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className="client-card-menu-button ion-activatable"
+        aria-label="Options du client"
+        onClick={openMenu}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <IonRippleEffect type="unbounded" />
+      </button>
+      <IonRippleEffect />
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Stream } from '../core/stream';
+import type { AppDatabase } from '../data/db/appDatabase';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { memoryDatabase } from '../data/db/testing';
+import { ClientModel } from '../data/models/clientModel';
+import { QuoteModel } from '../data/models/quoteModel';
+import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
+import { ClientsListNotifier, clientsListProvider } from './ClientsListNotifier';
+import {
+  ClientsListError,
+  ClientsListLoaded,
+  ClientsListLoading,
+  type ClientsListState,
+} from './ClientsListState';
+import type { DeleteClientUseCase } from './DeleteClientUseCase';
+import type { GetClientUseCase } from './GetClientUseCase';
+import type { SaveClientUseCase } from './SaveClientUseCase';
+import type { WatchClientsUseCase } from './WatchClientsUseCase';
+
+let databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.map((d) => d.close()));
+  databases = [];
+});
+
+const CREATED = new Date(2025, 0, 15, 10, 0, 0);
+
+function appStore() {
+  const { database } = memoryDatabase();
+  databases.push(database);
+  const store = createStore();
+  store.set(appDatabaseProvider, database);
+  return { store, db: database.db };
+}
+
+async function addClient(db: AppDatabase['db'], id: string, name: string, createdAt = CREATED) {
+  await db
+    .insertInto('clients')
+    .values({ id, name, created_at: createdAt.getTime() / 1000 })
+    .execute();
+}
+
+/** Waits until the notifier shows a loaded list passing `check`. */
+function loaded(notifier: ClientsListNotifier, check: (names: string[]) => boolean = () => true) {
+  return vi.waitFor(() => {
+    const state = notifier.state;
+    if (!(state instanceof ClientsListLoaded)) throw new Error(`not loaded: ${state.kind}`);
+    const names = state.clients.map((c) => c.name);
+    if (!check(names)) throw new Error(`unexpected list: ${names.join(', ')}`);
+    return names;
+  });
+}
+
+describe('the clients list', () => {
+  it('starts loading, then lists by name; the search compares in lower case and a blank one lists everyone', async () => {
+    const { store, db } = appStore();
+    await addClient(db, 'c1', 'Jean Dupont');
+    await addClient(db, 'c2', 'Awa Diop');
+    const tab = store.get(clientsListProvider.notifier);
+    expect(tab.state).toBe(ClientsListLoading.instance);
+    expect(await loaded(tab)).toEqual(['Awa Diop', 'Jean Dupont']);
+
+    tab.setQuery('JEAN');
+    expect(tab.query).toBe('JEAN');
+    expect(await loaded(tab, (n) => n.length === 1)).toEqual(['Jean Dupont']);
+
+    tab.setQuery('   ');
+    expect(await loaded(tab, (n) => n.length === 2)).toEqual(['Awa Diop', 'Jean Dupont']);
+  });
+
+  it('keeps the list of the old text until the new one arrives, and drops a late list of the old text', () => {
+    const pending = new Map<string, { next: (v: ClientModel[]) => void; stopped: boolean }>();
+    const watch = {
+      call: (text: string): Stream<ClientModel[]> => ({
+        subscribe(next) {
+          const entry = { next, stopped: false };
+          pending.set(text, entry);
+          return () => (entry.stopped = true);
+        },
+      }),
+    } as unknown as WatchClientsUseCase;
+    const notifier = new ClientsListNotifier({
+      watchClients: watch,
+      getClient: {} as GetClientUseCase,
+      saveClient: {} as SaveClientUseCase,
+      deleteClient: {} as DeleteClientUseCase,
+    });
+    const awa = new ClientModel({ id: 'a', name: 'Awa', phone: null, address: null, createdAt: CREATED });
+    pending.get('')!.next([awa]);
+    const first = notifier.state;
+
+    notifier.setQuery('a');
+    notifier.setQuery('aw');
+    expect(pending.get('')!.stopped).toBe(true);
+    expect(pending.get('a')!.stopped).toBe(true);
+    expect(notifier.state).toBe(first);
+
+    pending.get('a')!.next([]);
+    expect(notifier.state).toBe(first);
+    pending.get('aw')!.next([awa]);
+    expect(notifier.state).not.toBe(first);
+    expect((notifier.state as ClientsListLoaded).clients).toEqual([awa]);
+
+    notifier.dispose();
+    expect(pending.get('aw')!.stopped).toBe(true);
+  });
+
+  it('shows a stream error in place of the list', () => {
+    const notifier = new ClientsListNotifier({
+      watchClients: {
+        call: (): Stream<ClientModel[]> => ({
+          subscribe(_next, error) {
+            error?.(new Error('disque plein'));
+            return () => {};
+          },
+        }),
+      } as unknown as WatchClientsUseCase,
+      getClient: {} as GetClientUseCase,
+      saveClient: {} as SaveClientUseCase,
+      deleteClient: {} as DeleteClientUseCase,
+    });
+    expect(notifier.state).toEqual(new ClientsListError('disque plein'));
+  });
+});
+
+describe('saving and deleting from the list', () => {
+  async function readClient(db: AppDatabase['db'], id: string) {
+    const row = await db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return row;
+  }
+
+  it('creates a client under a new id, created now', async () => {
+    const { store, db } = appStore();
+    const notifier = store.get(clientsListProvider.notifier);
+    const before = Math.floor(Date.now() / 1000);
+    expect(await notifier.saveClient(null, 'Awa Diop', null, 'Dakar')).toBe(true);
+    expect(await loaded(notifier, (n) => n.length === 1)).toEqual(['Awa Diop']);
+    const { id } = (notifier.state as ClientsListLoaded).clients[0];
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const row = await readClient(db, id);
+    expect(row).toMatchObject({ name: 'Awa Diop', phone: null, address: 'Dakar', is_synced: 0 });
+    expect(row.created_at).toBeGreaterThanOrEqual(before);
+  });
+
+  it('keeps the id and the creation time of an edited client, and marks it to sync', async () => {
+    const { store, db } = appStore();
+    await addClient(db, 'c1', 'Awa');
+    await db.updateTable('clients').set({ is_synced: 1 }).execute();
+    const notifier = store.get(clientsListProvider.notifier);
+    expect(await notifier.saveClient('c1', 'Awa Diop', '77 000 00 00', null)).toBe(true);
+    expect(await readClient(db, 'c1')).toMatchObject({
+      name: 'Awa Diop',
+      phone: '77 000 00 00',
+      created_at: CREATED.getTime() / 1000,
+      is_synced: 0,
+    });
+  });
+
+  it('reports a failed save in place of the list and answers false; the list comes back with the next change', async () => {
+    const { store, db } = appStore();
+    const notifier = store.get(clientsListProvider.notifier);
+    await loaded(notifier);
+    expect(await notifier.saveClient(null, 'A'.repeat(121), null, null)).toBe(false);
+    expect(notifier.state).toBeInstanceOf(ClientsListError);
+    expect((notifier.state as ClientsListError).message).toMatch(/^Enregistrement du client échoué : /);
+    await addClient(db, 'c1', 'Awa');
+    expect(await loaded(notifier)).toEqual(['Awa']);
+  });
+
+  it('refuses to delete a client who has quotes, with the message, and leaves the list alone', async () => {
+    const { store, db } = appStore();
+    await addClient(db, 'c1', 'Awa');
+    await addClient(db, 'c2', 'Binta');
+    const quotes = store.get(quoteRepositoryProvider);
+    await quotes.saveQuote(
+      new QuoteModel({
+        id: 'q1',
+        clientId: 'c1',
+        status: 'draft',
+        number: null,
+        totalFcfa: 0,
+        paidTotalFcfa: null,
+        paidClientId: null,
+        isSynced: false,
+        createdAt: CREATED,
+        updatedAt: null,
+        lines: [],
+      }),
+    );
+    const notifier = store.get(clientsListProvider.notifier);
+    await loaded(notifier, (n) => n.length === 2);
+    const shown: ClientsListState[] = [];
+    notifier.subscribe((s) => shown.push(s));
+
+    expect(await notifier.deleteClient('c1')).toBe("Ce client a des devis. Supprimez-les d'abord.");
+    expect(await notifier.deleteClient('c2')).toBeNull();
+    expect(await loaded(notifier, (n) => n.length === 1)).toEqual(['Awa']);
+    expect(shown.every((s) => s instanceof ClientsListLoaded)).toBe(true);
+  });
+});

@@ -1,0 +1,20 @@
+import { useStore, type Store } from 'jotai';
+import { useCallback } from 'react';
+import type { ClientModel } from '../data/models/clientModel';
+import { ClientEditorSheet } from './ClientEditorSheet';
+import { presentSheet } from './presentSheet';
+
+/**
+ * Opens the client editor in a bottom sheet: a new client when `client` is none, else that
+ * client. Resolves when the sheet has closed (saved or dismissed); a saved client shows in the
+ * clients list by itself.
+ */
+export function openClientEditor(store: Store, client: ClientModel | null = null): Promise<void> {
+  return presentSheet<void>(store, (sheet) => <ClientEditorSheet client={client} sheet={sheet} />, undefined);
+}
+
+/** `openClientEditor` bound to the store of the calling screen. */
+export function useOpenClientEditor(): (client?: ClientModel | null) => Promise<void> {
+  const store = useStore();
+  return useCallback((client: ClientModel | null = null) => openClientEditor(store, client), [store]);
+}
