@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { CatalogScreen } from '../../catalog/CatalogScreen';
 import { ClientsScreen } from '../../clients/ClientsScreen';
+import { QuoteWizardScreen } from '../../quotes/wizard/QuoteWizardScreen';
 import { routePaths, type RouteName } from '../navigation';
 
 /** One entry of the route table: a named path and its screen. */
@@ -16,4 +17,5 @@ const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({ name
 export const appRoutes: readonly AppRoute[] = [
   route('clients', () => <ClientsScreen />),
   route('catalog', () => <CatalogScreen />),
+  route('quoteWizard', () => <QuoteWizardScreen />),
 ];

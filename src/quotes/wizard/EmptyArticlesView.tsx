@@ -1,0 +1,10 @@
+import './wizard.css';
+
+/** The articles step before its first line. */
+export function EmptyArticlesView() {
+  return (
+    <p className="wizard-centred wizard-message wizard-empty-articles">
+      {'Aucun article.\nAppuyez sur « Ajouter un article ».'}
+    </p>
+  );
+}

@@ -1,0 +1,148 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useSetAtom } from 'jotai';
+import { alertCircleOutline, arrowBack, arrowForward, checkmarkCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useNotifier } from '../../core/notifier';
+import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
+import { useAppNavigation } from '../../app/navigation';
+import { showSnackBar } from '../../app/components/snackBar';
+import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
+import { QuoteWizardStepper } from './QuoteWizardStepper';
+import { WizardArticlesStep } from './WizardArticlesStep';
+import { WizardClientStep } from './WizardClientStep';
+import { WizardRecapStep } from './WizardRecapStep';
+import './wizard.css';
+
+const TITLES = ['Nouveau devis', 'Articles', 'Récapitulatif'] as const;
+const QUOTES_TAB = 1;
+
+export interface QuoteWizardScreenProps {
+  /** The stored quote to reopen; read from the address's "id" when not given. */
+  id?: string | null;
+}
+
+/** The address's "id", none when absent or blank. */
+export function wizardKeyOf(search: string): QuoteWizardKey {
+  const id = new URLSearchParams(search).get('id');
+  return id === null || id.trim() === '' ? null : id;
+}
+
+/** The quote wizard: client, articles, recap. Without "id" a new quote, with it the stored one. */
+export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
+  const location = useLocation();
+  // Fixed for the page's life: a page left below another one sees that one's address.
+  const [key] = useState<QuoteWizardKey>(() =>
+    id === undefined ? wizardKeyOf(location.search) : id || null,
+  );
+  const [state, wizard] = useNotifier(quoteWizardProvider(key));
+  const navigation = useAppNavigation();
+  const setHomeTab = useSetAtom(homeTabIndexProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (state.status === 'loading') {
+    return (
+      <IonPage>
+        <IonContent scrollY={false}>
+          <div className="wizard-centred">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const onBack = () => {
+    if (wizard.state.step === 0) navigation.back();
+    else wizard.back();
+  };
+
+  const onNext = () => {
+    const saving = wizard.next();
+    // The recap shows at once; a refused save is told once it ends.
+    void saving?.then((saved) => {
+      const message = wizard.state.errorMessage;
+      if (!saved && message && shown.current) void showSnackBar(message);
+    });
+  };
+
+  const onFinish = () => {
+    setHomeTab(QUOTES_TAB);
+    navigation.goHome();
+  };
+
+  const step = state.step;
+  const header = (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Retour" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{TITLES[step]}</IonTitle>
+        {state.status === 'ready' && step === 2 && (
+          <IonButtons slot="end">
+            <IonButton title="Terminé" aria-label="Terminé" onClick={onFinish}>
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  if (state.status === 'error') {
+    return (
+      <IonPage>
+        {header}
+        <IonContent scrollY={false}>
+          <div className="wizard-centred wizard-load-error" role="alert">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <p>{state.errorMessage}</p>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage className="quote-wizard">
+      {header}
+      <IonContent scrollY={false}>
+        <div className="quote-wizard-body">
+          <QuoteWizardStepper step={step} />
+          <div className="quote-wizard-step">
+            {step === 0 && <WizardClientStep wizardKey={key} />}
+            {step === 1 && <WizardArticlesStep wizardKey={key} />}
+            {step === 2 && <WizardRecapStep wizardKey={key} />}
+          </div>
+          {step < 2 && (
+            <div className="quote-wizard-next">
+              <IonButton expand="block" disabled={!wizard.canGoNext()} onClick={onNext}>
+                Suivant
+                <IonIcon slot="end" icon={arrowForward} />
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

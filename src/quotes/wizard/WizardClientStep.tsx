@@ -1,0 +1,86 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { personAddOutline, searchOutline } from 'ionicons/icons';
+import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
+import { clientsListProvider } from '../../clients/ClientsListNotifier';
+import { ClientsListError, ClientsListLoaded } from '../../clients/ClientsListState';
+import { openClientEditor } from '../../clients/openClientEditor';
+import { useSearchField } from '../../clients/useSearchField';
+import { useNotifier } from '../../core/notifier';
+import { ClientPickerTile } from './ClientPickerTile';
+import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
+import './wizard.css';
+
+/** Step 0: find and pick the quote's client, or create one. */
+export function WizardClientStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
+  const store = useStore();
+  const [list, clients] = useNotifier(clientsListProvider);
+  const wizardProvider = quoteWizardProvider(wizardKey);
+  const chosen = useAtomValue(wizardProvider).client;
+  const wizard = useAtomValue(wizardProvider.notifier);
+  // Shared with the clients tab: it opens empty and clears the shared search with it.
+  const search = useSearchField(clients);
+
+  let body;
+  if (list instanceof ClientsListLoaded) {
+    body =
+      list.clients.length === 0 ? (
+        <p className="wizard-centred wizard-message">Aucun client. Créez-en un.</p>
+      ) : (
+        <DismissKeyboardListBuilder
+          itemCount={list.clients.length}
+          itemKey={(i) => list.clients[i].id}
+          estimatedItemHeight={76}
+          padding={{ left: 16, right: 16, top: 4, bottom: 8 }}
+          itemBuilder={(i) => {
+            const client = list.clients[i];
+            return (
+              <ClientPickerTile
+                client={client}
+                selected={chosen?.id === client.id}
+                onSelect={() => wizard.selectClient(client)}
+              />
+            );
+          }}
+        />
+      );
+  } else if (list instanceof ClientsListError) {
+    body = <p className="wizard-centred wizard-message">{list.message}</p>;
+  } else {
+    body = (
+      <div className="wizard-centred">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="wizard-client-step">
+      <div className="wizard-client-tools">
+        <IonInput
+          className="wizard-search"
+          aria-label="Rechercher un client"
+          placeholder="Rechercher un client"
+          fill="outline"
+          type="text"
+          inputmode="text"
+          enterkeyhint="search"
+          value={search.value}
+          onIonInput={(e) => search.change(e.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        </IonInput>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="wizard-outlined"
+          onClick={() => void openClientEditor(store)}
+        >
+          <IonIcon slot="start" icon={personAddOutline} />
+          Nouveau client
+        </IonButton>
+      </div>
+      <div className="wizard-client-list">{body}</div>
+    </div>
+  );
+}
