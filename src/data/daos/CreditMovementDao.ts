@@ -1,8 +1,15 @@
 import { atom } from 'jotai';
+import { sql } from 'kysely';
+import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
+import type { StatementResult } from '../db/protocol';
+import { checkIntegrity, type Database } from '../db/records';
 import { creditMovementsTable } from '../db/schema';
-import { CreditMovement } from '../db/tables';
+import { CreditMovement, type CreditMovementsCompanion } from '../db/tables';
+import { creditMovementTypeText } from '../models/creditMovementType';
+
+const FREE_GRANT = creditMovementTypeText('freeGrant');
 
 /** Data access for the credit movements of the wallet. */
 export class CreditMovementDao {
@@ -14,16 +21,84 @@ export class CreditMovementDao {
     return this.database.db;
   }
 
-  /** The newest movement; between two of the same second, either one. */
-  async lastMovement(): Promise<CreditMovement | null> {
-    const row = await this.db
+  /** Newest first; between two movements of the same second, the one inserted last. */
+  private newestFirst() {
+    return this.db
       .selectFrom('credit_movements')
-      .selectAll()
       .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+      .orderBy(sql`rowid`, 'desc');
+  }
+
+  /** The whole history, newest first, again after every change of the table (a deleted quote included). */
+  watchAll(): Stream<CreditMovement[]> {
+    const compiled = this.newestFirst().selectAll().compile();
+    return this.database.watch(['credit_movements'], async () =>
+      movementRecords(await this.database.rows(compiled)),
+    );
+  }
+
+  async lastMovement(): Promise<CreditMovement | null> {
+    const row = await this.newestFirst().selectAll().limit(1).executeTakeFirst();
     return row ? CreditMovement.fromRow(row) : null;
   }
+
+  /** The `balance_after` of the newest movement; 0 for an empty history. */
+  async lastBalanceAfter(): Promise<number> {
+    const row = await this.newestFirst().select('balance_after').limit(1).executeTakeFirst();
+    return row ? Number(row.balance_after) : 0;
+  }
+
+  /**
+   * Inserts the free grant unless the history already holds one; true when inserted. The check
+   * and the insert are one statement, hence one transaction that nothing can split.
+   */
+  async insertFreeGrantIfAbsent(movement: CreditMovementsCompanion): Promise<boolean> {
+    checkIntegrity(movement, 'insert');
+    if (movement.type !== FREE_GRANT) throw new RangeError(`Pas une attribution gratuite : ${movement.type}`);
+    const columns = movement.toColumns();
+    const names = Object.keys(columns) as (keyof Database['credit_movements'])[];
+    const result = await this.db
+      .insertInto('credit_movements')
+      .columns(names)
+      .expression(
+        this.db
+          .selectNoFrom(names.map((name) => sql.val(columns[name]).as(name)))
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb.selectFrom('credit_movements').select(sql.lit(1).as('one')).where('type', '=', FREE_GRANT),
+              ),
+            ),
+          ),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async unsynced(): Promise<CreditMovement[]> {
+    const rows = await this.db
+      .selectFrom('credit_movements')
+      .selectAll()
+      .where('is_synced', '=', 0)
+      .orderBy('created_at', 'asc')
+      .orderBy(sql`rowid`, 'asc')
+      .execute();
+    return rows.map((row) => CreditMovement.fromRow(row));
+  }
+
+  async markSynced(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('credit_movements')
+      .set({ is_synced: 1 })
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+}
+
+function movementRecords(result: StatementResult): CreditMovement[] {
+  const read = CreditMovement.reader(result.columns);
+  return result.rows.map((row) => read(row));
 }
 
 export const creditMovementDaoProvider = atom((get) => new CreditMovementDao(get(appDatabaseProvider)));

@@ -6,6 +6,8 @@ import { openSchema } from './migrations';
 import type { EngineChannel, StatementResult } from './protocol';
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
+import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
+import { recordQuoteExport } from '../daos/recordQuoteExport';
 
 export const DATABASE_FILE = 'tarvello.sqlite';
 
@@ -194,6 +196,18 @@ export class AppDatabase {
   /** Deletes every row of the ten tables in one transaction; the tables and the version stay. */
   async wipeAllTables(): Promise<void> {
     await this.batch(WIPE_ORDER.map((table) => this.db.deleteFrom(table)));
+  }
+
+  /** The one transaction of a charged export's bookkeeping (movement, debit ticket, the quote's reference). */
+  recordQuoteExport(
+    clientId: string,
+    movement: CreditMovementsCompanion,
+    quoteId: string,
+    total: number,
+    ticket: DebitTicketsCompanion,
+    now?: Date,
+  ): Promise<void> {
+    return recordQuoteExport(this, clientId, movement, quoteId, total, ticket, now);
   }
 
   async close(): Promise<void> {

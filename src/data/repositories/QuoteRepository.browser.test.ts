@@ -76,7 +76,7 @@ describe('a killed worker leaves all or nothing', () => {
     } else {
       expect([stored.lines.length, stored.totalFcfa]).toEqual([300, 30000]);
     }
-    if (result.isFailure()) expect(result.failureOrNull()!.message).toMatch(/^Enregistrement du devis échoué : /);
+    if (result.isFailure()) expect(result.failureOrNull().message).toMatch(/^Enregistrement du devis échoué : /);
     await after.database.close();
   });
 

@@ -1,0 +1,182 @@
+import type { Stream } from '../../core/stream';
+import { createSubject } from '../subject';
+import {
+  checkLiveQuery,
+  runInBatches,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Filter,
+  type QueryDocument,
+  type QueryOptions,
+} from '../documentStore';
+import {
+  ServerTimestamp,
+  StoreTimestamp,
+  type DocValue,
+  type DocumentData,
+  type WriteData,
+  type WriteValue,
+} from '../values';
+
+export type StoreCall =
+  | { readonly op: 'set' | 'get' | 'delete'; readonly path: string }
+  | { readonly op: 'query' | 'queryGroup'; readonly path: string; readonly query: QueryOptions | undefined };
+
+/**
+ * A document store held in memory, for tests of what reads and writes the cloud: whole-document
+ * writes, equality and "in" queries, order and limit, and live results. Every call is kept in
+ * `calls` as the port received it; `failWith` makes matching calls fail.
+ */
+export class FakeDocumentStore implements DocumentStore {
+  readonly calls: StoreCall[] = [];
+  private readonly docs = new Map<string, DocumentData>();
+  private readonly changes = createSubject<void>();
+  /** Answers the error that the call must fail with, or null to let it through. */
+  failWith: (call: StoreCall) => Error | null = () => null;
+
+  /** Puts a document in place without recording a call (the cloud side's own writes). */
+  seed(path: string, data: DocumentData): void {
+    this.docs.set(path, copy(data));
+    this.changes.emit();
+  }
+
+  /** A copy of the stored document, or undefined. */
+  peek(path: string): DocumentData | undefined {
+    const doc = this.docs.get(path);
+    return doc ? copy(doc) : undefined;
+  }
+
+  private enter(call: StoreCall): void {
+    this.calls.push(call);
+    const error = this.failWith(call);
+    if (error) throw error;
+  }
+
+  set(path: string, data: WriteData): Promise<void> {
+    return settle(() => {
+      this.enter({ op: 'set', path });
+      this.docs.set(path, stored(data) as DocumentData);
+      this.changes.emit();
+    });
+  }
+
+  get(path: string): Promise<DocumentSnapshot> {
+    return settle(() => {
+      this.enter({ op: 'get', path });
+      return this.snapshot(path);
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return settle(() => {
+      this.enter({ op: 'delete', path });
+      this.docs.delete(path);
+      this.changes.emit();
+    });
+  }
+
+  query(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]> {
+    return settle(() => this.enter({ op: 'query', path: collectionPath, query })).then(() =>
+      runInBatches(query, (batch) =>
+        Promise.resolve(this.select((path) => parentOf(path) === collectionPath, batch)),
+      ),
+    );
+  }
+
+  queryGroup(collectionId: string, query?: QueryOptions): Promise<QueryDocument[]> {
+    return settle(() => this.enter({ op: 'queryGroup', path: collectionId, query })).then(() =>
+      runInBatches(query, (batch) =>
+        Promise.resolve(this.select((path) => lastSegment(parentOf(path)) === collectionId, batch)),
+      ),
+    );
+  }
+
+  watchDocument(path: string): Stream<DocumentSnapshot> {
+    return this.live(() => this.snapshot(path));
+  }
+
+  watchQuery(collectionPath: string, query?: QueryOptions): Stream<QueryDocument[]> {
+    checkLiveQuery(query);
+    return this.live(() => this.select((path) => parentOf(path) === collectionPath, query ?? {}));
+  }
+
+  watchGroup(collectionId: string, query?: QueryOptions): Stream<QueryDocument[]> {
+    checkLiveQuery(query);
+    return this.live(() => this.select((path) => lastSegment(parentOf(path)) === collectionId, query ?? {}));
+  }
+
+  private live<T>(read: () => T): Stream<T> {
+    return {
+      subscribe: (next, error) => {
+        const stop = this.changes.subscribe(() => next(read()), error);
+        next(read());
+        return stop;
+      },
+    };
+  }
+
+  private snapshot(path: string): DocumentSnapshot {
+    const data = this.docs.get(path);
+    return { id: lastSegment(path), path, exists: data !== undefined, data: data ? copy(data) : null };
+  }
+
+  private select(inCollection: (path: string) => boolean, query: QueryOptions): QueryDocument[] {
+    let found = [...this.docs.entries()]
+      .filter(
+        ([path, data]) => inCollection(path) && (query.where ?? []).every((filter) => matches(data, filter)),
+      )
+      .map(([path, data]) => ({ id: lastSegment(path), path, data: copy(data) }));
+    for (const order of [...(query.orderBy ?? [])].reverse()) {
+      found = found.filter((doc) => doc.data[order.field] !== undefined);
+      found.sort(
+        (a, b) => compare(a.data[order.field], b.data[order.field]) * (order.direction === 'desc' ? -1 : 1),
+      );
+    }
+    return query.limit === undefined ? found : found.slice(0, query.limit);
+  }
+}
+
+function settle<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function matches(data: DocumentData, filter: Filter): boolean {
+  const value = data[filter.field];
+  if (value === undefined) return false;
+  return filter.op === '==' ? equal(value, filter.value) : filter.values.some((v) => equal(value, v));
+}
+
+function equal(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function compare(a: DocValue | undefined, b: DocValue | undefined): number {
+  const key = (v: DocValue | undefined) => (v instanceof StoreTimestamp ? v.toMillis() : v);
+  const [x, y] = [key(a), key(b)];
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  return JSON.stringify(x ?? null).localeCompare(JSON.stringify(y ?? null));
+}
+
+function stored(value: WriteValue): DocValue {
+  if (value instanceof ServerTimestamp) return StoreTimestamp.fromMillis(Date.now());
+  if (value instanceof StoreTimestamp || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(stored);
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stored(v)]));
+}
+
+/** A deep copy that keeps timestamps as timestamps. */
+function copy(data: DocumentData): DocumentData {
+  return stored(data) as DocumentData;
+}

@@ -1,0 +1,35 @@
+import type { AppDatabase } from '../db/appDatabase';
+import { QuotesCompanion, type CreditMovementsCompanion, type DebitTicketsCompanion } from '../db/tables';
+import { insertQuery, updateQuery } from '../db/writes';
+
+/**
+ * The bookkeeping of a charged export, in one transaction sent as one message: the movement,
+ * the debit ticket, then the quote's reference (`paid_total_fcfa`, `paid_client_id`) and
+ * `updated_at`. The movement refers to the quote, so a quote deleted meanwhile makes the
+ * foreign key refuse the movement and nothing of the three is stored.
+ */
+export async function recordQuoteExport(
+  database: AppDatabase,
+  clientId: string,
+  movement: CreditMovementsCompanion,
+  quoteId: string,
+  total: number,
+  ticket: DebitTicketsCompanion,
+  now: Date = new Date(),
+): Promise<void> {
+  // Without this, a movement of another quote would let the update find no row and still commit.
+  if (movement.quoteId !== quoteId || ticket.quoteId !== quoteId) {
+    throw new RangeError(`Mouvement ou ticket d'un autre devis que ${quoteId}`);
+  }
+  if (!Number.isSafeInteger(total)) throw new RangeError(`Total invalide : ${total}`);
+  const db = database.db;
+  const reference = updateQuery(
+    db,
+    new QuotesCompanion({ paidTotalFcfa: total, paidClientId: clientId, updatedAt: now }),
+  )!;
+  await database.batch([
+    insertQuery(db, movement),
+    insertQuery(db, ticket),
+    reference.where('id', '=', quoteId),
+  ]);
+}

@@ -1,0 +1,56 @@
+import { atom } from 'jotai';
+import { OK_EMPTY, type Result } from '../core/result';
+import { walletDaoProvider, PENDING_TICKET, type WalletDao } from '../data/daos/WalletDao';
+import type { AppDatabase } from '../data/db/appDatabase';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { CreditMovementsCompanion, DebitTicketsCompanion } from '../data/db/tables';
+import { creditMovementTypeText } from '../data/models/creditMovementType';
+import { guarded } from '../data/repositories/guarded';
+
+/** What one charged export costs, in credits. */
+export const EXPORT_COST = 1;
+
+/**
+ * Books a charged export once its PDF is written: a movement of −1, a pending debit ticket of 1
+ * and the quote's reference in one transaction, then the optimistic delta, so the shown balance
+ * drops at once, offline included.
+ */
+export class ExportRecorder {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly walletDao: WalletDao,
+    private readonly newId: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  record(clientId: string, quoteId: string, total: number): Promise<Result<void>> {
+    return guarded('Enregistrement export échoué : ', async () => {
+      const movement = new CreditMovementsCompanion({
+        id: this.newId(),
+        type: creditMovementTypeText('export'),
+        amount: -EXPORT_COST,
+        // an export never knows the balance after it: the cloud decides
+        balanceAfter: 0,
+        quoteId,
+        reason: 'Export de devis',
+        isSynced: false,
+      });
+      const ticket = new DebitTicketsCompanion({
+        ticketId: this.newId(),
+        quoteId,
+        amount: EXPORT_COST,
+        reason: 'export',
+        status: PENDING_TICKET,
+        isSynced: false,
+      });
+      await this.database.recordQuoteExport(clientId, movement, quoteId, total, ticket);
+      // Outside the booking's transaction: should this fail, the next synchronisation that
+      // reads a cloud balance recomputes the delta.
+      await this.walletDao.refreshOptimisticDelta();
+      return OK_EMPTY;
+    });
+  }
+}
+
+export const exportRecorderProvider = atom(
+  (get) => new ExportRecorder(get(appDatabaseProvider), get(walletDaoProvider)),
+);
