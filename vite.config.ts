@@ -57,7 +57,11 @@ export default defineConfig({
       '@ionic/core/components',
       '@ionic/core/components/ion-toast.js',
       '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-loading.js',
       '@capacitor/core',
+      // loaded on demand by the PDF export and preview
+      'pdfmake/build/pdfmake',
+      'pdfjs-dist',
     ],
   },
   worker: { format: 'es' },

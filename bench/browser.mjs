@@ -16,6 +16,9 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
   try {
     const tab = await browser.newPage();
     tab.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    tab.on('console', (message) => {
+      if (message.type() === 'error') console.error(`page console: ${message.text()}`);
+    });
     await tab.goto(`http://127.0.0.1:${port}/bench/pages/${page}.html${args}`);
     await tab.waitForFunction(() => window.__bench?.done === true, null, { timeout: timeoutMs, polling: 200 });
     const result = await tab.evaluate(() => window.__bench);

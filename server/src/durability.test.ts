@@ -54,7 +54,9 @@ it('loses no acknowledged write when the server is killed during a burst', async
     }
   };
   const lanes = Array.from({ length: 16 }, (_, lane) => writer(lane));
-  await new Promise((r) => setTimeout(r, 400));
+  // kill it mid-burst, once a fair number of writes are acknowledged (however loaded the machine)
+  const deadline = Date.now() + 10_000;
+  while (acknowledged.length < 80 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   child.kill('SIGKILL');
   stop = true;
   await Promise.all(lanes);

@@ -55,10 +55,12 @@ const stored = () =>
 describe('the catalogue screen', () => {
   it('says how the catalogue fills itself while empty, and that nothing matches once a search is typed', async () => {
     const host = show();
-    await vi.waitFor(() =>
-      expect(host.querySelector('.catalog-empty')?.textContent).toBe(
-        'Votre catalogue se remplit automatiquement\nà chaque devis exporté',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(host.querySelector('.catalog-empty')?.textContent).toBe(
+          'Votre catalogue se remplit automatiquement\nà chaque devis exporté',
+        ),
+      { timeout: 5000 },
     );
     await userEvent.fill(searchField().element(), '  ');
     await vi.waitFor(() =>

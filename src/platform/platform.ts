@@ -2,7 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { log } from '../core/log';
 import type { ClipboardPort } from './clipboard';
+import type { DocumentsDirectoryPort } from './documentsDirectory';
+import type { ImagePickerPort } from './imagePicker';
 import type { PreferencesPort } from './preferences';
+import type { PrintPort } from './print';
+import type { SharePort } from './share';
 import type { UrlLauncherPort } from './urlLauncher';
 
 /** The platform services the app uses, one implementation per platform. */
@@ -11,6 +15,10 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly clipboard: ClipboardPort;
+  readonly documents: DocumentsDirectoryPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly printer: PrintPort;
+  readonly shareSheet: SharePort;
 }
 
 let current: Platform | undefined;

@@ -12,4 +12,6 @@ export class ChangeQuoteStatusUseCase {
   }
 }
 
-export const changeQuoteStatusProvider = atom((get) => new ChangeQuoteStatusUseCase(get(quoteRepositoryProvider)));
+export const changeQuoteStatusProvider = atom(
+  (get) => new ChangeQuoteStatusUseCase(get(quoteRepositoryProvider)),
+);

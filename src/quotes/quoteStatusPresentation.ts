@@ -16,7 +16,13 @@ export interface QuoteStatusPresentation {
 /** How every screen shows a status: chips, cards, the options sheet, the dashboard counters. */
 export const quoteStatusPresentation: Readonly<Record<QuoteStatus, QuoteStatusPresentation>> = Object.freeze({
   draft: { label: 'Brouillon', filterLabel: 'Brouillons', color: '#F59E0B', icon: pencil, optionLabel: null },
-  sent: { label: 'Envoyé', filterLabel: 'Envoyés', color: '#7C3AED', icon: send, optionLabel: 'Marquer envoyé' },
+  sent: {
+    label: 'Envoyé',
+    filterLabel: 'Envoyés',
+    color: '#7C3AED',
+    icon: send,
+    optionLabel: 'Marquer envoyé',
+  },
   accepted: {
     label: 'Accepté',
     filterLabel: 'Acceptés',

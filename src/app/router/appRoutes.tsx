@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { CatalogScreen } from '../../catalog/CatalogScreen';
 import { ClientsScreen } from '../../clients/ClientsScreen';
+import { CompanyProfileScreen } from '../../company/CompanyProfileScreen';
 import { QuoteWizardScreen } from '../../quotes/wizard/QuoteWizardScreen';
+import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
 
 /** One entry of the route table: a named path and its screen. */
@@ -15,6 +17,8 @@ const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({ name
 
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [
+  route('home', () => <HomeShellScreen />),
+  route('company', () => <CompanyProfileScreen />),
   route('clients', () => <ClientsScreen />),
   route('catalog', () => <CatalogScreen />),
   route('quoteWizard', () => <QuoteWizardScreen />),

@@ -1,6 +1,10 @@
 import type { ClipboardPort } from '../clipboard';
+import { checkedDocumentName, isDocumentName, type DocumentsDirectoryPort } from '../documentsDirectory';
+import type { ImagePickerPort, PickedImage, PickImageOptions } from '../imagePicker';
 import type { Platform } from '../platform';
 import type { PreferencesPort } from '../preferences';
+import type { PdfPageFormat, PdfPrintJob, PrintPort } from '../print';
+import type { ShareContent, ShareOutcome, SharePort } from '../share';
 import type { UrlLauncherPort } from '../urlLauncher';
 
 /** In-memory preferences for tests, with failures and held reads on demand. */
@@ -80,19 +84,124 @@ export class FakeClipboard implements ClipboardPort {
   }
 }
 
+/** An in-memory documents directory under "/fake-documents/", with failures on demand. */
+export class FakeDocumentsDirectory implements DocumentsDirectoryPort {
+  static readonly ROOT = '/fake-documents/';
+  readonly files = new Map<string, Blob>();
+  /** Names whose write, or whose deletion, fails. */
+  readonly failingWrites = new Set<string>();
+  readonly failingDeletes = new Set<string>();
+
+  pathOf(name: string): Promise<string> {
+    return Promise.resolve(FakeDocumentsDirectory.ROOT + checkedDocumentName(name));
+  }
+
+  nameOf(path: string): Promise<string | null> {
+    const name = path.startsWith(FakeDocumentsDirectory.ROOT) ? path.slice(FakeDocumentsDirectory.ROOT.length) : '';
+    return Promise.resolve(isDocumentName(name) ? name : null);
+  }
+
+  async writeFile(name: string, data: Blob): Promise<string> {
+    checkedDocumentName(name);
+    if (this.failingWrites.has(name)) throw new Error(`disk full: ${name}`);
+    this.files.set(name, data);
+    return this.pathOf(name);
+  }
+
+  readFile(name: string): Promise<Blob | null> {
+    return Promise.resolve(this.files.get(checkedDocumentName(name)) ?? null);
+  }
+
+  deleteFile(name: string): Promise<void> {
+    checkedDocumentName(name);
+    if (this.failingDeletes.has(name)) return Promise.reject(new Error(`file busy: ${name}`));
+    this.files.delete(name);
+    return Promise.resolve();
+  }
+
+  listFiles(): Promise<string[]> {
+    return Promise.resolve([...this.files.keys()].sort());
+  }
+}
+
+/** A picker that answers from a queue: a picture, null (cancelled) or an error; null when empty. */
+export class FakeImagePicker implements ImagePickerPort {
+  readonly requests: PickImageOptions[] = [];
+  readonly answers: Array<PickedImage | null | Error> = [];
+
+  /** Queues a picture of that path and content. */
+  willPick(path: string, content: Blob = new Blob([path], { type: 'image/png' })): this {
+    this.answers.push({ path, read: () => Promise.resolve(content) });
+    return this;
+  }
+
+  pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    this.requests.push(options);
+    const answer = this.answers.shift() ?? null;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
+/** A print dialog that records each job and the bytes its layout gave, failing on demand. */
+export class FakePrinter implements PrintPort {
+  readonly jobs: Array<{ job: PdfPrintJob; bytes: Uint8Array }> = [];
+  fail: Error | null = null;
+
+  async printPdf(job: PdfPrintJob): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.jobs.push({ job, bytes: await job.layout(job.format) });
+  }
+
+  /** What the last job's layout gives for another paper, as a dialog would ask on a change. */
+  relayout(format: PdfPageFormat): Promise<Uint8Array> {
+    const last = this.jobs.at(-1);
+    if (!last) throw new Error('nothing was printed');
+    return last.job.layout(format);
+  }
+}
+
+/** A share sheet that records what it was given and answers `outcome` (or rejects with `fail`). */
+export class FakeShareSheet implements SharePort {
+  readonly shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  fail: Error | null = null;
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    if (this.fail) return Promise.reject(this.fail);
+    this.shared.push(content);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly urlLauncher: FakeUrlLauncher;
   readonly clipboard: FakeClipboard;
+  readonly documents: FakeDocumentsDirectory;
+  readonly imagePicker: FakeImagePicker;
+  readonly printer: FakePrinter;
+  readonly shareSheet: FakeShareSheet;
 }
 
 export function fakePlatform(
-  parts: { preferences?: FakePreferences; urlLauncher?: FakeUrlLauncher; clipboard?: FakeClipboard } = {},
+  parts: {
+    preferences?: FakePreferences;
+    urlLauncher?: FakeUrlLauncher;
+    clipboard?: FakeClipboard;
+    documents?: FakeDocumentsDirectory;
+    imagePicker?: FakeImagePicker;
+    printer?: FakePrinter;
+    shareSheet?: FakeShareSheet;
+  } = {},
 ): FakePlatform {
   return {
     name: 'fake',
     preferences: parts.preferences ?? new FakePreferences(),
     urlLauncher: parts.urlLauncher ?? new FakeUrlLauncher(),
     clipboard: parts.clipboard ?? new FakeClipboard(),
+    documents: parts.documents ?? new FakeDocumentsDirectory(),
+    imagePicker: parts.imagePicker ?? new FakeImagePicker(),
+    printer: parts.printer ?? new FakePrinter(),
+    shareSheet: parts.shareSheet ?? new FakeShareSheet(),
   };
 }

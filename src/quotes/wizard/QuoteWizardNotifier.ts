@@ -150,8 +150,24 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
     });
   }
 
+  #pendingSave: Promise<boolean> = Promise.resolve(true);
+
+  /** The draft save under way, if any: the recap's export waits for it before reading the quote. */
+  draftSaved(): Promise<boolean> {
+    return this.#pendingSave;
+  }
+
   /** Stores the quote as it is now; false without a client or when the store refuses it. */
-  async saveDraft(): Promise<boolean> {
+  saveDraft(): Promise<boolean> {
+    const save = this.#pendingSave.then(
+      () => this.#saveDraft(),
+      () => this.#saveDraft(),
+    );
+    this.#pendingSave = save;
+    return save;
+  }
+
+  async #saveDraft(): Promise<boolean> {
     if (!this.state.client) return false;
     let quote = this.toQuoteModel();
     // The export writes the number, the paid reference and the status behind the wizard's back:

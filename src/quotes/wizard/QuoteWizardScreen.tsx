@@ -21,7 +21,7 @@ import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider'
 import { QuoteWizardStepper } from './QuoteWizardStepper';
 import { WizardArticlesStep } from './WizardArticlesStep';
 import { WizardClientStep } from './WizardClientStep';
-import { WizardRecapStep } from './WizardRecapStep';
+import { QuoteRecapStep } from '../recap/QuoteRecapStep';
 import './wizard.css';
 
 const TITLES = ['Nouveau devis', 'Articles', 'Récapitulatif'] as const;
@@ -131,7 +131,7 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
           <div className="quote-wizard-step">
             {step === 0 && <WizardClientStep wizardKey={key} />}
             {step === 1 && <WizardArticlesStep wizardKey={key} />}
-            {step === 2 && <WizardRecapStep wizardKey={key} />}
+            {step === 2 && <QuoteRecapStep wizardKey={key} />}
           </div>
           {step < 2 && (
             <div className="quote-wizard-next">

@@ -1,0 +1,36 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { AsyncValue } from '../../core/asyncValue';
+import './home.css';
+
+/** "<n> crédits" above 1, "<n> crédit" otherwise (0 and negative balances included). */
+export function creditsLabel(balance: number): string {
+  return balance > 1 ? `${balance} crédits` : `${balance} crédit`;
+}
+
+export interface HomeCreditsChipProps {
+  balance: AsyncValue<number>;
+  onTap: () => void;
+}
+
+/** The shown credit balance in the app bar; a tap opens the credits screen. */
+export function HomeCreditsChip({ balance, onTap }: HomeCreditsChipProps) {
+  let content;
+  if (balance.status === 'loading') {
+    content = <span className="home-credits-progress" role="progressbar" aria-label="Chargement" />;
+  } else if (balance.status === 'error') {
+    content = <span>— crédits</span>;
+  } else {
+    content = <span>{creditsLabel(balance.value)}</span>;
+  }
+  return (
+    <button
+      type="button"
+      className="home-credits-chip ion-activatable"
+      data-status={balance.status}
+      onClick={onTap}
+    >
+      {content}
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+import { IonPage, StackContext, type StackContextState } from '@ionic/react';
+import { useAtom } from 'jotai';
+import { documentText, documentTextOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
+import { useId, type ReactElement } from 'react';
+import { ClientsScreen } from '../../clients/ClientsScreen';
+import { QuotesListScreen } from '../../quotes/list/QuotesListScreen';
+import { HomeDashboardScreen } from './HomeDashboardScreen';
+import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
+import { homeTabIndexProvider } from './homeTabIndexProvider';
+import './home.css';
+
+interface HomeTab extends HomeDestination {
+  // One element for the app's life: a tab change re-renders the shell, not the pages.
+  readonly page: ReactElement;
+}
+
+// In the order of the tab index.
+const TABS: readonly HomeTab[] = [
+  { label: 'Accueil', icon: homeOutline, selectedIcon: home, page: <HomeDashboardScreen /> },
+  { label: 'Devis', icon: documentTextOutline, selectedIcon: documentText, page: <QuotesListScreen /> },
+  { label: 'Clients', icon: peopleOutline, selectedIcon: people, page: <ClientsScreen /> },
+];
+
+/**
+ * The tab pages are full pages of their own (app bar included). Inside the shell they must not
+ * register with the router's outlet, which would take them for the route's page and hide it.
+ */
+const DETACHED_STACK: StackContextState = Object.freeze({
+  registerIonPage: () => undefined,
+  isInOutlet: () => false,
+});
+
+/**
+ * The route `home`: the tab pages under one bottom bar. Every page stays mounted and laid out;
+ * the unselected ones are only hidden, so that they keep their scroll positions, filters and
+ * fields, and their subscriptions keep them current.
+ */
+export function HomeShellScreen() {
+  const [index, setIndex] = useAtom(homeTabIndexProvider);
+  const ids = useId();
+  // An index with no page in this bar (the menu's 3) shows the dashboard.
+  const selected = Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0;
+
+  return (
+    <IonPage className="home-shell">
+      <div className="home-shell-pages">
+        {TABS.map((tab, i) => (
+          <div
+            key={tab.label}
+            id={`${ids}-page-${i}`}
+            role="tabpanel"
+            aria-labelledby={`${ids}-tab-${i}`}
+            className="home-shell-page"
+            data-selected={i === selected}
+            inert={i !== selected}
+          >
+            <StackContext.Provider value={DETACHED_STACK}>{tab.page}</StackContext.Provider>
+          </div>
+        ))}
+      </div>
+      <HomeNavigationBar idPrefix={ids} destinations={TABS} selected={selected} onSelect={setIndex} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,178 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
+import { showSnackBar } from '../app/components/snackBar';
+import { routePaths } from '../app/navigation';
+import { requireName } from '../clients/requireName';
+import { useNotifier } from '../core/notifier';
+import { CompanyImagePicker } from './CompanyImagePicker';
+import { companyProfileProvider } from './CompanyProfileNotifier';
+import { requirePhone } from './requirePhone';
+import './companyProfile.css';
+
+interface FormErrors {
+  readonly name: string | null;
+  readonly phone: string | null;
+}
+
+const NO_ERRORS: FormErrors = { name: null, phone: null };
+
+/** "Ma fiche entreprise": the business identity printed on every quote. */
+export function CompanyProfileScreen() {
+  const [state, notifier] = useNotifier(companyProfileProvider);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [conditions, setConditions] = useState('');
+  const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [filled, setFilled] = useState(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The fields are filled once from the first loaded profile; later changes leave them alone.
+  if (state.kind === 'loaded' && !filled) {
+    const profile = state.profile;
+    setName(profile.name);
+    setPhone(profile.phone);
+    setAddress(profile.address ?? '');
+    setConditions(profile.conditions ?? '');
+    setFilled(true);
+  }
+
+  async function save() {
+    const found = { name: requireName(name), phone: requirePhone(phone) };
+    setErrors(found);
+    if (found.name || found.phone) return;
+    setSaving(true);
+    const ok = await notifier.save({
+      name: name.trim(),
+      phone: phone.trim(),
+      address: address.trim() || null,
+      conditions: conditions.trim() || null,
+    });
+    if (!shown.current) return;
+    setSaving(false);
+    await showSnackBar(ok ? 'Fiche entreprise enregistrée' : "Erreur lors de l'enregistrement");
+  }
+
+  const profile = state.kind === 'loaded' ? state.profile : null;
+  const version = profile?.updatedAt.getTime() ?? 0;
+
+  return (
+    <IonPage className="company-profile-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routePaths.home} text="" />
+          </IonButtons>
+          <IonTitle>Ma fiche entreprise</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {state.kind === 'initial' ? (
+          <div className="company-profile-centre">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : (
+          <DismissKeyboardListView padding={16}>
+            <form
+              className="company-profile-form"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                if (!saving) void save();
+              }}
+            >
+              <IonInput
+                label="Nom de l'entreprise"
+                labelPlacement="floating"
+                fill="outline"
+                type="text"
+                autocapitalize="sentences"
+                value={name}
+                onIonInput={(event) => setName(event.detail.value ?? '')}
+                errorText={errors.name ?? undefined}
+                className={errors.name ? 'ion-invalid ion-touched' : undefined}
+              />
+              <IonInput
+                label="Téléphone"
+                labelPlacement="floating"
+                fill="outline"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                value={phone}
+                onIonInput={(event) => setPhone(event.detail.value ?? '')}
+                errorText={errors.phone ?? undefined}
+                className={errors.phone ? 'ion-invalid ion-touched' : undefined}
+              />
+              <IonTextarea
+                label="Adresse (optionnel)"
+                labelPlacement="floating"
+                fill="outline"
+                rows={2}
+                autocapitalize="sentences"
+                value={address}
+                onIonInput={(event) => setAddress(event.detail.value ?? '')}
+              />
+              <IonTextarea
+                label="Conditions (optionnel)"
+                labelPlacement="floating"
+                fill="outline"
+                rows={3}
+                autocapitalize="sentences"
+                value={conditions}
+                onIonInput={(event) => setConditions(event.detail.value ?? '')}
+              />
+              <div className="company-profile-pictures">
+                <CompanyImagePicker
+                  title="Logo"
+                  path={profile?.logoPath ?? null}
+                  version={version}
+                  onPick={(source) => void notifier.pickImage('logo', source)}
+                  onRemove={() => void notifier.removeImage('logo')}
+                />
+                <CompanyImagePicker
+                  title="Signature"
+                  path={profile?.signaturePath ?? null}
+                  version={version}
+                  onPick={(source) => void notifier.pickImage('signature', source)}
+                  onRemove={() => void notifier.removeImage('signature')}
+                />
+              </div>
+              <IonButton type="submit" className="company-profile-save" disabled={saving}>
+                {saving ? (
+                  <IonSpinner
+                    name="circular"
+                    className="company-profile-saving"
+                    aria-label="Enregistrement"
+                  />
+                ) : (
+                  'Enregistrer'
+                )}
+              </IonButton>
+            </form>
+          </DismissKeyboardListView>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

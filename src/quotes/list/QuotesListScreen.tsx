@@ -1,0 +1,130 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, walletOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
+import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
+import { useScrollController } from '../../app/components/ScrollController';
+import { showSnackBar } from '../../app/components/snackBar';
+import { useAppNavigation } from '../../app/navigation';
+import { useNotifier } from '../../core/notifier';
+import { EmptyQuotesView } from './EmptyQuotesView';
+import { QuoteCard } from './QuoteCard';
+import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
+import { quotesListProvider } from './QuotesListNotifier';
+import type { QuotesListState } from './QuotesListState';
+import './quotesList.css';
+
+/** The "Devis" tab of the home shell: the quotes, filtered by status, newest first. */
+export function QuotesListScreen() {
+  const [state, notifier] = useNotifier(quotesListProvider);
+  const navigation = useAppNavigation();
+  const controller = useScrollController();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const deleteQuote = useCallback(
+    async (id: string) => {
+      const message = await notifier.deleteQuote(id);
+      if (message !== null && shown.current) await showSnackBar(message);
+    },
+    [notifier],
+  );
+
+  let body;
+  if (state.kind === 'loading') {
+    body = (
+      <div className="quotes-list-centre">
+        <IonSpinner name="circular" aria-label="Chargement" />
+      </div>
+    );
+  } else if (state.kind === 'error') {
+    body = (
+      <div className="quotes-list-centre">
+        <p className="quotes-list-error">{state.message}</p>
+      </div>
+    );
+  } else if (state.items.length === 0) {
+    body = <EmptyQuotesView />;
+  } else {
+    const items = state.items;
+    body = (
+      <DismissKeyboardListBuilder
+        controller={controller}
+        itemCount={items.length}
+        itemKey={(index) => items[index].quote.id}
+        estimatedItemHeight={104}
+        padding={{ top: 4, left: 16, right: 16, bottom: 96 }}
+        itemBuilder={(index) => {
+          const item = items[index];
+          const id = item.quote.id;
+          return (
+            <div className="quotes-list-item">
+              <QuoteCard
+                item={item}
+                onOpen={() => navigation.pushNamed('quoteWizard', { id })}
+                onChangeStatus={(status) => void notifier.changeStatus(id, status)}
+                onDelete={() => void deleteQuote(id)}
+              />
+            </div>
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="quotes-list-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mes devis</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Mes crédits"
+              aria-label="Mes crédits"
+              onClick={() => navigation.pushNamed('credits')}
+            >
+              <IonIcon slot="icon-only" icon={walletOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="quotes-list-layout">
+          <QuoteStatusFilterBar
+            selected={state.kind === 'loaded' ? state.filter : null}
+            onSelect={(status) => notifier.setFilter(status)}
+          />
+          <div className="quotes-list-area">{body}</div>
+        </div>
+        {/* A new list starts with the button shown, also when it cannot scroll to bring it back. */}
+        <ScrollAwareFab
+          key={fabKey(state)}
+          icon={add}
+          label="Nouveau devis"
+          controller={controller}
+          onClick={() => navigation.pushNamed('quoteWizard')}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function fabKey(state: QuotesListState): string {
+  if (state.kind !== 'loaded') return state.kind;
+  return `${state.filter ?? 'all'}:${state.items.length === 0 ? 'empty' : 'list'}`;
+}

@@ -1,0 +1,47 @@
+import { IonSpinner } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { DismissKeyboardScrollView } from '../../app/components/DismissKeyboardScrollView';
+import { exportCostPolicyProvider } from '../../export/ExportCostRules';
+import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
+import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
+import { WizardTotalBar } from '../wizard/WizardTotalBar';
+import { ExportCostBanner } from './ExportCostBanner';
+import { QuoteRecapActions } from './QuoteRecapActions';
+import { QuoteSummaryCard } from './QuoteSummaryCard';
+import './recap.css';
+
+/**
+ * The wizard's last step: the quote summed up, what exporting it will cost, and its actions.
+ * The cost is judged on the wizard's client and total; the export decides again on the stored quote.
+ */
+export function QuoteRecapStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
+  const state = useAtomValue(quoteWizardProvider(wizardKey));
+  const shownBalance = useAtomValue(walletBalanceProvider);
+  const policy = useAtomValue(exportCostPolicyProvider);
+
+  const decision = policy.rules.evaluate(
+    state.client?.id ?? '',
+    state.total,
+    state.paidClientId,
+    state.paidTotalFcfa,
+  );
+  const balance = shownBalance.status === 'data' ? shownBalance.value : 0;
+
+  return (
+    <DismissKeyboardScrollView padding={16}>
+      <div className="recap-step">
+        <QuoteSummaryCard state={state} />
+        <WizardTotalBar total={state.total} />
+        {shownBalance.status === 'loading' && (
+          <div className="recap-banner-progress">
+            <IonSpinner name="circular" aria-label="Chargement du solde" />
+          </div>
+        )}
+        {shownBalance.status === 'data' && (
+          <ExportCostBanner decision={decision} balance={shownBalance.value} />
+        )}
+        <QuoteRecapActions decision={decision} balance={balance} wizardKey={wizardKey} />
+      </div>
+    </DismissKeyboardScrollView>
+  );
+}

@@ -1,0 +1,166 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { showSnackBar } from '../../app/components/snackBar';
+import { log } from '../../core/log';
+import { errorText } from '../../core/result';
+import type { CompanyModel } from '../../data/models/companyModel';
+import { getCompanyProfileProvider } from '../../company/GetCompanyProfileUseCase';
+import { draftPdfPreviewProvider } from '../../export/DraftPdfPreviewer';
+import type { ExportCostDecision } from '../../export/ExportCostRules';
+import type { ExportResult } from '../../export/ExportQuoteUseCase';
+import { exportQuoteProvider } from '../../export/exportQuoteProvider';
+import { quoteShareServiceProvider } from '../../export/QuoteShareService';
+import { platformProvider } from '../../platform/platform';
+import { A4_PAGE_FORMAT } from '../../platform/print';
+import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
+import { getQuoteProvider } from '../GetQuoteUseCase';
+import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
+import type { QuoteWizardState } from '../wizard/QuoteWizardState';
+import { confirmExport } from './ExportConfirmDialog';
+import { confirmOverdraft } from './OverdraftDialog';
+import { showProgressDialog } from './progressDialog';
+import { readPdfBytes } from './readPdfBytes';
+
+export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
+
+export interface QuoteRecapActionsInput {
+  readonly wizardKey: QuoteWizardKey;
+  /** The recap's own decision, on the wizard's client and total. */
+  readonly decision: ExportCostDecision;
+  /** The shown balance, 0 while it loads or when its read failed. */
+  readonly balance: number;
+  /** Shows the preview file as a page; completes when the user leaves it. */
+  readonly openPreview: (path: string) => Promise<void>;
+}
+
+export interface QuoteRecapActionsFlows {
+  readonly exportQuote: (share: boolean) => Promise<void>;
+  readonly afterExport: (
+    result: ExportResult,
+    share: boolean,
+    state: QuoteWizardState,
+    company: CompanyModel,
+  ) => Promise<void>;
+  readonly previewQuote: () => Promise<void>;
+  readonly printPdf: (bytes: Uint8Array) => Promise<void>;
+}
+
+/** The recap's three actions: preview, and the export followed by printing or sharing. */
+export function useQuoteRecapActions({
+  wizardKey,
+  decision,
+  balance,
+  openPreview,
+}: QuoteRecapActionsInput): QuoteRecapActionsFlows {
+  const store = useStore();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const wizardState = () => store.get(quoteWizardProvider(wizardKey).notifier).state;
+
+  const readCompany = async () => (await store.get(getCompanyProfileProvider).call()).valueOrNull();
+
+  const printPdf = (bytes: Uint8Array) =>
+    store.get(platformProvider).printer.printPdf({
+      name: 'Document',
+      format: A4_PAGE_FORMAT,
+      // The file as written, whatever paper the dialog asks for.
+      layout: () => Promise.resolve(bytes),
+      dynamicLayout: true,
+      usePrinterSettings: false,
+      outputType: 'generic',
+      forceCustomPrintPaper: false,
+    });
+
+  const afterExport = async (
+    result: ExportResult,
+    share: boolean,
+    state: QuoteWizardState,
+    company: CompanyModel,
+  ) => {
+    void store.get(walletBalanceProvider.notifier).reload();
+    // Pushing this export's credit movement (when charged) and starting a synchronisation go here, with the cloud sync.
+    const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
+    if (!share) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await readPdfBytes(store.get(platformProvider).documents, result.pdfPath);
+      } catch (error) {
+        log(`recap: reading ${result.pdfPath} back for printing failed: ${errorText(error)}`);
+        void showSnackBar(errorText(error));
+        return;
+      }
+      try {
+        await printPdf(bytes);
+      } catch (error) {
+        log(`recap: the print dialog failed: ${errorText(error)}`);
+        void showSnackBar(errorText(error));
+      }
+      return;
+    }
+    if (!quote || !state.client) return;
+    try {
+      await store
+        .get(quoteShareServiceProvider)
+        .share(state.client.name, company, result.pdfPath, quote, result.number);
+    } catch (error) {
+      // The share sheet's own failures are not reported to the user.
+      log(`recap: sharing ${result.number} failed: ${errorText(error)}`);
+    }
+  };
+
+  const exportQuote = async (share: boolean) => {
+    const state = wizardState();
+    const client = state.client;
+    if (!client) return;
+    if (decision.charged) {
+      const confirmed =
+        balance === 0 ? await confirmOverdraft() : await confirmExport(decision.reason, balance);
+      if (!confirmed) return;
+    }
+    const company = await readCompany();
+    if (!company) {
+      if (shown.current) void showSnackBar(NO_COMPANY_PROFILE);
+      return;
+    }
+    // the export reads the stored quote: a draft save still running on arrival must end first
+    await store.get(quoteWizardProvider(wizardKey).notifier).draftSaved();
+    const exported = await store.get(exportQuoteProvider).call(client, company, state.quoteId, balance);
+    if (!shown.current) return;
+    if (exported.isFailure()) {
+      void showSnackBar(exported.failure.message);
+      return;
+    }
+    await afterExport(exported.value, share, state, company);
+  };
+
+  const previewQuote = async () => {
+    const state = wizardState();
+    const client = state.client;
+    if (!client) return;
+    const progress = showProgressDialog();
+    let path: string | null;
+    try {
+      path = await store.get(draftPdfPreviewProvider).build(client, state.lines, state.quoteId, state.total);
+    } catch (error) {
+      await progress.close();
+      if (shown.current) void showSnackBar(`Génération du PDF échouée : ${errorText(error)}`);
+      return;
+    }
+    // Closed even when the recap is gone, so that no dialog is left over the next page.
+    await progress.close();
+    if (!shown.current) return;
+    if (path === null) {
+      void showSnackBar(NO_COMPANY_PROFILE);
+      return;
+    }
+    await openPreview(path);
+  };
+
+  return { exportQuote, afterExport, previewQuote, printPdf };
+}
