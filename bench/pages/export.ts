@@ -1,10 +1,20 @@
-import { uniquePool } from '../../src/data/db/browserTesting';
+import { createStore } from 'jotai';
+import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
+import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
+import { QuoteModel } from '../../src/data/models/quoteModel';
+import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
+import { exportQuoteProvider } from '../../src/export/exportQuoteProvider';
+import { quotePdfBuilderProvider } from '../../src/export/pdf/QuotePdfBuilder';
+import { platformProvider } from '../../src/platform/platform';
+import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { PdfRenderer } from '../../src/export/pdf/PdfRenderer';
 import { WebDocumentsDirectory } from '../../src/platform/web/webDocumentsDirectory';
 import { figure, median, runPage } from './benchPage';
 import { bareTable, benchBuilder, benchClient, benchCompany, benchQuote } from './pdfCases';
 
 const PDF_GOAL = 1.3;
+const EXPORT_GOAL = 1.25;
 const WARMUP = 3;
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -57,4 +67,45 @@ void runPage(async (emit) => {
     );
     emit(figure(`export.bareTable_${lines}_rows`, baseline, 'ms'));
   }
+
+  // The export of a 30-line quote end to end (read, rule, number, PDF, booking, catalogue,
+  // status), each round a new quote as a first, charged export, against its PDF build alone.
+  const { database } = workerDatabase(uniquePool('bench-export-db'));
+  const store = createStore();
+  store.set(appDatabaseProvider, database);
+  store.set(platformProvider, { ...fakePlatform(), documents });
+  await database.db.insertInto('clients').values({ id: benchClient.id, name: benchClient.name }).execute();
+  await database.db.insertInto('wallet_cache').values({ id: 'state', balance: 1000 }).execute();
+  const exportQuote = store.get(exportQuoteProvider);
+  const pdfBuilder = store.get(quotePdfBuilderProvider);
+  const template = benchQuote(30);
+  const exports: number[] = [];
+  const exportBuilds: number[] = [];
+  const ROUNDS = 15;
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const id = `bench-${round}`;
+    const model = new QuoteModel({
+      ...template,
+      id,
+      clientId: benchClient.id,
+      number: null,
+      status: 'draft',
+      lines: template.lines.map((l) => new QuoteLineModel({ ...l, id: `${id}-${l.position}`, quoteId: id })),
+    });
+    await store.get(quoteRepositoryProvider).saveQuote(model);
+    let number = '';
+    const exported = await time(async () => {
+      const result = await exportQuote.call(benchClient, company, id, 1000);
+      if (result.isFailure()) throw new Error(result.failure.message);
+      number = result.value.number;
+    });
+    const stored = (await store.get(quoteRepositoryProvider).readQuote(id)).valueOrNull()!;
+    const build = await time(() => pdfBuilder.build(benchClient, company, stored, number));
+    if (round < WARMUP) continue;
+    exports.push(exported);
+    exportBuilds.push(build);
+  }
+  const exportMs = median(exports);
+  emit(figure('export.export_30_lines', exportMs, 'ms', exportMs / median(exportBuilds), 'its PDF build', EXPORT_GOAL));
+  await database.close();
 });

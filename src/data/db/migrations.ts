@@ -171,5 +171,9 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
     }
   }
   await ctx.exec('PRAGMA foreign_keys = ON');
+  // The rollback journal stays in place between transactions (its header is zeroed at commit)
+  // instead of being made and deleted each time: as safe, and in the origin-private pool every
+  // file made or deleted costs a flush of its own.
+  await ctx.exec('PRAGMA journal_mode = PERSIST');
   return { from };
 }
