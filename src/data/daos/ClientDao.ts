@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { StatementResult } from '../db/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
@@ -30,13 +31,12 @@ export class ClientDao {
         const pattern = `%${needle.toLowerCase()}%`;
         query = query.where((eb) => eb(eb.fn<string>('lower', ['name']), 'like', pattern));
       }
-      return (await query.execute()).map((row) => Client.fromRow(row));
+      return clientRecords(await this.database.rows(query));
     });
   }
 
   async allByName(): Promise<Client[]> {
-    const rows = await this.db.selectFrom('clients').selectAll().orderBy('name', 'asc').execute();
-    return rows.map((row) => Client.fromRow(row));
+    return clientRecords(await this.database.rows(this.db.selectFrom('clients').selectAll().orderBy('name', 'asc')));
   }
 
   async findById(id: string): Promise<Client | null> {
@@ -75,3 +75,9 @@ export class ClientDao {
 }
 
 export const clientDaoProvider = atom((get) => new ClientDao(get(appDatabaseProvider)));
+
+/** Long lists are read in the worker's own form, without an object per row on the way. */
+function clientRecords(result: StatementResult): Client[] {
+  const read = Client.reader(result.columns);
+  return result.rows.map((row) => read(row));
+}
