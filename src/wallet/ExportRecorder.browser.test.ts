@@ -70,7 +70,7 @@ describe('the booking of an export in the worker', () => {
         SELECT count(*) FROM (WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 400000) SELECT x FROM n);
       END`.execute(database.db);
     }
-    const recorder = new ExportRecorder(database, new WalletDao(database));
+    const recorder = new ExportRecorder(database);
     kill.arm();
     const result = await recorder.record('c1', 'q1', 15_000);
 
@@ -83,7 +83,7 @@ describe('the booking of an export in the worker', () => {
     // the next booking works in full on what the kill left
     await sql`DROP TRIGGER IF EXISTS slow`.execute(after.db);
     expect(
-      (await new ExportRecorder(after, new WalletDao(after)).record('c1', 'q1', 15_000)).isFailure(),
+      (await new ExportRecorder(after).record('c1', 'q1', 15_000)).isFailure(),
     ).toBe(false);
     expect((await bookkeeping(after)).slice(0, 2)).toEqual([
       (stored[0] as number) + 1,
@@ -103,7 +103,7 @@ describe('the booking of an export in the worker', () => {
     await sql`CREATE TRIGGER refuse BEFORE UPDATE ON quotes BEGIN SELECT RAISE(ABORT, 'disque plein'); END`.execute(
       database.db,
     );
-    const result = await new ExportRecorder(database, new WalletDao(database)).record('c1', 'q1', 15_000);
+    const result = await new ExportRecorder(database).record('c1', 'q1', 15_000);
     expect(result.failureOrNull()?.message).toMatch(/^Enregistrement export échoué : .*disque plein$/);
     await database.close();
 
@@ -113,9 +113,9 @@ describe('the booking of an export in the worker', () => {
     await after.close();
   });
 
-  it('keeps the booking when the worker is killed as the delta is sent; the next recomputation makes the delta good', async () => {
+  it.each([0, 3])('keeps the shown balance in step with what a kill %i ms into the booking left', async (delay) => {
     const pool = uniquePool('delta');
-    const kill = killer((r) => sqlOf(r).startsWith('insert into "wallet_cache"'), 0);
+    const kill = killer((r) => sqlOf(r).includes('insert into "wallet_cache"'), delay);
     const { database } = workerDatabase(pool, kill.afterPost);
     await database.db.insertInto('clients').values({ id: 'c1', name: 'Awa' }).execute();
     await database.db
@@ -123,16 +123,13 @@ describe('the booking of an export in the worker', () => {
       .values({ id: 'q1', client_id: 'c1', total_fcfa: 15_000 })
       .execute();
     kill.arm();
-    const result = await new ExportRecorder(database, new WalletDao(database)).record('c1', 'q1', 15_000);
-    expect(result.failureOrNull()?.message).toMatch(/^Enregistrement export échoué : /);
+    await new ExportRecorder(database).record('c1', 'q1', 15_000);
 
     const after = workerDatabase(pool).database;
-    expect(await bookkeeping(after)).toEqual(ALL);
-    // whether the delta reached the file or not, the next recomputation counts the ticket once
+    const stored = await bookkeeping(after);
+    // the delta travels in the booking's transaction: booked means -1 shown, not booked means 0
     const wallet = new WalletDao(after);
-    expect([0, -1]).toContain(await wallet.currentBalance());
-    await wallet.refreshOptimisticDelta();
-    expect(await wallet.currentBalance()).toBe(-1);
+    expect(await wallet.currentBalance()).toBe(stored[0] === 1 ? -1 : 0);
     await after.close();
   });
 });

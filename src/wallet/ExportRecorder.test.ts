@@ -20,7 +20,7 @@ async function setup() {
   databases.push(database);
   const walletDao = new WalletDao(database);
   let ids = 0;
-  const recorder = new ExportRecorder(database, walletDao, () => `uuid-${++ids}`);
+  const recorder = new ExportRecorder(database, () => `uuid-${++ids}`);
   await database.db
     .insertInto('clients')
     .values([
@@ -98,8 +98,8 @@ describe('the booking of a charged export', () => {
   });
 
   it('draws two independent version-4 ids by default', async () => {
-    const { database, walletDao } = await setup();
-    await new ExportRecorder(database, walletDao).record('c1', 'q1', 100);
+    const { database } = await setup();
+    await new ExportRecorder(database).record('c1', 'q1', 100);
     const { movements, tickets } = await all(database);
     const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     expect(movements[0].id).toMatch(v4);
@@ -119,14 +119,13 @@ describe('the booking of a charged export', () => {
     expect((await all(database)).movements.map((m) => m.amount)).toEqual([-1, -1]);
   });
 
-  it('sends the booking as one message and the delta as one more', async () => {
+  it('sends the booking with its delta as one message, in one transaction', async () => {
     const { channel, recorder } = await setup();
     const sent: EngineRequest[] = [];
     channel.beforeRequest = (request) => sent.push(request);
     await recorder.record('c1', 'q1', 15_000);
     expect(sent.map((r) => (r.kind === 'run' ? [r.statements.length, r.atomic === true] : r.kind))).toEqual([
-      [3, true],
-      [1, false],
+      [4, true],
     ]);
   });
 });
@@ -155,19 +154,16 @@ describe('a booking that fails', () => {
     expect((await quote(database)).paid_total_fcfa).toBeNull();
   });
 
-  it('after the booking, while writing the delta, reports the failure with the booking kept', async () => {
-    const { database } = await setup();
-    const walletDao = new WalletDao(database);
-    walletDao.refreshOptimisticDelta = () => Promise.reject(new Error('worker busy'));
-    const failure = (
-      await new ExportRecorder(database, walletDao).record('c1', 'q1', 15_000)
-    ).failureOrNull();
-    expect(failure?.message).toBe('Enregistrement export échoué : worker busy');
-    const { movements, tickets } = await all(database);
-    expect([movements.length, tickets.length, (await quote(database)).paid_total_fcfa]).toEqual([
-      1, 1, 15_000,
-    ]);
-    expect(await new WalletDao(database).readState()).toBeNull();
+  it('while writing the delta keeps nothing of the booking', async () => {
+    const { database, recorder } = await setup();
+    // the cached wallet row refuses any write: the delta's upsert fails inside the booking
+    await sql`CREATE TRIGGER no_delta BEFORE INSERT ON wallet_cache BEGIN SELECT RAISE(ABORT, 'cache locked'); END`.execute(
+      database.db,
+    );
+    const failure = (await recorder.record('c1', 'q1', 15_000)).failureOrNull();
+    expect(failure?.message).toMatch(/^Enregistrement export échoué : .*cache locked/);
+    expect(await all(database)).toEqual({ movements: [], tickets: [] });
+    expect((await quote(database)).paid_total_fcfa).toBeNull();
   });
 
   it.each([1.5, Number.NaN])('for a total of %s reaches nothing', async (total) => {

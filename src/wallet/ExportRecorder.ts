@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { OK_EMPTY, type Result } from '../core/result';
-import { walletDaoProvider, PENDING_TICKET, type WalletDao } from '../data/daos/WalletDao';
+import { PENDING_TICKET } from '../data/daos/WalletDao';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { CreditMovementsCompanion, DebitTicketsCompanion } from '../data/db/tables';
@@ -11,14 +11,13 @@ import { guarded } from '../data/repositories/guarded';
 export const EXPORT_COST = 1;
 
 /**
- * Books a charged export once its PDF is written: a movement of −1, a pending debit ticket of 1
- * and the quote's reference in one transaction, then the optimistic delta, so the shown balance
+ * Books a charged export once its PDF is written: a movement of −1, a pending debit ticket of 1,
+ * the quote's reference and the optimistic delta in one transaction, so the shown balance
  * drops at once, offline included.
  */
 export class ExportRecorder {
   constructor(
     private readonly database: AppDatabase,
-    private readonly walletDao: WalletDao,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
@@ -43,14 +42,11 @@ export class ExportRecorder {
         isSynced: false,
       });
       await this.database.recordQuoteExport(clientId, movement, quoteId, total, ticket);
-      // Outside the booking's transaction: should this fail, the next synchronisation that
-      // reads a cloud balance recomputes the delta.
-      await this.walletDao.refreshOptimisticDelta();
       return OK_EMPTY;
     });
   }
 }
 
 export const exportRecorderProvider = atom(
-  (get) => new ExportRecorder(get(appDatabaseProvider), get(walletDaoProvider)),
+  (get) => new ExportRecorder(get(appDatabaseProvider)),
 );

@@ -83,24 +83,7 @@ export class WalletDao {
    * the tickets pending when the delta is written, whatever runs in between on the connection.
    */
   async refreshOptimisticDelta(): Promise<void> {
-    const updatedAt = Math.floor(this.now().getTime() / 1000);
-    await this.db
-      .insertInto('wallet_cache')
-      .values((eb) => ({
-        id: WALLET_STATE_ID,
-        optimistic_delta: eb
-          .selectFrom('debit_tickets')
-          .select((s) => s.fn.coalesce(s.fn.sum<number>('amount'), s.lit(0)).as('total'))
-          .where('status', '=', PENDING_TICKET),
-        updated_at: updatedAt,
-      }))
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          optimistic_delta: eb.ref('excluded.optimistic_delta'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
+    await optimisticDeltaQuery(this.database, this.now()).execute();
   }
 
   /** The tickets still to be written to the cloud, oldest first. */
@@ -148,3 +131,27 @@ function safeInteger(value: number, what: string): number {
 }
 
 export const walletDaoProvider = atom((get) => new WalletDao(get(appDatabaseProvider)));
+
+/**
+ * The upsert that sets the cached delta to the sum of the pending tickets, in one statement, so
+ * that it never works from a stale sum; the export's booking runs it inside its own transaction.
+ */
+export function optimisticDeltaQuery(database: AppDatabase, now: Date) {
+  const updatedAt = Math.floor(now.getTime() / 1000);
+  return database.db
+    .insertInto('wallet_cache')
+    .values((eb) => ({
+      id: WALLET_STATE_ID,
+      optimistic_delta: eb
+        .selectFrom('debit_tickets')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('amount'), s.lit(0)).as('total'))
+        .where('status', '=', PENDING_TICKET),
+      updated_at: updatedAt,
+    }))
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        optimistic_delta: eb.ref('excluded.optimistic_delta'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    );
+}

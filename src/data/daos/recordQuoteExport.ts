@@ -1,11 +1,12 @@
 import type { AppDatabase } from '../db/appDatabase';
 import { QuotesCompanion, type CreditMovementsCompanion, type DebitTicketsCompanion } from '../db/tables';
 import { insertQuery, updateQuery } from '../db/writes';
+import { optimisticDeltaQuery } from './WalletDao';
 
 /**
  * The bookkeeping of a charged export, in one transaction sent as one message: the movement,
- * the debit ticket, then the quote's reference (`paid_total_fcfa`, `paid_client_id`) and
- * `updated_at`. The movement refers to the quote, so a quote deleted meanwhile makes the
+ * the debit ticket, the quote's reference (`paid_total_fcfa`, `paid_client_id`) and
+ * `updated_at`, then the optimistic delta. The movement refers to the quote, so a quote deleted meanwhile makes the
  * foreign key refuse the movement and nothing of the three is stored.
  */
 export async function recordQuoteExport(
@@ -31,5 +32,7 @@ export async function recordQuoteExport(
     insertQuery(db, movement),
     insertQuery(db, ticket),
     reference.where('id', '=', quoteId),
+    // the shown balance follows the new pending ticket in the same transaction
+    optimisticDeltaQuery(database, now),
   ]);
 }
