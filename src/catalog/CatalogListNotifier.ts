@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '../core/notifier';
+import { LatestSubscription } from '../core/latestSubscription';
 import { errorText } from '../core/result';
 import {
   CatalogListError,
@@ -22,14 +23,14 @@ export {
  */
 export class CatalogListNotifier extends Notifier<CatalogListState> {
   #query = '';
-  #unsubscribe: (() => void) | null = null;
+  readonly #subscription = new LatestSubscription();
 
   constructor(
     private readonly searchCatalog: SearchCatalogUseCase,
     private readonly deleteCatalogItem: DeleteCatalogItemUseCase,
   ) {
     super(CatalogListLoading.instance);
-    this.onDispose(() => this.#cancel());
+    this.onDispose(() => this.#subscription.cancel());
     this.#subscribe();
   }
 
@@ -51,25 +52,11 @@ export class CatalogListNotifier extends Notifier<CatalogListState> {
   }
 
   #subscribe(): void {
-    this.#cancel();
-    let live = true;
-    const stop = this.searchCatalog.call(this.#query).subscribe(
-      (items) => {
-        if (live) this.setState(new CatalogListLoaded(items));
-      },
-      (error) => {
-        if (live) this.setState(new CatalogListError(errorText(error)));
-      },
+    this.#subscription.follow(
+      this.searchCatalog.call(this.#query),
+      (items) => this.setState(new CatalogListLoaded(items)),
+      (error) => this.setState(new CatalogListError(errorText(error))),
     );
-    this.#unsubscribe = () => {
-      live = false;
-      stop();
-    };
-  }
-
-  #cancel(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = null;
   }
 }
 

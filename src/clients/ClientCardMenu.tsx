@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { Store } from 'jotai';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import type { ClientModel } from '../data/models/clientModel';
-import { presentSheet, type SheetHandle } from './presentSheet';
+import { presentSheet, type SheetHandle } from '../app/components/presentSheet';
 import './clients.css';
 
 export type ClientCardChoice = 'edit' | 'delete';
@@ -39,9 +39,9 @@ export function ClientCardMenu({ client, sheet }: ClientCardMenuProps) {
 
 /** Opens the card's menu; null when it is closed without a choice. */
 export function showClientCardMenu(store: Store, client: ClientModel): Promise<ClientCardChoice | null> {
-  return presentSheet<ClientCardChoice | null>(
+  return presentSheet<ClientCardChoice | null>((sheet) => <ClientCardMenu client={client} sheet={sheet} />, {
+    dismissedResult: null,
     store,
-    (sheet) => <ClientCardMenu client={client} sheet={sheet} />,
-    null,
-  );
+    className: 'bottom-sheet',
+  });
 }

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { ClientModel } from '../data/models/clientModel';
 import { clientsListProvider } from './ClientsListNotifier';
-import type { SheetHandle } from './presentSheet';
+import type { SheetHandle } from '../app/components/presentSheet';
 import { requireName } from './requireName';
 import './clients.css';
 

@@ -1,3 +1,4 @@
+import { LatestSubscription } from '../core/latestSubscription';
 import { errorText, NotFoundFailure } from '../core/result';
 import { Notifier, notifierProvider } from '../core/notifier';
 import { ClientModel } from '../data/models/clientModel';
@@ -37,14 +38,14 @@ export class ClientsListNotifier extends Notifier<ClientsListState> {
   readonly #now: () => Date;
   readonly #newId: () => string;
   #query = '';
-  #unsubscribe: (() => void) | null = null;
+  readonly #subscription = new LatestSubscription();
 
   constructor(deps: ClientsListDependencies) {
     super(ClientsListLoading.instance);
     this.#deps = deps;
     this.#now = deps.now ?? (() => new Date());
     this.#newId = deps.newId ?? (() => crypto.randomUUID());
-    this.onDispose(() => this.#cancel());
+    this.onDispose(() => this.#subscription.cancel());
     this.#subscribe();
   }
 
@@ -98,25 +99,11 @@ export class ClientsListNotifier extends Notifier<ClientsListState> {
   }
 
   #subscribe(): void {
-    this.#cancel();
-    let live = true;
-    const stop = this.#deps.watchClients.call(this.#query).subscribe(
-      (clients) => {
-        if (live) this.setState(new ClientsListLoaded(clients));
-      },
-      (error) => {
-        if (live) this.setState(new ClientsListError(errorText(error)));
-      },
+    this.#subscription.follow(
+      this.#deps.watchClients.call(this.#query),
+      (clients) => this.setState(new ClientsListLoaded(clients)),
+      (error) => this.setState(new ClientsListError(errorText(error))),
     );
-    this.#unsubscribe = () => {
-      live = false;
-      stop();
-    };
-  }
-
-  #cancel(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = null;
   }
 }
 

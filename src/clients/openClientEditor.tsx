@@ -2,7 +2,7 @@ import { useStore, type Store } from 'jotai';
 import { useCallback } from 'react';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientEditorSheet } from './ClientEditorSheet';
-import { presentSheet } from './presentSheet';
+import { presentSheet } from '../app/components/presentSheet';
 
 /**
  * Opens the client editor in a bottom sheet: a new client when `client` is none, else that
@@ -10,7 +10,11 @@ import { presentSheet } from './presentSheet';
  * clients list by itself.
  */
 export function openClientEditor(store: Store, client: ClientModel | null = null): Promise<void> {
-  return presentSheet<void>(store, (sheet) => <ClientEditorSheet client={client} sheet={sheet} />, undefined);
+  return presentSheet<void>((sheet) => <ClientEditorSheet client={client} sheet={sheet} />, {
+    dismissedResult: undefined,
+    store,
+    className: 'bottom-sheet',
+  });
 }
 
 /** `openClientEditor` bound to the store of the calling screen. */

@@ -4,7 +4,8 @@ import type { QuoteModel } from '../../data/models/quoteModel';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
 import { quoteStatusPresentation } from '../quoteStatusPresentation';
-import { presentSheet, type SheetHandle } from './presentSheet';
+import { presentSheet, type SheetHandle } from '../../app/components/presentSheet';
+import './quotesList.css';
 
 /** What the sheet was closed with: a status to set, or the wish to delete. */
 export interface QuoteOptionsAnswer {
@@ -17,7 +18,13 @@ const DELETE_COLOR = '#E74C3C';
 
 /** The options of one quote; null when the sheet is dismissed without a choice. */
 export function showQuoteOptionsSheet(quote: QuoteModel): Promise<QuoteOptionsAnswer | null> {
-  return presentSheet<QuoteOptionsAnswer>((sheet) => <QuoteOptionsSheet quote={quote} sheet={sheet} />);
+  return presentSheet<QuoteOptionsAnswer | null>(
+    (sheet) => <QuoteOptionsSheet quote={quote} sheet={sheet} />,
+    {
+      dismissedResult: null,
+      draggable: true,
+    },
+  );
 }
 
 export function QuoteOptionsSheet({

@@ -1,3 +1,4 @@
+import { ConfirmDialogBody } from '../../app/components/ConfirmDialogBody';
 import { presentDialog, type DialogHandle } from '../../app/components/presentDialog';
 import './recap.css';
 
@@ -10,27 +11,18 @@ export interface ExportConfirmDialogProps {
 /** "Utiliser 1 crédit ?": why the export is charged, the balance now and after it. */
 export function ExportConfirmDialog({ reason, balance, dialog }: ExportConfirmDialogProps) {
   return (
-    <div role="alertdialog" aria-labelledby="export-confirm-title" aria-describedby="export-confirm-text">
-      <div className="app-dialog-body" id="export-confirm-text">
-        <h2 id="export-confirm-title" className="app-dialog-title">
-          Utiliser 1 crédit ?
-        </h2>
-        <p className="recap-dialog-reason">{reason}</p>
-        <p className="recap-dialog-balance">{`Solde actuel : ${balance}\nAprès export : ${balance - 1}`}</p>
-      </div>
-      <div className="app-dialog-actions">
-        <button type="button" className="app-dialog-action" onClick={() => dialog.close(false)}>
-          Annuler
-        </button>
-        <button
-          type="button"
-          className="app-dialog-action recap-dialog-filled"
-          onClick={() => dialog.close(true)}
-        >
-          Confirmer
-        </button>
-      </div>
-    </div>
+    <ConfirmDialogBody
+      dialog={dialog}
+      titleId="export-confirm-title"
+      title="Utiliser 1 crédit ?"
+      confirmLabel="Confirmer"
+      confirmClassName="recap-dialog-filled"
+      describedBy="export-confirm-text"
+      bodyId="export-confirm-text"
+    >
+      <p className="recap-dialog-reason">{reason}</p>
+      <p className="recap-dialog-balance">{`Solde actuel : ${balance}\nAprès export : ${balance - 1}`}</p>
+    </ConfirmDialogBody>
   );
 }
 

@@ -1,3 +1,4 @@
+import { ConfirmDialogBody } from '../../app/components/ConfirmDialogBody';
 import { presentDialog, type DialogHandle } from '../../app/components/presentDialog';
 import './recap.css';
 
@@ -7,28 +8,18 @@ const OVERDRAFT_TEXT =
 /** A charged export at a balance of 0: one export is allowed on overdraft. */
 export function OverdraftDialog({ dialog }: { dialog: DialogHandle<boolean> }) {
   return (
-    <div role="alertdialog" aria-labelledby="overdraft-title" aria-describedby="overdraft-text">
-      <div className="app-dialog-body">
-        <h2 id="overdraft-title" className="app-dialog-title">
-          Découvert autorisé
-        </h2>
-        <p id="overdraft-text" className="recap-dialog-text">
-          {OVERDRAFT_TEXT}
-        </p>
-      </div>
-      <div className="app-dialog-actions">
-        <button type="button" className="app-dialog-action" onClick={() => dialog.close(false)}>
-          Annuler
-        </button>
-        <button
-          type="button"
-          className="app-dialog-action recap-dialog-filled"
-          onClick={() => dialog.close(true)}
-        >
-          Continuer
-        </button>
-      </div>
-    </div>
+    <ConfirmDialogBody
+      dialog={dialog}
+      titleId="overdraft-title"
+      title="Découvert autorisé"
+      confirmLabel="Continuer"
+      confirmClassName="recap-dialog-filled"
+      describedBy="overdraft-text"
+    >
+      <p id="overdraft-text" className="recap-dialog-text">
+        {OVERDRAFT_TEXT}
+      </p>
+    </ConfirmDialogBody>
   );
 }
 
