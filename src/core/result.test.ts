@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BusinessRuleFailure, err, guardLocal, LocalStoreFailure, ok, OK_EMPTY } from './result';
+import { BusinessRuleFailure, err, guarded, LocalStoreFailure, ok, OK_EMPTY } from './result';
 
 describe('Result', () => {
   it('runs exactly one handler of a fold, the value one for a valueless Ok', () => {
@@ -26,7 +26,9 @@ describe('Result', () => {
   });
 
   it('turns a caught error into the action text followed by its text', async () => {
-    const failed = await guardLocal('Lecture des devis échouée : ', () => Promise.reject(new Error('disque plein')));
+    const failed = await guarded('Lecture des devis échouée : ', () =>
+      Promise.reject(new Error('disque plein')),
+    );
     expect(failed.failureOrNull()).toBeInstanceOf(LocalStoreFailure);
     expect(failed.failureOrNull()?.message).toBe('Lecture des devis échouée : disque plein');
   });

@@ -109,12 +109,12 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * Runs a guarded call and turns any error it raises into a LocalStoreFailure
- * made of the action text (ending in " : ") and the error's text.
+ * Runs an operation that builds its own Result (refusals included) and turns any error it
+ * raises into a LocalStoreFailure: the action text (ending in " : ") and the error's text.
  */
-export async function guardLocal<T>(actionText: string, call: () => Promise<T>): Promise<Result<T>> {
+export async function guarded<T>(actionText: string, call: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
-    return ok(await call());
+    return await call();
   } catch (error) {
     return err(new LocalStoreFailure(actionText + errorText(error)));
   }

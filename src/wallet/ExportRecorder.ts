@@ -1,11 +1,10 @@
 import { atom } from 'jotai';
-import { OK_EMPTY, type Result } from '../core/result';
+import { guarded, OK_EMPTY, type Result } from '../core/result';
 import { PENDING_TICKET } from '../data/daos/WalletDao';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { CreditMovementsCompanion, DebitTicketsCompanion } from '../data/db/tables';
 import { creditMovementTypeText } from '../data/models/creditMovementType';
-import { guarded } from '../data/repositories/guarded';
 
 /** What one charged export costs, in credits. */
 export const EXPORT_COST = 1;
@@ -47,6 +46,4 @@ export class ExportRecorder {
   }
 }
 
-export const exportRecorderProvider = atom(
-  (get) => new ExportRecorder(get(appDatabaseProvider)),
-);
+export const exportRecorderProvider = atom((get) => new ExportRecorder(get(appDatabaseProvider)));

@@ -1,11 +1,10 @@
 import { atom } from 'jotai';
 import { normalizeText } from '../../core/format';
-import { ok, OK_EMPTY, type Result } from '../../core/result';
+import { guarded, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { catalogDaoProvider, type CatalogDao, type CatalogUpsert } from '../daos/CatalogDao';
 import { CatalogItemsCompanion, type CatalogItem } from '../db/tables';
 import { CatalogItemModel } from '../models/catalogItemModel';
-import { guarded } from './guarded';
 
 export type { CatalogUpsert } from '../daos/CatalogDao';
 

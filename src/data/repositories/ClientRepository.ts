@@ -5,6 +5,7 @@ import {
   errorText,
   LocalStoreFailure,
   NotFoundFailure,
+  guarded,
   ok,
   OK_EMPTY,
   type Result,
@@ -14,7 +15,6 @@ import { clientDaoProvider, type ClientDao } from '../daos/ClientDao';
 import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
 import { ClientsCompanion, type Client } from '../db/tables';
 import { ClientModel } from '../models/clientModel';
-import { guarded } from './guarded';
 
 const NOT_FOUND = err(new NotFoundFailure('Client introuvable.'));
 const HAS_QUOTES = err(new BusinessRuleFailure("Ce client a des devis. Supprimez-les d'abord."));

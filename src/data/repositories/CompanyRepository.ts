@@ -1,10 +1,9 @@
 import { atom } from 'jotai';
-import { err, NotFoundFailure, ok, type Result } from '../../core/result';
+import { err, guarded, NotFoundFailure, ok, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { companyDaoProvider, type CompanyDao } from '../daos/CompanyDao';
 import { CompaniesCompanion, type Company } from '../db/tables';
 import { CompanyModel } from '../models/companyModel';
-import { guarded } from './guarded';
 
 const NO_PROFILE = err(new NotFoundFailure('Aucune fiche entreprise.'));
 

@@ -1,12 +1,11 @@
 import { atom } from 'jotai';
-import { ok, OK_EMPTY, type Result } from '../../core/result';
+import { guarded, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { creditMovementDaoProvider, type CreditMovementDao } from '../daos/CreditMovementDao';
 import type { Clock } from '../daos/QuoteDao';
 import { CreditMovementsCompanion, type CreditMovement } from '../db/tables';
 import { CreditMovementModel } from '../models/creditMovementModel';
 import { creditMovementTypeText, parseCreditMovementType } from '../models/creditMovementType';
-import { guarded } from './guarded';
 
 /** Credits of the one-time welcome grant. */
 export const FREE_GRANT_CREDITS = 3;

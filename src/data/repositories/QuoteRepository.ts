@@ -1,12 +1,19 @@
 import { atom } from 'jotai';
-import { BusinessRuleFailure, err, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
+import {
+  BusinessRuleFailure,
+  err,
+  guarded,
+  NotFoundFailure,
+  ok,
+  OK_EMPTY,
+  type Result,
+} from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { quoteDaoProvider, type Clock, type QuoteDao } from '../daos/QuoteDao';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
 import { parseQuoteStatus, type QuoteStatus } from '../models/quoteStatus';
-import { guarded } from './guarded';
 
 const NOT_FOUND = new NotFoundFailure('Devis introuvable.');
 const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne peut pas redevenir brouillon.');

@@ -1,10 +1,9 @@
 import { atom } from 'jotai';
-import { err, NotFoundFailure, OK_EMPTY, type Result } from '../../core/result';
+import { err, guarded, NotFoundFailure, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
 import { UserProfilesCompanion, type UserProfile } from '../db/tables';
 import { UserProfileModel } from '../models/userProfileModel';
-import { guarded } from './guarded';
 
 const NO_PROFILE = err(new NotFoundFailure('Profil introuvable.'));
 

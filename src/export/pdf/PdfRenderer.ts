@@ -1,5 +1,5 @@
 import type { PdfMake } from 'pdfmake/build/pdfmake';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../../core/base64';
 import {
   assetPdfFonts,
   fontMetrics,

@@ -1,4 +1,4 @@
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../../core/base64';
 import { encodePng } from './pngEncoder';
 import { errorText } from '../../core/result';
 import { log } from '../../core/log';

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 import { checkedDocumentName, isDocumentName, type DocumentsDirectoryPort } from '../documentsDirectory';
 
 /** Documents in the app's private data directory on Android (Directory.Data). */
@@ -63,19 +64,11 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectoryPort {
 }
 
 async function toBase64(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await data.arrayBuffer()));
 }
 
 function fromBase64(base64: string, type: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([base64ToBytes(base64)], { type });
 }
 
 const MIME_TYPES: Record<string, string> = {

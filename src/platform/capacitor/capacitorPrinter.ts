@@ -1,6 +1,6 @@
 import { Printer } from '@capgo/capacitor-printer';
 import type { PdfPrintJob, PrintPort } from '../print';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../../core/base64';
 
 /**
  * Android's print dialog through the printer plugin. The plugin lays the PDF out on the paper
