@@ -66,7 +66,18 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    rolldownOptions: {
+      // Ionic React imports every component's module; each only declares its element, which the
+      // wrapper defines on first use. Unused ones can go.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   test: {
     projects: [
       {
