@@ -5,6 +5,7 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
 import { insertQuery, updateQuery, upsertQuery, type Executor } from '../db/writes';
+import { checkIntegrity } from '../db/records';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
 
@@ -172,9 +173,9 @@ function insertLines(db: Executor, lines: readonly QuoteLinesCompanion[]) {
 }
 
 function multiRowInsert(db: Executor, lines: readonly QuoteLinesCompanion[]) {
-  // each record is checked as its own insert; the rows then share one statement
+  // each record is checked as its own insert would be; the rows then share one statement
   if (lines.length === 1) return insertQuery(db, lines[0]);
-  lines.forEach((line) => insertQuery(db, line));
+  for (const line of lines) checkIntegrity(line, 'insert');
   return db.insertInto('quote_lines').values(lines.map((line) => line.toColumns() as never));
 }
 

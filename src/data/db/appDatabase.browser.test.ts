@@ -19,6 +19,7 @@ describe('the database file in the origin-private file system', () => {
     const tables = await raw.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.rows.map((r) => r[0])).toHaveLength(10);
     expect(await userVersion((q) => raw.exec(q))).toBe(11);
+    expect((await raw.exec('PRAGMA journal_mode')).rows).toEqual([['wal']]);
     await raw.close();
 
     const second = workerDatabase(pool);

@@ -18,7 +18,13 @@ export class SqliteEngine {
   async handle(request: EngineRequest): Promise<StatementResult[]> {
     switch (request.kind) {
       case 'open':
-        if (!this.db) this.db = await this.opener(this.sqlite3, request.filename, request.pool);
+        if (!this.db) {
+          const db = await this.opener(this.sqlite3, request.filename, request.pool);
+          // The connection is the file's only user and says so before its first read: a file in
+          // WAL mode then opens without the shared memory that the origin-private pool lacks.
+          db.exec('PRAGMA locking_mode = EXCLUSIVE');
+          this.db = db;
+        }
         return [];
       case 'close':
         this.db?.close();

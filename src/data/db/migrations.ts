@@ -171,9 +171,10 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
     }
   }
   await ctx.exec('PRAGMA foreign_keys = ON');
-  // The rollback journal stays in place between transactions (its header is zeroed at commit)
-  // instead of being made and deleted each time: as safe, and in the origin-private pool every
-  // file made or deleted costs a flush of its own.
-  await ctx.exec('PRAGMA journal_mode = PERSIST');
+  // A commit appends to the write-ahead log and flushes it once (synchronous stays FULL), where a
+  // rollback journal needs the journal and then the file flushed: in the origin-private pool each
+  // flush is the main cost of a transaction. The engine opens every connection in exclusive
+  // locking mode, which is what lets WAL work without shared memory.
+  await ctx.exec('PRAGMA journal_mode = WAL');
   return { from };
 }
