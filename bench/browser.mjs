@@ -1,18 +1,27 @@
 // Runs a benchmark page in headless Chromium, served by Vite, and prints the lines it reports.
+// The page runs as the app does on a device: React's production build (its development build
+// spends more time checking than rendering), and a browser profile on disk, whose origin-private
+// files are real files (an in-memory profile serves each file access through the browser process).
 /* global window */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } = {}) {
+  process.env.NODE_ENV = 'production';
   const server = await createServer({
     configFile: 'vite.config.ts',
+    mode: 'production',
     server: { port: 0, host: '127.0.0.1' },
     logLevel: 'error',
   });
   await server.listen();
   const { port } = server.httpServer.address();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const profile = mkdtempSync(join(tmpdir(), 'tarvello-bench-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const tab = await browser.newPage();
     tab.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -30,6 +39,7 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
