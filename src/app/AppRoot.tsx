@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { routedPage } from './components/routedPage';
+import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { appRoutes } from './router/appRoutes';
 import { RouteGate } from './router/RouteGate';
@@ -26,6 +27,7 @@ export function AppRoot() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => installTouchRipple(document), []);
 
   return (
     <IonApp>

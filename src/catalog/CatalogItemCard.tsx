@@ -1,6 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { AppCard } from '../app/components/AppCard';
+import { ListIcon } from '../app/components/ListIcon';
 import { formatFcfa } from '../core/format';
 import type { CatalogItemModel } from '../data/models/catalogItemModel';
 import './catalog.css';
@@ -21,12 +21,11 @@ export function CatalogItemCard({ item, onDelete }: CatalogItemCardProps) {
       <div className="catalog-item-price">{formatFcfa(item.lastPriceFcfa)}</div>
       <button
         type="button"
-        className="catalog-item-delete ion-activatable"
+        className="catalog-item-delete ion-activatable touch-ripple touch-ripple-unbounded"
         aria-label="Retirer du catalogue"
         onClick={onDelete}
       >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
+        <ListIcon icon={trashOutline} />
       </button>
     </AppCard>
   );

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { ListIcon } from '../app/components/ListIcon';
 import { callOutline, ellipsisVertical, locationOutline } from 'ionicons/icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { ClientModel } from '../data/models/clientModel';
@@ -27,7 +27,7 @@ export function ClientCard({ client, onOpen, onMenu }: ClientCardProps) {
   };
   return (
     <div
-      className="client-card ion-activatable"
+      className="client-card ion-activatable touch-ripple"
       role="button"
       tabIndex={0}
       onClick={onOpen}
@@ -40,27 +40,25 @@ export function ClientCard({ client, onOpen, onMenu }: ClientCardProps) {
         <div className="client-card-name">{client.name}</div>
         {client.phone !== null && (
           <div className="client-card-line">
-            <IonIcon icon={callOutline} aria-hidden="true" />
+            <ListIcon icon={callOutline} />
             <span>{client.phone}</span>
           </div>
         )}
         {client.address !== null && (
           <div className="client-card-line">
-            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <ListIcon icon={locationOutline} />
             <span>{client.address}</span>
           </div>
         )}
       </div>
       <button
         type="button"
-        className="client-card-menu-button ion-activatable"
+        className="client-card-menu-button ion-activatable touch-ripple touch-ripple-unbounded"
         aria-label="Options du client"
         onClick={openMenu}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
+        <ListIcon icon={ellipsisVertical} />
       </button>
-      <IonRippleEffect />
     </div>
   );
 }

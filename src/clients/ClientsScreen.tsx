@@ -10,13 +10,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { personAdd, search } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
-import { useScrollController } from '../app/components/ScrollController';
-import { useNotifier } from '../core/notifier';
+import { useScrollController, type ScrollController } from '../app/components/ScrollController';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';
 import { showClientCardMenu } from './ClientCardMenu';
@@ -33,7 +32,7 @@ import './clients.css';
  */
 export function ClientsScreen() {
   const store = useStore();
-  const [state, notifier] = useNotifier(clientsListProvider);
+  const notifier = useAtomValue(clientsListProvider.notifier);
   const controller = useScrollController();
   const shown = useShown();
   const text = useSearchField(notifier);
@@ -76,36 +75,7 @@ export function ClientsScreen() {
             </IonInput>
           </div>
           <div className="list-screen-body">
-            {state instanceof ClientsListLoaded ? (
-              state.clients.length === 0 ? (
-                <p className="list-screen-message">Aucun client</p>
-              ) : (
-                <DismissKeyboardListBuilder
-                  controller={controller}
-                  itemCount={state.clients.length}
-                  itemKey={(i) => state.clients[i].id}
-                  estimatedItemHeight={88}
-                  // Room under the last card for the floating button.
-                  padding={{ left: 16, right: 16, bottom: 88 }}
-                  itemBuilder={(i) => {
-                    const client = state.clients[i];
-                    return (
-                      <ClientCard
-                        client={client}
-                        onOpen={() => void openEditor(client)}
-                        onMenu={() => void openMenu(client)}
-                      />
-                    );
-                  }}
-                />
-              )
-            ) : state instanceof ClientsListError ? (
-              <p className="list-screen-message error">{state.message}</p>
-            ) : (
-              <div className="list-screen-message">
-                <IonSpinner name="circular" aria-label="Chargement" />
-              </div>
-            )}
+            <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
           </div>
         </div>
         <ScrollAwareFab
@@ -118,6 +88,44 @@ export function ClientsScreen() {
     </IonPage>
   );
 }
+
+interface ClientsListBodyProps {
+  controller: ScrollController;
+  onOpen: (client: ClientModel) => Promise<void>;
+  onMenu: (client: ClientModel) => Promise<void>;
+}
+
+/**
+ * The list under the search field, on its own so that a new list draws only the rows: the
+ * header, the field and the button stay as they are.
+ */
+const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMenu }: ClientsListBodyProps) {
+  const state = useAtomValue(clientsListProvider);
+  if (state instanceof ClientsListLoaded) {
+    if (state.clients.length === 0) return <p className="list-screen-message">Aucun client</p>;
+    return (
+      <DismissKeyboardListBuilder
+        controller={controller}
+        itemCount={state.clients.length}
+        // Rows hold no state of their own: keyed by place, a new search fills the rows in place.
+        itemKey={(i) => i}
+        estimatedItemHeight={88}
+        // Room under the last card for the floating button.
+        padding={{ left: 16, right: 16, bottom: 88 }}
+        itemBuilder={(i) => {
+          const client = state.clients[i];
+          return <ClientCard client={client} onOpen={() => void onOpen(client)} onMenu={() => void onMenu(client)} />;
+        }}
+      />
+    );
+  }
+  if (state instanceof ClientsListError) return <p className="list-screen-message error">{state.message}</p>;
+  return (
+    <div className="list-screen-message">
+      <IonSpinner name="circular" aria-label="Chargement" />
+    </div>
+  );
+});
 
 /** Whether the screen is still shown, for the steps that end after an await. */
 function useShown(): () => boolean {

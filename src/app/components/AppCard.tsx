@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import './components.css';
 
@@ -16,7 +15,7 @@ export interface AppCardProps {
 
 /** A rounded card in the card colour, softly shadowed in the light theme. */
 export function AppCard({ children, onTap, padding = 16, margin = 0, className, style }: AppCardProps) {
-  const classes = ['app-card', onTap ? 'ion-activatable' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['app-card', onTap ? 'ion-activatable touch-ripple' : '', className ?? ''].filter(Boolean).join(' ');
   const onKeyDown = onTap
     ? (event: KeyboardEvent<HTMLDivElement>) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -35,7 +34,6 @@ export function AppCard({ children, onTap, padding = 16, margin = 0, className, 
       tabIndex={onTap ? 0 : undefined}
     >
       {children}
-      {onTap && <IonRippleEffect />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, ellipsisVertical, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppCard } from '../../app/components/AppCard';
+import { ListIcon } from '../../app/components/ListIcon';
 import { formatFcfa } from '../../core/format';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
@@ -59,7 +59,7 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
           // The card opens the quote on Enter: the key stays with this button.
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          <ListIcon icon={ellipsisVertical} />
         </button>
       </div>
     </AppCard>
@@ -70,7 +70,7 @@ export function QuoteStatusIcon({ status }: { status: QuoteStatus }) {
   const look = quoteStatusPresentation[status];
   return (
     <div className="quote-status-icon" style={{ background: tintOf(look.color, 0.12), color: look.color }}>
-      <IonIcon icon={look.icon} aria-hidden="true" />
+      <ListIcon icon={look.icon} />
     </div>
   );
 }
@@ -90,7 +90,7 @@ export function QuoteStatusBadge({ status }: { status: QuoteStatus }) {
 function QuoteCardInfoRow({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="quote-card-info">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <ListIcon icon={icon} />
       <span>{text}</span>
     </div>
   );

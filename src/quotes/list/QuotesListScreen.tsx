@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
 import { useScrollController } from '../../app/components/ScrollController';
@@ -26,6 +26,35 @@ import './quotesList.css';
 
 /** The "Devis" tab of the home shell: the quotes, filtered by status, newest first. */
 export function QuotesListScreen() {
+  const navigation = useAppNavigation();
+  return (
+    <IonPage className="quotes-list-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mes devis</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Mes crédits"
+              aria-label="Mes crédits"
+              onClick={() => navigation.pushNamed('credits')}
+            >
+              <IonIcon slot="icon-only" icon={walletOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <QuotesListContent />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * What follows the list's state, apart from the page and its header, so that a new list draws
+ * the filter bar, the cards and the button and leaves the rest as it is.
+ */
+const QuotesListContent = memo(function QuotesListContent() {
   const [state, notifier] = useNotifier(quotesListProvider);
   const navigation = useAppNavigation();
   const controller = useScrollController();
@@ -88,41 +117,25 @@ export function QuotesListScreen() {
   }
 
   return (
-    <IonPage className="quotes-list-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Mes devis</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Mes crédits"
-              aria-label="Mes crédits"
-              onClick={() => navigation.pushNamed('credits')}
-            >
-              <IonIcon slot="icon-only" icon={walletOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="quotes-list-layout">
-          <QuoteStatusFilterBar
-            selected={state.kind === 'loaded' ? state.filter : null}
-            onSelect={(status) => notifier.setFilter(status)}
-          />
-          <div className="quotes-list-area">{body}</div>
-        </div>
-        {/* A new list starts with the button shown, also when it cannot scroll to bring it back. */}
-        <ScrollAwareFab
-          key={fabKey(state)}
-          icon={add}
-          label="Nouveau devis"
-          controller={controller}
-          onClick={() => navigation.pushNamed('quoteWizard')}
+    <>
+      <div className="quotes-list-layout">
+        <QuoteStatusFilterBar
+          selected={state.kind === 'loaded' ? state.filter : null}
+          onSelect={(status) => notifier.setFilter(status)}
         />
-      </IonContent>
-    </IonPage>
+        <div className="quotes-list-area">{body}</div>
+      </div>
+      {/* A new list starts with the button shown, also when it cannot scroll to bring it back. */}
+      <ScrollAwareFab
+        key={fabKey(state)}
+        icon={add}
+        label="Nouveau devis"
+        controller={controller}
+        onClick={() => navigation.pushNamed('quoteWizard')}
+      />
+    </>
   );
-}
+});
 
 function fabKey(state: QuotesListState): string {
   if (state.kind !== 'loaded') return state.kind;
