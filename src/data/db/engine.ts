@@ -61,13 +61,13 @@ export class SqliteEngine {
     try {
       if (statement.params && statement.params.length > 0) stmt.bind(statement.params as unknown[] as never);
       const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      const rows: unknown[][] = [];
+      let rows: unknown[][] = [];
       if (columns.length === 0) {
         while (stmt.step()) {
           // statements without result columns (DDL, pragmas that set) have no row to read
         }
       } else {
-        while (stmt.step()) rows.push(stmt.get([]));
+        rows = this.readRows(stmt, columns.length);
       }
       return {
         columns,
@@ -79,6 +79,80 @@ export class SqliteEngine {
       stmt.finalize();
     }
   }
+
+  /**
+   * The rows of a stepped statement, read through the library's exported column functions: a
+   * long list spends most of its time here, and the checked accessors cost several times more per
+   * value. Values read as the checked accessors give them: integers as numbers (beyond 2^53 as the
+   * library's own big integers), text decoded from UTF-8, blobs through the library.
+   */
+  private readRows(stmt: PreparedStatement, columnCount: number): unknown[][] {
+    const wasm = this.sqlite3.wasm;
+    const column = wasm.exports as unknown as ColumnExports;
+    const pointer = stmt.pointer as unknown as number;
+    const rows: unknown[][] = [];
+    while (stmt.step()) {
+      const row = new Array<unknown>(columnCount);
+      for (let c = 0; c < columnCount; c++) {
+        switch (column.sqlite3_column_type(pointer, c)) {
+          case SQLITE_INTEGER: {
+            const value = column.sqlite3_column_double(pointer, c);
+            row[c] = Number.isSafeInteger(value) ? value : stmt.get(c);
+            break;
+          }
+          case SQLITE_FLOAT:
+            row[c] = column.sqlite3_column_double(pointer, c);
+            break;
+          case SQLITE_TEXT: {
+            const at = Number(column.sqlite3_column_text(pointer, c));
+            row[c] = utf8(wasm.heap8u(), at, column.sqlite3_column_bytes(pointer, c));
+            break;
+          }
+          case SQLITE_NULL:
+            row[c] = null;
+            break;
+          default:
+            row[c] = stmt.get(c);
+        }
+      }
+      rows.push(row);
+    }
+    return rows;
+  }
+}
+
+type PreparedStatement = ReturnType<WasmDatabase['prepare']>;
+
+/** The column functions as the module exports them, without argument or result conversion. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number | bigint;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+const decoder = new TextDecoder();
+
+/** UTF-8 text of `length` bytes at `at`; short ASCII, the usual case, without the decoder. */
+export function utf8(heap: Uint8Array, at: number, length: number): string {
+  if (length === 0) return '';
+  if (length <= 48) {
+    let ascii = true;
+    for (let i = at; i < at + length; i++) {
+      if (heap[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + length) as unknown as number[]);
+  }
+  const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + length) : heap.slice(at, at + length);
+  return decoder.decode(bytes);
 }
 
 export function engineError(error: unknown): EngineError {
