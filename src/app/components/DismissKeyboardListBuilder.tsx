@@ -89,6 +89,16 @@ export function DismissKeyboardListBuilder({
         ),
   );
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  // One callback for every row: a new one at each render would make React detach and attach
+  // every row again, and each new observation measures the row anew.
+  const observeRow = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node || !rowObserver) return;
+      rowObserver.observe(node);
+      return () => rowObserver.unobserve(node);
+    },
+    [rowObserver],
+  );
 
   const from = Math.max(0, viewport.top - insets.top - overscan);
   const to = viewport.top - insets.top + Math.max(viewport.height, 1) + overscan;
@@ -103,11 +113,7 @@ export function DismissKeyboardListBuilder({
         key={itemKey(index)}
         className="app-list-item"
         data-index={index}
-        ref={(node) => {
-          if (!node || !rowObserver) return;
-          rowObserver.observe(node);
-          return () => rowObserver.unobserve(node);
-        }}
+        ref={observeRow}
       >
         {itemBuilder(index)}
       </div>,
