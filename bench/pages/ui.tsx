@@ -14,9 +14,11 @@ import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteReposi
 import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
+import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
 import { figure, median, runPage } from './benchPage';
 
-const ROUNDS = 9;
+const BLOCKS = 4;
+const ROUNDS_PER_BLOCK = 6;
 const GOAL = 1.5;
 /**
  * Resolves at the first change of the page after which `check` holds, once the page is laid out:
@@ -77,46 +79,67 @@ void runPage(async (emit) => {
     );
 
   // The quotes list: a change of the newest quote, from the write to its card drawn again,
-  // against the same write re-emitted by the watched query alone.
+  // against the same write re-emitted by the watched query alone. The two are measured in
+  // alternate blocks, so that a slow spell of the machine weighs on both alike.
   const alone: number[] = [];
-  {
-    const store = createStore();
-    store.set(appDatabaseProvider, database);
-    let resolveEmission: (() => void) | null = null;
-    const stop = store.get(quoteRepositoryProvider).watchQuotes().subscribe(() => resolveEmission?.());
-    await new Promise((r) => setTimeout(r, 300));
-    for (let round = 0; round <= ROUNDS; round++) {
-      const emitted = new Promise<void>((r) => (resolveEmission = r));
-      const t0 = performance.now();
-      await store.get(quoteRepositoryProvider).changeStatus('q4999', round % 2 ? 'draft' : 'accepted');
-      await emitted;
-      if (round > 0) alone.push(performance.now() - t0);
-    }
-    stop();
-  }
   const drawnTimes: number[] = [];
-  let drawnCards: number;
-  let firstMount: number;
-  {
-    const store = createStore();
-    store.set(appDatabaseProvider, database);
-    const t0 = performance.now();
-    render(<QuotesListScreen />, store);
-    await until(() => document.querySelectorAll('.quote-card').length > 0);
-    firstMount = performance.now() - t0;
-    drawnCards = document.querySelectorAll('.quote-card').length;
-    const newest = () => document.querySelector('.quote-card .quote-card-row')?.getAttribute('data-status');
-    for (let round = 0; round <= ROUNDS; round++) {
-      const status = round % 2 ? 'draft' : 'accepted';
-      const t0 = performance.now();
-      await store.get(quoteRepositoryProvider).changeStatus('q4999', status);
-      await until(() => newest() === status);
-      if (round > 0) drawnTimes.push(performance.now() - t0);
+  let drawnCards = 0;
+  let firstMount = 0;
+  let change = 0;
+  const nextStatus = () => (change++ % 2 ? 'draft' : 'accepted');
+  for (let block = 0; block < BLOCKS; block++) {
+    {
+      const store = createStore();
+      store.set(appDatabaseProvider, database);
+      let resolveEmission: (() => void) | null = null;
+      const stop = store.get(quoteRepositoryProvider).watchQuotes().subscribe(() => resolveEmission?.());
+      await new Promise((r) => setTimeout(r, 300));
+      for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
+        const emitted = new Promise<void>((r) => (resolveEmission = r));
+        const t0 = performance.now();
+        await store.get(quoteRepositoryProvider).changeStatus('q4999', nextStatus());
+        await emitted;
+        if (round > 0) alone.push(performance.now() - t0);
+      }
+      stop();
     }
-    flushSync(() => root.render(null));
+    {
+      const store = createStore();
+      store.set(appDatabaseProvider, database);
+      const t0 = performance.now();
+      render(<QuotesListScreen />, store);
+      await until(() => document.querySelectorAll('.quote-card').length > 0);
+      if (block === 0) {
+        firstMount = performance.now() - t0;
+        drawnCards = document.querySelectorAll('.quote-card').length;
+      }
+      const newest = () => document.querySelector('.quote-card .quote-card-row')?.getAttribute('data-status');
+      for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
+        const status = nextStatus();
+        const t0 = performance.now();
+        await store.get(quoteRepositoryProvider).changeStatus('q4999', status);
+        await until(() => newest() === status);
+        if (round > 0) drawnTimes.push(performance.now() - t0);
+      }
+      flushSync(() => root.render(null));
+      // the list's notifier lives as long as its store: end it with the block
+      store.get(quotesListProvider.notifier).dispose();
+    }
   }
   const drawn = median(drawnTimes);
   emit(figure('ui.quotesList_5000_change_to_cards', drawn, 'ms', drawn / median(alone), 'the watched query alone', GOAL));
+  if (location.search.includes('trace')) {
+    const store = createStore();
+    store.set(appDatabaseProvider, database);
+    const reads: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const t0 = performance.now();
+      await store.get(clientRepositoryProvider).readAll();
+      reads.push(performance.now() - t0);
+    }
+    emit(`trace clients readAll: ${median(reads).toFixed(1)} ms`);
+  }
+  if (location.search.includes('trace')) emit(`trace quotes: alone ${alone.map((t) => t.toFixed(0)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(0)).join(' ')}`);
   emit(`ui.quotesList_5000_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of 5000 quotes)`);
 
   // The clients search: from a keystroke to the list drawn, against the search query alone.
@@ -128,7 +151,10 @@ void runPage(async (emit) => {
   await until(() => input() !== null);
   const searchTimes: number[] = [];
   const searchQueryTimes: number[] = [];
-  const terms = ['awa', 'diop', 'fatou', 'sow', 'binta 1', 'cheikh', 'ndiaye 4', 'fall', 'diarra 3', 'awa fall'];
+  // Each search shows another first client than the one before it, so that the first card tells
+  // the new list from the old one (checked below).
+  const terms = ['fatou', 'awa', 'sow', 'diop', 'binta 1', 'cheikh', 'ndiaye 4', 'fall', 'diarra 3', 'awa fall'];
+  let shownFirst: string | undefined = document.querySelector('.client-card-name')?.textContent ?? undefined;
   // three passes over the terms, for a steadier median
   for (let round = 0; round < terms.length * 3; round++) {
     const term = terms[round % terms.length];
@@ -136,6 +162,8 @@ void runPage(async (emit) => {
     const found = await firstValue(store.get(clientRepositoryProvider).watchSearch(term));
     const query = performance.now() - t0;
     const expected = found[0]?.name;
+    if (expected === shownFirst) throw new Error(`searching "${term}" shows the same first client as before`);
+    shownFirst = expected;
     const field = input();
     let stateAt = 0;
     const states: string[] = [];
@@ -148,8 +176,8 @@ void runPage(async (emit) => {
     field.value = term;
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await until(() => {
-      const first = document.querySelector('.client-card');
-      return expected === undefined ? !first : (first?.textContent ?? '').includes(expected);
+      const first = document.querySelector('.client-card-name');
+      return expected === undefined ? !first : first?.textContent === expected;
     });
     const drawn = performance.now() - t1;
     stopWatch();
