@@ -40,7 +40,12 @@ function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
       observer.disconnect();
       reject(new Error('timed out waiting for the screen'));
     }, timeoutMs);
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     done();
   });
 }
@@ -51,12 +56,22 @@ void runPage(async (emit) => {
   await initPlatform();
   const { database } = workerDatabase(uniquePool('ui'));
   const db = database.db;
-  const clients = Array.from({ length: 2000 }, (_, i) => ({
-    id: `c${i}`,
-    name: `${['Awa', 'Binta', 'Cheikh', 'Diarra', 'Fatou'][i % 5]} ${['Diop', 'Ndiaye', 'Fall', 'Sow'][i % 4]} ${i}`,
-    created_at: 1_700_000_000 + i,
-  }));
-  for (let i = 0; i < clients.length; i += 500) await db.insertInto('clients').values(clients.slice(i, i + 500)).execute();
+  const addClients = async (from: number, to: number) => {
+    const clients = Array.from({ length: to - from }, (_, k) => {
+      const i = from + k;
+      return {
+        id: `c${i}`,
+        name: `${['Awa', 'Binta', 'Cheikh', 'Diarra', 'Fatou'][i % 5]} ${['Diop', 'Ndiaye', 'Fall', 'Sow'][i % 4]} ${i}`,
+        created_at: 1_700_000_000 + i,
+      };
+    });
+    for (let i = 0; i < clients.length; i += 500)
+      await db
+        .insertInto('clients')
+        .values(clients.slice(i, i + 500))
+        .execute();
+  };
+  await addClients(0, 2000);
   const quotes = Array.from({ length: 5000 }, (_, i) => ({
     id: `q${i}`,
     client_id: `c${i % 2000}`,
@@ -64,7 +79,11 @@ void runPage(async (emit) => {
     total_fcfa: 1000 + i,
     created_at: 1_700_000_000 + i,
   }));
-  for (let i = 0; i < quotes.length; i += 500) await db.insertInto('quotes').values(quotes.slice(i, i + 500)).execute();
+  for (let i = 0; i < quotes.length; i += 500)
+    await db
+      .insertInto('quotes')
+      .values(quotes.slice(i, i + 500))
+      .execute();
 
   const root = createRoot(document.getElementById('root')!);
   const render = (ui: React.ReactNode, store: ReturnType<typeof createStore>) =>
@@ -92,7 +111,10 @@ void runPage(async (emit) => {
       const store = createStore();
       store.set(appDatabaseProvider, database);
       let resolveEmission: (() => void) | null = null;
-      const stop = store.get(quoteRepositoryProvider).watchQuotes().subscribe(() => resolveEmission?.());
+      const stop = store
+        .get(quoteRepositoryProvider)
+        .watchQuotes()
+        .subscribe(() => resolveEmission?.());
       await new Promise((r) => setTimeout(r, 300));
       for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
         const emitted = new Promise<void>((r) => (resolveEmission = r));
@@ -127,7 +149,16 @@ void runPage(async (emit) => {
     }
   }
   const drawn = median(drawnTimes);
-  emit(figure('ui.quotesList_5000_change_to_cards', drawn, 'ms', drawn / median(alone), 'the watched query alone', GOAL));
+  emit(
+    figure(
+      'ui.quotesList_5000_change_to_cards',
+      drawn,
+      'ms',
+      drawn / median(alone),
+      'the watched query alone',
+      GOAL,
+    ),
+  );
   if (location.search.includes('trace')) {
     const store = createStore();
     store.set(appDatabaseProvider, database);
@@ -139,56 +170,92 @@ void runPage(async (emit) => {
     }
     emit(`trace clients readAll: ${median(reads).toFixed(1)} ms`);
   }
-  if (location.search.includes('trace')) emit(`trace quotes: alone ${alone.map((t) => t.toFixed(0)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(0)).join(' ')}`);
-  emit(`ui.quotesList_5000_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of 5000 quotes)`);
+  if (location.search.includes('trace'))
+    emit(
+      `trace quotes: alone ${alone.map((t) => t.toFixed(0)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    );
+  emit(
+    `ui.quotesList_5000_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of 5000 quotes)`,
+  );
 
-  // The clients search: from a keystroke to the list drawn, against the search query alone.
-  const store = createStore();
-  store.set(appDatabaseProvider, database);
-  render(<ClientsScreen />, store);
-  await until(() => document.querySelectorAll('.client-card').length > 0);
-  const input = () => document.querySelector<HTMLInputElement>('.clients-search input')!;
-  await until(() => input() !== null);
-  const searchTimes: number[] = [];
-  const searchQueryTimes: number[] = [];
-  // Each search shows another first client than the one before it, so that the first card tells
-  // the new list from the old one (checked below).
-  const terms = ['fatou', 'awa', 'sow', 'diop', 'binta 1', 'cheikh', 'ndiaye 4', 'fall', 'diarra 3', 'awa fall'];
-  let shownFirst: string | undefined = document.querySelector('.client-card-name')?.textContent ?? undefined;
-  // three passes over the terms, for a steadier median
-  for (let round = 0; round < terms.length * 3; round++) {
-    const term = terms[round % terms.length];
-    const t0 = performance.now();
-    const found = await firstValue(store.get(clientRepositoryProvider).watchSearch(term));
-    const query = performance.now() - t0;
-    const expected = found[0]?.name;
-    if (expected === shownFirst) throw new Error(`searching "${term}" shows the same first client as before`);
-    shownFirst = expected;
-    const field = input();
-    let stateAt = 0;
-    const states: string[] = [];
-    const stopWatch = store.sub(clientsListProvider, () => {
-      const st = store.get(clientsListProvider) as { kind?: string };
-      states.push(`${st.kind ?? '?'}@${(performance.now() - t1).toFixed(1)}`);
-      if (!stateAt) stateAt = performance.now();
-    });
-    const t1 = performance.now();
-    field.value = term;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    await until(() => {
-      const first = document.querySelector('.client-card-name');
-      return expected === undefined ? !first : first?.textContent === expected;
-    });
-    const drawn = performance.now() - t1;
-    stopWatch();
-    if (round === 3 && location.search.includes('trace')) emit(`trace search: states ${states.join(' ')}; state after ${(stateAt - t1).toFixed(1)} ms, drawn ${drawn.toFixed(1)} ms, query alone ${query.toFixed(1)} ms`);
-    if (round > 0) {
-      searchTimes.push(drawn);
-      searchQueryTimes.push(query);
+  // The clients search: from a keystroke to the list drawn, against the search query alone;
+  // then the same over ten times the clients, where only the query should take longer.
+  const searchFigure = async (count: number) => {
+    const store = createStore();
+    store.set(appDatabaseProvider, database);
+    render(<ClientsScreen />, store);
+    await until(() => document.querySelectorAll('.client-card').length > 0);
+    const input = () => document.querySelector<HTMLInputElement>('.clients-search input')!;
+    await until(() => input() !== null);
+    const searchTimes: number[] = [];
+    const searchQueryTimes: number[] = [];
+    // Each search shows another first client than the one before it, so that the first card tells
+    // the new list from the old one (checked below).
+    const terms = [
+      'fatou',
+      'awa',
+      'sow',
+      'diop',
+      'binta 1',
+      'cheikh',
+      'ndiaye 4',
+      'fall',
+      'diarra 3',
+      'awa fall',
+    ];
+    let shownFirst: string | undefined =
+      document.querySelector('.client-card-name')?.textContent ?? undefined;
+    // three passes over the terms, for a steadier median
+    for (let round = 0; round < terms.length * 3; round++) {
+      const term = terms[round % terms.length];
+      const t0 = performance.now();
+      const found = await firstValue(store.get(clientRepositoryProvider).watchSearch(term));
+      const query = performance.now() - t0;
+      const expected = found[0]?.name;
+      if (expected === shownFirst)
+        throw new Error(`searching "${term}" shows the same first client as before`);
+      shownFirst = expected;
+      const field = input();
+      let stateAt = 0;
+      const states: string[] = [];
+      const stopWatch = store.sub(clientsListProvider, () => {
+        const st = store.get(clientsListProvider) as { kind?: string };
+        states.push(`${st.kind ?? '?'}@${(performance.now() - t1).toFixed(1)}`);
+        if (!stateAt) stateAt = performance.now();
+      });
+      const t1 = performance.now();
+      field.value = term;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await until(() => {
+        const first = document.querySelector('.client-card-name');
+        return expected === undefined ? !first : first?.textContent === expected;
+      });
+      const drawn = performance.now() - t1;
+      stopWatch();
+      if (round === 3 && location.search.includes('trace'))
+        emit(
+          `trace search: states ${states.join(' ')}; state after ${(stateAt - t1).toFixed(1)} ms, drawn ${drawn.toFixed(1)} ms, query alone ${query.toFixed(1)} ms`,
+        );
+      if (round > 0) {
+        searchTimes.push(drawn);
+        searchQueryTimes.push(query);
+      }
     }
-  }
-  const search = median(searchTimes);
-  emit(figure('ui.clientsSearch_2000_keystroke_to_list', search, 'ms', search / median(searchQueryTimes), 'the search query alone', GOAL));
-  flushSync(() => root.render(null));
+    const search = median(searchTimes);
+    emit(
+      figure(
+        `ui.clientsSearch_${count}_keystroke_to_list`,
+        search,
+        'ms',
+        search / median(searchQueryTimes),
+        'the search query alone',
+        GOAL,
+      ),
+    );
+    flushSync(() => root.render(null));
+  };
+  await searchFigure(2000);
+  await addClients(2000, 20000);
+  await searchFigure(20000);
   await database.close();
 });
