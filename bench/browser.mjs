@@ -42,9 +42,3 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-/** One figure line: `<name>: <value> <unit> (ratio <r> to <baseline>, goal <= <g>)`. */
-export function figure(name, value, unit, ratio, baseline, goal) {
-  const tail = ratio === undefined ? '' : ` (ratio ${ratio.toFixed(2)} to ${baseline}${goal === undefined ? '' : `, goal <= ${goal}`})`;
-  return `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}${tail}`;
-}

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
+import { figure } from './figure.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
@@ -70,8 +71,9 @@ try {
   raw.close();
 
   const ratio = serverMs / rawMs;
-  console.log(`cloud writes, 1000 sequential from one client: ${serverMs.toFixed(0)} ms (ratio ${ratio.toFixed(2)} to raw better-sqlite3 inserts, no goal set)`);
-  console.log(`cloud write, mean per document: ${(serverMs / WRITES).toFixed(3)} ms (ratio ${ratio.toFixed(2)} to raw better-sqlite3 insert at ${(rawMs / WRITES).toFixed(3)} ms, no goal set)`);
+  // no goal is set for the cloud: the figures are there to compare runs
+  console.log(figure(`cloud.writes_${WRITES}_sequential_one_client`, serverMs, 'ms', ratio, 'the same rows inserted raw with better-sqlite3'));
+  console.log(figure('cloud.write_per_document', serverMs / WRITES, 'ms', ratio, `a raw better-sqlite3 insert at ${(rawMs / WRITES).toFixed(3)} ms`));
 
   // Twenty listeners on one document; each update waits until all twenty have it.
   const path = `users/${uid}/quotes/live`;
@@ -111,8 +113,9 @@ try {
   for (const ws of sockets) ws.terminate();
   latencies.sort((a, b) => a - b);
   const pct = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
-  console.log(`cloud snapshot delivery p50, ${LISTENERS} listeners: ${pct(50).toFixed(2)} ms (from the write's start, ${latencies.length} deliveries, no goal set)`);
-  console.log(`cloud snapshot delivery p99, ${LISTENERS} listeners: ${pct(99).toFixed(2)} ms (from the write's start, ${latencies.length} deliveries, no goal set)`);
+  // from the write's start to each listener's snapshot
+  console.log(figure(`cloud.snapshotDelivery_${LISTENERS}_listeners_p50`, pct(50), 'ms'));
+  console.log(figure(`cloud.snapshotDelivery_${LISTENERS}_listeners_p99`, pct(99), 'ms'));
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -11,11 +11,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export function figure(name: string, value: number, unit: string, ratio?: number, baseline?: string, goal?: number) {
-  const tail =
-    ratio === undefined ? '' : ` (ratio ${ratio.toFixed(2)} to ${baseline}${goal === undefined ? '' : `, goal <= ${goal}`})`;
-  return `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}${tail}`;
-}
+export { figure } from '../figure.mjs';
 
 export async function runPage(body: (emit: (line: string) => void) => Promise<void>): Promise<void> {
   const state = { done: false, lines: [] as string[] } as NonNullable<Window['__bench']>;

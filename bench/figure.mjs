@@ -1,0 +1,7 @@
+// The one form of a figure line, so that runs can be compared line by line.
+
+/** One figure line: `<name>: <value> <unit> (ratio <r> to <baseline>, goal <= <g>)`. */
+export function figure(name, value, unit, ratio, baseline, goal) {
+  const tail = ratio === undefined ? '' : ` (ratio ${ratio.toFixed(2)} to ${baseline}${goal === undefined ? '' : `, goal <= ${goal}`})`;
+  return `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}${tail}`;
+}
