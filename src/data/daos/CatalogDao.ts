@@ -5,7 +5,8 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { catalogItemsTable } from '../db/schema';
 import { CatalogItem, type CatalogItemsCompanion } from '../db/tables';
-import { insertQuery, updateQuery } from '../db/writes';
+import { checkIntegrity } from '../db/records';
+import { insertRowsQueries, updateQuery } from '../db/writes';
 
 /** One prepared catalogue write: insert when no article has the key, else update from its usage count. */
 export interface CatalogUpsert {
@@ -90,13 +91,17 @@ export class CatalogDao {
         }
       }
 
-      // Follows what each entry's own select would see once the earlier entries are written.
+      // Follows what each entry's own select would see once the earlier entries are written. The
+      // new articles go first, in one statement: an update of an article the list added follows
+      // its insert, and the others touch other rows.
+      const inserts: CatalogItemsCompanion[] = [];
       const writes: Compilable[] = [];
       for (const upsert of upserts) {
         const article = stored.get(upsert.key);
         if (!article) {
           const values = upsert.insert;
-          writes.push(insertQuery(trx, values)); // checked first: an insert without id or key throws here
+          checkIntegrity(values, 'insert'); // checked first: an insert without id or key throws here
+          inserts.push(values);
           stored.set(values.normalizedDesignation ?? upsert.key, {
             id: values.id ?? '',
             usageCount: values.usageCount ?? DEFAULT_USAGE_COUNT,
@@ -113,7 +118,7 @@ export class CatalogDao {
           }
         }
       }
-      await tools.batch(writes);
+      await tools.batch([...insertRowsQueries(trx, inserts), ...writes]);
     });
   }
 }

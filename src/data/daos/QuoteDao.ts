@@ -1,11 +1,10 @@
 import { atom } from 'jotai';
-import { sql, type Compilable } from 'kysely';
+import { sql } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
-import { insertQuery, updateQuery, upsertQuery, type Executor } from '../db/writes';
-import { checkIntegrity } from '../db/records';
+import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
 
@@ -101,7 +100,7 @@ export class QuoteDao {
     await this.database.batch([
       upsertQuery(this.db, quote),
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
-      ...insertLines(this.db, lines),
+      ...insertRowsQueries(this.db, lines),
     ]);
   }
 
@@ -147,36 +146,6 @@ export class QuoteDao {
 function quoteRecords(result: StatementResult): Quote[] {
   const read = Quote.reader(result.columns);
   return result.rows.map((row) => read(row));
-}
-
-/** Plain inserts of the lines, several rows a statement, keeping their order. */
-function insertLines(db: Executor, lines: readonly QuoteLinesCompanion[]) {
-  const ROWS_PER_STATEMENT = 200;
-  const queries: Compilable[] = [];
-  let group: QuoteLinesCompanion[] = [];
-  let shape = '';
-  const flush = () => {
-    if (group.length === 0) return;
-    queries.push(multiRowInsert(db, group));
-    group = [];
-  };
-  for (const line of lines) {
-    const lineShape = Object.keys(line.toColumns()).join(',');
-    if (lineShape !== shape || group.length >= ROWS_PER_STATEMENT) {
-      flush();
-      shape = lineShape;
-    }
-    group.push(line);
-  }
-  flush();
-  return queries;
-}
-
-function multiRowInsert(db: Executor, lines: readonly QuoteLinesCompanion[]) {
-  // each record is checked as its own insert would be; the rows then share one statement
-  if (lines.length === 1) return insertQuery(db, lines[0]);
-  for (const line of lines) checkIntegrity(line, 'insert');
-  return db.insertInto('quote_lines').values(lines.map((line) => line.toColumns() as never));
 }
 
 export const quoteDaoProvider = atom((get) => new QuoteDao(get(appDatabaseProvider)));

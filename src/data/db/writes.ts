@@ -2,7 +2,7 @@
  * Writes from partial-update records, each checked before anything reaches SQLite.
  * An executor is the database's Kysely instance or an open transaction.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Compilable, Kysely, Transaction } from 'kysely';
 import { checkIntegrity, type Companion, type Database } from './records';
 import type { AnyTable } from './schema';
 
@@ -19,6 +19,39 @@ export function insertQuery<C extends Companion<AnyTable>>(db: Executor, compani
   checkIntegrity(companion, 'insert');
   const table = companion.companionTable as TableOf<C>;
   return (db as Kysely<any>).insertInto(table.name).values(companion.toColumns());
+}
+
+/** Rows a statement at most, well under SQLite's limit on bound values. */
+const ROWS_PER_INSERT = 200;
+
+/**
+ * Plain inserts of several records, in their order: records of one table that set the same
+ * columns share a statement. Each is checked as its own insert would be.
+ */
+export function insertRowsQueries<C extends Companion<AnyTable>>(db: Executor, companions: readonly C[]): Compilable[] {
+  const queries: Compilable[] = [];
+  let group: C[] = [];
+  let shape = '';
+  const flush = () => {
+    if (group.length === 1) queries.push(insertQuery(db, group[0]));
+    else if (group.length > 1) {
+      const table = group[0].companionTable.name;
+      queries.push((db as Kysely<any>).insertInto(table).values(group.map((c) => c.toColumns())));
+    }
+    group = [];
+  };
+  for (const companion of companions) {
+    checkIntegrity(companion, 'insert');
+    const columns = Object.keys(companion.toColumns()).join(',');
+    const rowShape = `${companion.companionTable.name}(${columns})`;
+    if (rowShape !== shape || group.length >= ROWS_PER_INSERT) {
+      flush();
+      shape = rowShape;
+    }
+    group.push(companion);
+  }
+  flush();
+  return queries;
 }
 
 /** Insert; on a conflict on the primary key, update the row with every column the record sets. */
