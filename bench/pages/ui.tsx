@@ -56,6 +56,14 @@ void runPage(async (emit) => {
   await initPlatform();
   const { database } = workerDatabase(uniquePool('ui'));
   const db = database.db;
+  // rows sent raw, 500 a statement
+  const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
+    for (let i = 0; i < rows.length; i += 500)
+      await db
+        .insertInto(table)
+        .values(rows.slice(i, i + 500))
+        .execute();
+  };
   const addClients = async (from: number, to: number) => {
     const clients = Array.from({ length: to - from }, (_, k) => {
       const i = from + k;
@@ -65,11 +73,7 @@ void runPage(async (emit) => {
         created_at: 1_700_000_000 + i,
       };
     });
-    for (let i = 0; i < clients.length; i += 500)
-      await db
-        .insertInto('clients')
-        .values(clients.slice(i, i + 500))
-        .execute();
+    await insertAll('clients', clients);
   };
   await addClients(0, 2000);
   const quotes = Array.from({ length: 5000 }, (_, i) => ({
@@ -79,11 +83,7 @@ void runPage(async (emit) => {
     total_fcfa: 1000 + i,
     created_at: 1_700_000_000 + i,
   }));
-  for (let i = 0; i < quotes.length; i += 500)
-    await db
-      .insertInto('quotes')
-      .values(quotes.slice(i, i + 500))
-      .execute();
+  await insertAll('quotes', quotes);
 
   const root = createRoot(document.getElementById('root')!);
   const render = (ui: React.ReactNode, store: ReturnType<typeof createStore>) =>
