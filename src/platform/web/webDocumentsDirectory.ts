@@ -32,9 +32,11 @@ export class WebDocumentsDirectory implements DocumentsDirectoryPort {
     const checked = checkedDocumentName(name);
     const file = await (await this.#directory()).getFileHandle(checked, { create: true });
     // The new content replaces the old one only when the stream closes.
+    // Handed over as bytes: a Blob would be read back through the browser's blob store.
+    const bytes = await data.arrayBuffer();
     const writable = await file.createWritable();
     try {
-      await writable.write(data);
+      await writable.write(bytes);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
