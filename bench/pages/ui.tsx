@@ -54,7 +54,14 @@ void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
   await initPlatform();
-  const { database } = workerDatabase(uniquePool('ui'));
+  // The query of the whole quotes list, as the watch sends it again after a change: when it is
+  // posted, and when its reply is in.
+  const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
+  const { database } = workerDatabase(uniquePool('ui'), (request, _channel, reply) => {
+    if (request.kind !== 'run' || !/^select \* from "quotes" order by/.test(request.statements[0]?.sql ?? ''))
+      return;
+    quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
+  });
   const db = database.db;
   // rows sent raw, 500 a statement
   const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
@@ -101,7 +108,9 @@ void runPage(async (emit) => {
   // against the same write re-emitted by the watched query alone. The two are measured in
   // alternate blocks, so that a slow spell of the machine weighs on both alike.
   const alone: number[] = [];
+  const queryAlone: number[] = [];
   const drawnTimes: number[] = [];
+  const listToCards: number[] = [];
   let drawnCards = 0;
   let firstMount = 0;
   let change = 0;
@@ -118,10 +127,15 @@ void runPage(async (emit) => {
       await new Promise((r) => setTimeout(r, 300));
       for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
         const emitted = new Promise<void>((r) => (resolveEmission = r));
+        quotesQuery.last = null;
         const t0 = performance.now();
         await store.get(quoteRepositoryProvider).changeStatus('q4999', nextStatus());
         await emitted;
-        if (round > 0) alone.push(performance.now() - t0);
+        const t1 = performance.now();
+        if (round > 0) {
+          alone.push(t1 - t0);
+          queryAlone.push(t1 - quotesQuery.last!.posted);
+        }
       }
       stop();
     }
@@ -138,16 +152,36 @@ void runPage(async (emit) => {
       const newest = () => document.querySelector('.quote-card .quote-card-row')?.getAttribute('data-status');
       for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
         const status = nextStatus();
+        quotesQuery.last = null;
         const t0 = performance.now();
         await store.get(quoteRepositoryProvider).changeStatus('q4999', status);
         await until(() => newest() === status);
-        if (round > 0) drawnTimes.push(performance.now() - t0);
+        const t1 = performance.now();
+        if (round > 0) {
+          drawnTimes.push(t1 - t0);
+          listToCards.push(t1 - (await quotesQuery.last!.replied));
+        }
       }
       flushSync(() => root.render(null));
       // the list's notifier lives as long as its store: end it with the block
       store.get(quotesListProvider.notifier).dispose();
     }
   }
+  // As asked: from the list's arrival (the reply of its query, before it is turned into quotes)
+  // to its cards drawn, against the watched query alone (from its sending to its list).
+  const fromList = median(listToCards);
+  emit(
+    figure(
+      'ui.quotesList_5000_list_to_cards',
+      fromList,
+      'ms',
+      fromList / median(queryAlone),
+      'the watched query alone',
+      GOAL,
+    ),
+  );
+  // Stricter: from the write of the change to its card drawn, against the same write re-emitted
+  // by the watched query alone.
   const drawn = median(drawnTimes);
   emit(
     figure(

@@ -16,11 +16,16 @@ export interface WorkerDatabase {
 
 /**
  * The app's database over a worker of its own and a pool of its own. `afterPost` sees every
- * request once it is posted to the worker: tests kill the worker from there.
+ * request once it is posted to the worker, with its coming reply: tests kill the worker from
+ * there, benchmarks time the replies.
  */
 export function workerDatabase(
   pool: string,
-  afterPost?: (request: EngineRequest, channel: WorkerChannel) => void,
+  afterPost?: (
+    request: EngineRequest,
+    channel: WorkerChannel,
+    reply: Promise<readonly StatementResult[]>,
+  ) => void,
 ): WorkerDatabase {
   let channel: WorkerChannel | null = null;
   const database = new AppDatabase(
@@ -31,7 +36,7 @@ export function workerDatabase(
         const request = made.request.bind(made);
         made.request = (r) => {
           const reply = request(r);
-          afterPost(r, made);
+          afterPost(r, made, reply);
           return reply;
         };
       }
