@@ -5,7 +5,6 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { catalogItemsTable } from '../db/schema';
 import { CatalogItem, type CatalogItemsCompanion } from '../db/tables';
-import { checkIntegrity } from '../db/records';
 import { insertRowsQueries, updateQuery } from '../db/writes';
 
 /** One prepared catalogue write: insert when no article has the key, else update from its usage count. */
@@ -100,8 +99,7 @@ export class CatalogDao {
         const article = stored.get(upsert.key);
         if (!article) {
           const values = upsert.insert;
-          checkIntegrity(values, 'insert'); // checked first: an insert without id or key throws here
-          inserts.push(values);
+          inserts.push(values); // checked with the statement, before anything is sent
           stored.set(values.normalizedDesignation ?? upsert.key, {
             id: values.id ?? '',
             usageCount: values.usageCount ?? DEFAULT_USAGE_COUNT,

@@ -139,7 +139,7 @@ const SQLITE_NULL = 5;
 const decoder = new TextDecoder();
 
 /** UTF-8 text of `length` bytes at `at`; short ASCII, the usual case, without the decoder. */
-export function utf8(heap: Uint8Array, at: number, length: number): string {
+function utf8(heap: Uint8Array, at: number, length: number): string {
   if (length === 0) return '';
   if (length <= 48) {
     let ascii = true;
