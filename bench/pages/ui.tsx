@@ -57,7 +57,13 @@ void runPage(async (emit) => {
   // The query of the whole quotes list, as the watch sends it again after a change: when it is
   // posted, and when its reply is in.
   const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
+  // The clients search query, as the screen sends it: when it is posted, and when its reply is in.
+  const clientsQuery = { posted: 0, replied: 0 };
   const { database } = workerDatabase(uniquePool('ui'), (request, _channel, reply) => {
+    if (request.kind === 'run' && /from "clients"/.test(request.statements[0]?.sql ?? '')) {
+      clientsQuery.posted = performance.now();
+      void reply.then(() => (clientsQuery.replied = performance.now()));
+    }
     if (request.kind !== 'run' || !/^select \* from "quotes" order by/.test(request.statements[0]?.sql ?? ''))
       return;
     quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
@@ -268,7 +274,9 @@ void runPage(async (emit) => {
       stopWatch();
       if (round === 3 && location.search.includes('trace'))
         emit(
-          `trace search: states ${states.join(' ')}; state after ${(stateAt - t1).toFixed(1)} ms, drawn ${drawn.toFixed(1)} ms, query alone ${query.toFixed(1)} ms`,
+          `trace search: states ${states.join(' ')}; query posted after ${(clientsQuery.posted - t1).toFixed(1)} ms, ` +
+            `its reply after ${(clientsQuery.replied - t1).toFixed(1)} ms, state after ${(stateAt - t1).toFixed(1)} ms, ` +
+            `drawn ${drawn.toFixed(1)} ms, query alone ${query.toFixed(1)} ms`,
         );
       if (round > 0) {
         searchTimes.push(drawn);

@@ -16,6 +16,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
 import { useScrollController, type ScrollController } from '../app/components/ScrollController';
+import { useNotifierState } from '../core/notifier';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';
 import { showClientCardMenu } from './ClientCardMenu';
@@ -100,7 +101,7 @@ interface ClientsListBodyProps {
  * header, the field and the button stay as they are.
  */
 const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMenu }: ClientsListBodyProps) {
-  const state = useAtomValue(clientsListProvider);
+  const state = useNotifierState(clientsListProvider);
   if (state instanceof ClientsListLoaded) {
     if (state.clients.length === 0) return <p className="list-screen-message">Aucun client</p>;
     return (

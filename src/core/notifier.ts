@@ -1,4 +1,4 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useAtomValueRawSync } from 'jotai';
 import type { Atom, Getter, WritableAtom } from 'jotai';
 import { errorText } from './result';
 import { log } from './log';
@@ -191,11 +191,20 @@ export function notifierProvider<N extends StateSource<unknown>>(
   return Object.assign(stateAtom, { notifier: notifierAtom });
 }
 
+/**
+ * A notifier's current state, re-rendering on change. The render runs in the task that changed
+ * the state, so a list that arrives from the database worker shows in the browser's very next
+ * frame: a render scheduled in a task of its own may come after a frame, one frame later.
+ */
+export function useNotifierState<N extends StateSource<unknown>>(provider: NotifierProvider<N>): StateOf<N> {
+  return useAtomValueRawSync<StateOf<N>>(provider);
+}
+
 /** What a screen needs of a notifier: its current state (re-rendering on change) and its methods. */
 export function useNotifier<N extends StateSource<unknown>>(
   provider: NotifierProvider<N>,
 ): readonly [StateOf<N>, N] {
-  const state = useAtomValue(provider) as StateOf<N>;
+  const state = useNotifierState(provider);
   const notifier = useAtomValue(provider.notifier) as N;
   return [state, notifier];
 }

@@ -13,6 +13,7 @@ import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
 import { showSnackBar } from '../components/snackBar';
 import { useAppNavigation } from '../navigation';
 import { log } from '../../core/log';
+import { useNotifierState } from '../../core/notifier';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { changeQuoteStatusProvider } from '../../quotes/ChangeQuoteStatusUseCase';
 import { deleteQuoteProvider } from '../../quotes/DeleteQuoteUseCase';
@@ -30,8 +31,8 @@ const QUOTES_TAB = 1;
 
 /** "Accueil", the first tab of the home shell: greeting, counters by status, the newest quotes. */
 export function HomeDashboardScreen() {
-  const state = useAtomValue(homeDashboardProvider);
-  const balance = useAtomValue(walletBalanceProvider);
+  const state = useNotifierState(homeDashboardProvider);
+  const balance = useNotifierState(walletBalanceProvider);
   const navigation = useAppNavigation();
 
   let body;

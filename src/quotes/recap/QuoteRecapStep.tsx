@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { DismissKeyboardScrollView } from '../../app/components/DismissKeyboardScrollView';
+import { useNotifierState } from '../../core/notifier';
 import { exportCostPolicyProvider } from '../../export/ExportCostRules';
 import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
 import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
@@ -15,8 +16,8 @@ import './recap.css';
  * The cost is judged on the wizard's client and total; the export decides again on the stored quote.
  */
 export function QuoteRecapStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
-  const state = useAtomValue(quoteWizardProvider(wizardKey));
-  const shownBalance = useAtomValue(walletBalanceProvider);
+  const state = useNotifierState(quoteWizardProvider(wizardKey));
+  const shownBalance = useNotifierState(walletBalanceProvider);
   const policy = useAtomValue(exportCostPolicyProvider);
 
   const decision = policy.rules.evaluate(

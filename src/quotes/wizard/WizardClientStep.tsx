@@ -6,7 +6,7 @@ import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from '../../clients/ClientsListState';
 import { openClientEditor } from '../../clients/openClientEditor';
 import { useSearchField } from '../../clients/useSearchField';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier, useNotifierState } from '../../core/notifier';
 import { ClientPickerTile } from './ClientPickerTile';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import './wizard.css';
@@ -16,7 +16,7 @@ export function WizardClientStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
   const store = useStore();
   const [list, clients] = useNotifier(clientsListProvider);
   const wizardProvider = quoteWizardProvider(wizardKey);
-  const chosen = useAtomValue(wizardProvider).client;
+  const chosen = useNotifierState(wizardProvider).client;
   const wizard = useAtomValue(wizardProvider.notifier);
   // Shared with the clients tab: it opens empty and clears the shared search with it.
   const search = useSearchField(clients);
