@@ -60,22 +60,22 @@ export function CompanyImagePicker({ title, path, version, onPick, onRemove }: C
   );
 }
 
-/** An object URL of the stored picture, or null when there is none (path absent, file gone). */
+/**
+ * An object URL of the stored picture, or null when there is none (path absent, file gone). While
+ * the picture is read again (another version of the profile), the one on screen stays, so that a
+ * save does not make it blink out and the layout jump.
+ */
 function useStoredImageUrl(path: string | null, version: number): string | null {
   const store = useAtomValue(companyImageStoreProvider);
-  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
-  const key = `${path}#${version}`;
+  const [shown, setShown] = useState<string | null>(null);
 
   useEffect(() => {
     if (path === null) return;
     let cancelled = false;
-    let url: string | null = null;
     store
       .readImage(path)
       .then((blob) => {
-        if (cancelled) return;
-        url = blob ? URL.createObjectURL(blob) : null;
-        setShown(url ? { key, url } : null);
+        if (!cancelled) setShown(blob ? URL.createObjectURL(blob) : null);
       })
       .catch((error: unknown) => {
         log(`company image unreadable: ${errorText(error)}`);
@@ -83,10 +83,10 @@ function useStoredImageUrl(path: string | null, version: number): string | null 
       });
     return () => {
       cancelled = true;
-      if (url) URL.revokeObjectURL(url);
     };
-  }, [store, path, key]);
+  }, [store, path, version]);
+  // Each URL is released once another takes its place, and when the picker goes.
+  useEffect(() => (shown ? () => URL.revokeObjectURL(shown) : undefined), [shown]);
 
-  // A picture read for another path or version is not shown meanwhile.
-  return path !== null && shown?.key === key ? shown.url : null;
+  return path === null ? null : shown;
 }

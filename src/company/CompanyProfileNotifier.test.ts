@@ -34,12 +34,14 @@ function setUp() {
   } as unknown as WatchCompanyProfileUseCase;
   const saves: CompanyModel[] = [];
   let failSaves = false;
+  // While held, a write waits: the database is slow.
+  let held: Promise<void> | null = null;
   const save = {
-    call: (profile: CompanyModel): Promise<Result<CompanyModel>> => {
-      if (failSaves)
-        return Promise.resolve(err(new LocalStoreFailure('Enregistrement fiche entreprise échoué : x')));
+    call: async (profile: CompanyModel): Promise<Result<CompanyModel>> => {
+      if (held) await held;
+      if (failSaves) return err(new LocalStoreFailure('Enregistrement fiche entreprise échoué : x'));
       saves.push(profile);
-      return Promise.resolve(ok(profile));
+      return ok(profile);
     },
   } as unknown as SaveCompanyProfileUseCase;
   const documents = new FakeDocumentsDirectory();
@@ -58,6 +60,14 @@ function setUp() {
     saves,
     emit: () => emit!,
     failSaves: () => (failSaves = true),
+    holdSaves: () => {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
   };
 }
 
@@ -117,5 +127,23 @@ describe('CompanyProfileNotifier', () => {
       updatedAt: saves[0].updatedAt,
     });
     expect(saves[0].updatedAt.getTime()).toBeGreaterThan(stored.updatedAt.getTime());
+  });
+
+  it('a save and a removal tapped together both take effect, whatever the write time', async () => {
+    const { notifier, emit, saves, holdSaves } = setUp();
+    emit().next(new CompanyModel({ ...stored, logoPath: '/fake-documents/company_logo.png' }));
+    const release = holdSaves();
+    const saved = notifier.save(input);
+    const removed = notifier.removeImage('logo');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await saved).toBe(true);
+    await removed;
+    expect(saves.at(-1)).toMatchObject({
+      name: 'Couture Fatou',
+      logoPath: null,
+      signaturePath: stored.signaturePath,
+    });
+    expect(notifier.state).toMatchObject({ profile: { name: 'Couture Fatou', logoPath: null } });
   });
 });

@@ -45,6 +45,9 @@ const IMAGE_QUALITY = 85;
 export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
   readonly #now: () => Date;
   readonly #newId: () => string;
+  // The writes run one after another, each built from the state the one before left: otherwise a
+  // save and a picture's removal tapped together would each write over the other's change.
+  #writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: CompanyProfileDependencies) {
     super(COMPANY_PROFILE_INITIAL);
@@ -64,7 +67,11 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
    * Stores the form's values; true when stored. On a loaded profile the other fields (id,
    * referral codes, pictures) stay; an optional field given as null is cleared.
    */
-  async save(input: CompanyProfileInput): Promise<boolean> {
+  save(input: CompanyProfileInput): Promise<boolean> {
+    return this.#serial(() => this.#save(input));
+  }
+
+  #save(input: CompanyProfileInput): Promise<boolean> {
     const state = this.state;
     const now = this.#now();
     const profile =
@@ -109,42 +116,52 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
       log(`company profile: ${kind} not stored: ${errorText(error)}`);
       return;
     }
-    // Without a loaded profile the copy stays on disk and nothing is written.
-    const state = this.state;
-    if (state.kind !== 'loaded') return;
-    const loaded = state.profile;
-    await this.#store(
-      new CompanyModel({
-        ...loaded,
-        logoPath: kind === 'logo' ? path : loaded.logoPath,
-        signaturePath: kind === 'signature' ? path : loaded.signaturePath,
-        updatedAt: this.#now(),
-        isSynced: false,
-      }),
-    );
+    await this.#serial(async () => {
+      // Without a loaded profile the copy stays on disk and nothing is written.
+      const state = this.state;
+      if (state.kind !== 'loaded') return;
+      const loaded = state.profile;
+      await this.#store(
+        new CompanyModel({
+          ...loaded,
+          logoPath: kind === 'logo' ? path : loaded.logoPath,
+          signaturePath: kind === 'signature' ? path : loaded.signaturePath,
+          updatedAt: this.#now(),
+          isSynced: false,
+        }),
+      );
+    });
   }
 
   /** Deletes the kind's files and forgets its path; only on a loaded profile. */
-  async removeImage(kind: CompanyImageKind): Promise<void> {
-    if (this.state.kind !== 'loaded') return;
-    try {
-      await this.deps.imageStore.deleteImages(kind);
-    } catch (error) {
-      // The picture is still forgotten: it is no longer shown nor printed.
-      log(`company profile: ${kind} files not deleted: ${errorText(error)}`);
-    }
-    const state = this.state;
-    if (state.kind !== 'loaded') return;
-    const loaded = state.profile;
-    await this.#store(
-      new CompanyModel({
-        ...loaded,
-        logoPath: kind === 'logo' ? null : loaded.logoPath,
-        signaturePath: kind === 'signature' ? null : loaded.signaturePath,
-        updatedAt: this.#now(),
-        isSynced: false,
-      }),
-    );
+  removeImage(kind: CompanyImageKind): Promise<void> {
+    return this.#serial(async () => {
+      if (this.state.kind !== 'loaded') return;
+      try {
+        await this.deps.imageStore.deleteImages(kind);
+      } catch (error) {
+        // The picture is still forgotten: it is no longer shown nor printed.
+        log(`company profile: ${kind} files not deleted: ${errorText(error)}`);
+      }
+      const state = this.state;
+      if (state.kind !== 'loaded') return;
+      const loaded = state.profile;
+      await this.#store(
+        new CompanyModel({
+          ...loaded,
+          logoPath: kind === 'logo' ? null : loaded.logoPath,
+          signaturePath: kind === 'signature' ? null : loaded.signaturePath,
+          updatedAt: this.#now(),
+          isSynced: false,
+        }),
+      );
+    });
+  }
+
+  #serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.#writes.then(step);
+    this.#writes = run.catch(() => undefined);
+    return run;
   }
 
   async #store(profile: CompanyModel): Promise<boolean> {

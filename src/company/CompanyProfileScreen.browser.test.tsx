@@ -259,6 +259,26 @@ describe('CompanyProfileScreen pictures', () => {
     expect(await documents.listFiles()).toEqual(['company_logo.png']);
   });
 
+  it('keeps the picture on screen through a save of the form', async () => {
+    const { imagePicker, repository, show } = setUp();
+    await repository.saveProfile(profile());
+    show();
+    await expect.element(field("Nom de l'entreprise")).toHaveValue('Atelier Awa');
+    imagePicker.willPick('a.png', await png());
+    await choose('Logo', 'Galerie');
+    await expect.element(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    watch.observe(document.querySelector('.company-profile-screen')!, { subtree: true, childList: true });
+    await userEvent.fill(field("Nom de l'entreprise"), 'Atelier Awa & fils');
+    await save();
+    await snackBar('Fiche entreprise enregistrée');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    watch.disconnect();
+    expect(removed.some((node) => node instanceof HTMLImageElement)).toBe(false);
+    await expect.element(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+  });
+
   it('shows "Ajouter" and no "Retirer" for a stored path whose file is gone, or a path not of the directory', async () => {
     const { documents, repository, show } = setUp();
     await repository.saveProfile(

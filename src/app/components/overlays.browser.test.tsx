@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setUpIonic } from '../testing/mount';
 import { confirmDialog } from './confirmDialog';
+import { presentSheet } from './presentSheet';
 import { showSnackBar } from './snackBar';
 
 beforeAll(setUpIonic);
@@ -43,5 +44,35 @@ describe('showSnackBar', () => {
     );
     expect(shown.map((t) => t.message)).toEqual(['Devis supprimé']);
     expect(shown[0].duration).toBe(4000);
+  });
+});
+
+describe('presentSheet', () => {
+  it('opens one sheet for a double tap, and others once it is shown', async () => {
+    const choice = (label: string) =>
+      presentSheet<string>(
+        (sheet) => (
+          <button type="button" onClick={() => sheet.close(label)}>
+            {label}
+          </button>
+        ),
+        { dismissedResult: 'fermé' },
+      );
+    const shown = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
+    const first = choice('Premier');
+    // The second tap arrives while the first sheet is still opening: answered as dismissed.
+    expect(await choice('Doublon')).toBe('fermé');
+    await expect.element(page.getByRole('button', { name: 'Premier' })).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await shown;
+    // Shown, the sheet may open another one over it.
+    const second = choice('Second');
+    await userEvent.click(page.getByRole('button', { name: 'Second' }));
+    expect(await second).toBe('Second');
+    await userEvent.click(page.getByRole('button', { name: 'Premier' }));
+    expect(await first).toBe('Premier');
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
   });
 });
