@@ -24,6 +24,9 @@ export class SaveQuoteUseCase {
       return err(new InvalidInputFailure(SAVE_FAILED + errorText(error)));
     }
     const totalFcfa = lines.reduce((sum, line) => sum + line.totalFcfa, 0);
+    // Past 2^53 the sum is no longer exact, and the stored quote could not be read back.
+    if (!Number.isSafeInteger(totalFcfa))
+      return err(new InvalidInputFailure(`${SAVE_FAILED}total trop grand`));
     return this.repository.saveQuote(quote.copyWith({ lines, totalFcfa, updatedAt: this.now() }));
   }
 }

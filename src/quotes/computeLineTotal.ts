@@ -25,6 +25,22 @@ export function lineTotalFits(unitPriceFcfa: number, quantity: number): boolean 
   }
 }
 
+/**
+ * Whether a line of this price and quantity fits, and the quote's total with it: `total` is the
+ * quote's total now, `replaced` the total of the line it takes the place of (0 for a new line).
+ */
+export function lineFitsQuote(
+  total: number,
+  replaced: number,
+  unitPriceFcfa: number,
+  quantity: number,
+): boolean {
+  return (
+    lineTotalFits(unitPriceFcfa, quantity) &&
+    Number.isSafeInteger(total - replaced + computeLineTotal(unitPriceFcfa, quantity))
+  );
+}
+
 // The shortest decimal form of a double is the number the user typed: compute on its digits.
 function exactRoundedProduct(price: number, quantity: number): number | null {
   const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(quantity));

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { CatalogScreen } from '../../catalog/CatalogScreen';
 import { ClientsScreen } from '../../clients/ClientsScreen';
 import { CompanyProfileScreen } from '../../company/CompanyProfileScreen';
-import { QuoteWizardScreen } from '../../quotes/wizard/QuoteWizardScreen';
+import { QuoteWizardRoute } from '../../quotes/wizard/QuoteWizardScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
 
@@ -13,7 +13,11 @@ export interface AppRoute {
   readonly screen: () => ReactElement;
 }
 
-const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({ name, path: routePaths[name], screen });
+const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({
+  name,
+  path: routePaths[name],
+  screen,
+});
 
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [
@@ -21,5 +25,5 @@ export const appRoutes: readonly AppRoute[] = [
   route('company', () => <CompanyProfileScreen />),
   route('clients', () => <ClientsScreen />),
   route('catalog', () => <CatalogScreen />),
-  route('quoteWizard', () => <QuoteWizardScreen />),
+  route('quoteWizard', () => <QuoteWizardRoute />),
 ];

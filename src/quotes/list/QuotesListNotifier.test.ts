@@ -104,6 +104,16 @@ describe('QuotesListNotifier', () => {
     ]);
   });
 
+  it('keeps a stream error over a list received before it whose client read ends after it', async () => {
+    const clients = heldClients();
+    const { notifier, source } = notifierWith(clients.read);
+    source.last().next([quote('q1', 'c1')]);
+    source.last().error?.(new Error('disk I/O error'));
+    clients.release(0, ok([awa]));
+    await settle();
+    expect(notifier.state).toEqual({ kind: 'error', message: 'disk I/O error' });
+  });
+
   it('on a filter change shows loading, drops the old subscription and what it still delivers', async () => {
     const clients = heldClients();
     const { notifier, source } = notifierWith(clients.read);

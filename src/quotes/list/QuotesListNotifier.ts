@@ -59,7 +59,8 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
       },
       (error) => {
         if (!current()) return;
-        shown = received;
+        // The lists received so far, client reads pending included, are older than the error.
+        shown = received + 1;
         this.setState({ kind: 'error', message: errorText(error) });
       },
     );

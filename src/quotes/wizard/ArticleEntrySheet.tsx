@@ -8,7 +8,7 @@ import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
 import { errorText } from '../../core/result';
 import type { CatalogItemModel } from '../../data/models/catalogItemModel';
-import { lineTotalFits } from '../computeLineTotal';
+import { lineFitsQuote } from '../computeLineTotal';
 import { estimatedLineTotal } from './estimatedLineTotal';
 import { parseQuantity } from './parseQuantity';
 import { parseUnitPrice } from './parseUnitPrice';
@@ -44,6 +44,8 @@ export function ArticleEntrySheet({ wizardKey, onDone }: ArticleEntrySheetProps)
   const [suggestions, setSuggestions] = useState<readonly CatalogItemModel[]>([]);
   const [suggestionsShown, setSuggestionsShown] = useState(false);
   const latestRequest = useRef(0);
+  // One submission adds one line, however fast the button is pressed again while the sheet goes.
+  const submitted = useRef(false);
   const quantityInput = useRef<HTMLIonInputElement>(null);
   const priceInput = useRef<HTMLIonInputElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -88,11 +90,15 @@ export function ArticleEntrySheet({ wizardKey, onDone }: ArticleEntrySheetProps)
   };
 
   const submit = () => {
+    if (submitted.current) return;
     const typedDesignation = designation.trim();
     const typedQuantity = parseQuantity(quantity);
     const typedPrice = parseUnitPrice(price);
-    // A total the store cannot hold is as invalid as a text that does not read.
-    const fits = typedQuantity === null || typedPrice === null || lineTotalFits(typedPrice, typedQuantity);
+    // A total the store cannot hold, the line's or the quote's, is as invalid as a text that does not read.
+    const fits =
+      typedQuantity === null ||
+      typedPrice === null ||
+      lineFitsQuote(wizard.state.total, 0, typedPrice, typedQuantity);
     const found: FieldErrors = {
       designation: typedDesignation === '' ? 'Désignation requise' : undefined,
       quantity: typedQuantity === null || !fits ? INVALID : undefined,
@@ -101,6 +107,7 @@ export function ArticleEntrySheet({ wizardKey, onDone }: ArticleEntrySheetProps)
     setErrors(found);
     if (found.designation || found.quantity || found.price) return;
     if (typedQuantity === null || typedPrice === null) return;
+    submitted.current = true;
     wizard.addLine(typedDesignation, typedPrice, typedQuantity);
     onDone();
   };

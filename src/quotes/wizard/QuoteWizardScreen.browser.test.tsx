@@ -348,6 +348,22 @@ describe('the article sheet', () => {
     await expect.element(button('Suivant')).toBeEnabled();
   });
 
+  it('adds one line for a double press, and refuses one that would take the total past what is stored', async () => {
+    show();
+    await toArticles();
+    await addArticle('Grue', '1', '9000000000000000');
+    await openSheet();
+    await userEvent.fill(field('Désignation (ex : Bois iroko m³)'), 'Grue bis');
+    await userEvent.fill(field('Prix unit. (FCFA)'), '9000000000000000');
+    await userEvent.click(button("Ajouter l'article"));
+    await vi.waitFor(() => expect(fieldErrors()).toEqual(['', 'Invalide', 'Invalide']));
+    await userEvent.fill(field('Prix unit. (FCFA)'), '100');
+    await userEvent.dblClick(button("Ajouter l'article"));
+    await sheetClosed();
+    const designations = [...document.querySelectorAll('.quote-line-designation')].map((n) => n.textContent);
+    expect(designations).toEqual(['Grue', 'Grue bis']);
+  });
+
   it('estimates as the user types, tinted once above 0', async () => {
     show();
     await toArticles();

@@ -9,13 +9,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useSetAtom } from 'jotai';
+import { useSetAtom, useStore } from 'jotai';
 import { alertCircleOutline, arrowBack, arrowForward, checkmarkCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNotifier } from '../../core/notifier';
 import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
-import { useAppNavigation } from '../../app/navigation';
+import { routePaths, useAppNavigation } from '../../app/navigation';
 import { showSnackBar } from '../../app/components/snackBar';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import { QuoteWizardStepper } from './QuoteWizardStepper';
@@ -36,6 +36,26 @@ export interface QuoteWizardScreenProps {
 export function wizardKeyOf(search: string): QuoteWizardKey {
   const id = new URLSearchParams(search).get('id');
   return id === null || id.trim() === '' ? null : id;
+}
+
+/**
+ * The wizard's route. The router keeps a page it has left and shows it again for the next opening
+ * of the same path; each opening (a new entry of the history) must start from its own quote, while
+ * a return to the wizard from a page put over it keeps the quote in progress.
+ */
+export function QuoteWizardRoute() {
+  const location = useLocation();
+  const store = useStore();
+  const [entry, setEntry] = useState({ key: location.key, search: location.search });
+  useLayoutEffect(() => {
+    if (location.pathname !== routePaths.quoteWizard || location.key === entry.key) return;
+    // The quote left on this page is let go before the next one is drawn, so that the next one
+    // reads a new notifier and not the one still held by this page.
+    store.get(quoteWizardProvider(wizardKeyOf(entry.search)).notifier).dispose();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- must follow the disposal above
+    setEntry({ key: location.key, search: location.search });
+  }, [location, entry, store]);
+  return <QuoteWizardScreen key={entry.key} id={wizardKeyOf(entry.search)} />;
 }
 
 /** The quote wizard: client, articles, recap. Without "id" a new quote, with it the stored one. */

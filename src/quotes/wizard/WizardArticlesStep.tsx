@@ -5,7 +5,7 @@ import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboard
 import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
 import type { QuoteLineModel } from '../../data/models/quoteLineModel';
-import { lineTotalFits } from '../computeLineTotal';
+import { lineFitsQuote } from '../computeLineTotal';
 import { ArticleEntrySheet } from './ArticleEntrySheet';
 import { EmptyArticlesView } from './EmptyArticlesView';
 import { QuoteLineTile } from './QuoteLineTile';
@@ -24,8 +24,9 @@ export function WizardArticlesStep({ wizardKey }: { wizardKey: QuoteWizardKey })
 
   const increment = (line: QuoteLineModel) => {
     const quantity = stepQuantity(line.quantity, 1);
-    if (lineTotalFits(line.unitPriceFcfa, quantity)) wizard.setQuantity(line.id, quantity);
-    else log('quote wizard: quantity not raised, the line total would not fit');
+    if (lineFitsQuote(wizard.state.total, line.totalFcfa, line.unitPriceFcfa, quantity))
+      wizard.setQuantity(line.id, quantity);
+    else log('quote wizard: quantity not raised, the total would not fit');
   };
   const decrement = (line: QuoteLineModel) => {
     const quantity = stepQuantity(line.quantity, -1);
