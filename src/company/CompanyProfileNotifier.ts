@@ -116,21 +116,8 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
       log(`company profile: ${kind} not stored: ${errorText(error)}`);
       return;
     }
-    await this.#serial(async () => {
-      // Without a loaded profile the copy stays on disk and nothing is written.
-      const state = this.state;
-      if (state.kind !== 'loaded') return;
-      const loaded = state.profile;
-      await this.#store(
-        new CompanyModel({
-          ...loaded,
-          logoPath: kind === 'logo' ? path : loaded.logoPath,
-          signaturePath: kind === 'signature' ? path : loaded.signaturePath,
-          updatedAt: this.#now(),
-          isSynced: false,
-        }),
-      );
-    });
+    // Without a loaded profile the copy stays on disk and nothing is written.
+    await this.#serial(() => this.#storeImagePath(kind, path));
   }
 
   /** Deletes the kind's files and forgets its path; only on a loaded profile. */
@@ -143,19 +130,24 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
         // The picture is still forgotten: it is no longer shown nor printed.
         log(`company profile: ${kind} files not deleted: ${errorText(error)}`);
       }
-      const state = this.state;
-      if (state.kind !== 'loaded') return;
-      const loaded = state.profile;
-      await this.#store(
-        new CompanyModel({
-          ...loaded,
-          logoPath: kind === 'logo' ? null : loaded.logoPath,
-          signaturePath: kind === 'signature' ? null : loaded.signaturePath,
-          updatedAt: this.#now(),
-          isSynced: false,
-        }),
-      );
+      await this.#storeImagePath(kind, null);
     });
+  }
+
+  /** Stores the loaded profile with the kind's new path (none once removed); nothing otherwise. */
+  async #storeImagePath(kind: CompanyImageKind, path: string | null): Promise<void> {
+    const state = this.state;
+    if (state.kind !== 'loaded') return;
+    const loaded = state.profile;
+    await this.#store(
+      new CompanyModel({
+        ...loaded,
+        logoPath: kind === 'logo' ? path : loaded.logoPath,
+        signaturePath: kind === 'signature' ? path : loaded.signaturePath,
+        updatedAt: this.#now(),
+        isSynced: false,
+      }),
+    );
   }
 
   #serial<T>(step: () => Promise<T>): Promise<T> {
