@@ -1,9 +1,10 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
+import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { ClientModel } from '../data/models/clientModel';
 import { clientsListProvider } from './ClientsListNotifier';
 import type { SheetHandle } from '../app/components/presentSheet';
+import { useShown } from '../app/components/useShown';
 import { requireName } from './requireName';
 import './clients.css';
 
@@ -28,13 +29,7 @@ export function ClientEditorSheet({ client, sheet }: ClientEditorSheetProps) {
   const [saving, setSaving] = useState(false);
   const phoneRef = useRef<HTMLIonInputElement>(null);
   const addressRef = useRef<HTMLIonInputElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const editing = client !== null;
 
@@ -51,7 +46,7 @@ export function ClientEditorSheet({ client, sheet }: ClientEditorSheetProps) {
       blankToNull(phone),
       blankToNull(address),
     );
-    if (!mounted.current || !sheet.isOpen()) return;
+    if (!mounted() || !sheet.isOpen()) return;
     setSaving(false);
     if (ok) sheet.close();
   }

@@ -12,10 +12,11 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { personAdd, search } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
 import { useScrollController, type ScrollController } from '../app/components/ScrollController';
+import { useShown } from '../app/components/useShown';
 import { useNotifierState } from '../core/notifier';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';
@@ -128,14 +129,3 @@ const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMe
   );
 });
 
-/** Whether the screen is still shown, for the steps that end after an await. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}

@@ -1,5 +1,4 @@
-import { useStore, type Store } from 'jotai';
-import { useCallback } from 'react';
+import type { Store } from 'jotai';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientEditorSheet } from './ClientEditorSheet';
 import { presentSheet } from '../app/components/presentSheet';
@@ -17,8 +16,3 @@ export function openClientEditor(store: Store, client: ClientModel | null = null
   });
 }
 
-/** `openClientEditor` bound to the store of the calling screen. */
-export function useOpenClientEditor(): (client?: ClientModel | null) => Promise<void> {
-  const store = useStore();
-  return useCallback((client: ClientModel | null = null) => openClientEditor(store, client), [store]);
-}

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import { Notifier, notifierProvider } from '../core/notifier';
 import { errorText } from '../core/result';
+import { SerialQueue } from '../core/serialQueue';
 import { CompanyModel } from '../data/models/companyModel';
 import type { ImagePickerPort, ImageSource } from '../platform/imagePicker';
 import { platformProvider } from '../platform/platform';
@@ -47,7 +48,7 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
   readonly #newId: () => string;
   // The writes run one after another, each built from the state the one before left: otherwise a
   // save and a picture's removal tapped together would each write over the other's change.
-  #writes: Promise<unknown> = Promise.resolve();
+  readonly #writes = new SerialQueue();
 
   constructor(private readonly deps: CompanyProfileDependencies) {
     super(COMPANY_PROFILE_INITIAL);
@@ -68,7 +69,7 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
    * referral codes, pictures) stay; an optional field given as null is cleared.
    */
   save(input: CompanyProfileInput): Promise<boolean> {
-    return this.#serial(() => this.#save(input));
+    return this.#writes.run(() => this.#save(input));
   }
 
   #save(input: CompanyProfileInput): Promise<boolean> {
@@ -117,12 +118,12 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
       return;
     }
     // Without a loaded profile the copy stays on disk and nothing is written.
-    await this.#serial(() => this.#storeImagePath(kind, path));
+    await this.#writes.run(() => this.#storeImagePath(kind, path));
   }
 
   /** Deletes the kind's files and forgets its path; only on a loaded profile. */
   removeImage(kind: CompanyImageKind): Promise<void> {
-    return this.#serial(async () => {
+    return this.#writes.run(async () => {
       if (this.state.kind !== 'loaded') return;
       try {
         await this.deps.imageStore.deleteImages(kind);
@@ -148,12 +149,6 @@ export class CompanyProfileNotifier extends Notifier<CompanyProfileState> {
         isSynced: false,
       }),
     );
-  }
-
-  #serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.#writes.then(step);
-    this.#writes = run.catch(() => undefined);
-    return run;
   }
 
   async #store(profile: CompanyModel): Promise<boolean> {

@@ -11,9 +11,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
 import { showSnackBar } from '../app/components/snackBar';
+import { useShown } from '../app/components/useShown';
 import { routePaths } from '../app/navigation';
 import { requireName } from '../clients/requireName';
 import { useNotifier } from '../core/notifier';
@@ -39,13 +40,7 @@ export function CompanyProfileScreen() {
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [filled, setFilled] = useState(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The fields are filled once from the first loaded profile; later changes leave them alone.
   if (state.kind === 'loaded' && !filled) {
@@ -68,7 +63,7 @@ export function CompanyProfileScreen() {
       address: address.trim() || null,
       conditions: conditions.trim() || null,
     });
-    if (!shown.current) return;
+    if (!shown()) return;
     setSaving(false);
     await showSnackBar(ok ? 'Fiche entreprise enregistrée' : "Erreur lors de l'enregistrement");
   }

@@ -1,36 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok } from '../core/result';
-import { QuoteLineModel } from '../data/models/quoteLineModel';
-import { QuoteModel } from '../data/models/quoteModel';
+import type { QuoteModel } from '../data/models/quoteModel';
 import type { QuoteRepository } from '../data/repositories/QuoteRepository';
+import { line, quote } from '../export/testing/quoteFixtures';
 import { SaveQuoteUseCase } from './SaveQuoteUseCase';
 
-function quoteOf(prices: readonly number[]): QuoteModel {
-  return new QuoteModel({
-    id: 'q1',
-    clientId: 'c1',
-    status: 'draft',
-    number: null,
-    totalFcfa: 0,
-    paidTotalFcfa: null,
-    paidClientId: null,
-    isSynced: false,
-    createdAt: new Date(2026, 0, 5),
-    updatedAt: null,
-    lines: prices.map(
-      (price, position) =>
-        new QuoteLineModel({
-          id: `l${position}`,
-          quoteId: 'q1',
-          designation: 'Grue',
-          quantity: 1,
-          unitPriceFcfa: price,
-          totalFcfa: 0,
-          position,
-        }),
-    ),
-  });
-}
+const quoteOf = (prices: readonly number[]) =>
+  quote(0, { lines: prices.map((price, position) => line(position, 'Grue', 1, price)) });
 
 describe('SaveQuoteUseCase', () => {
   it('stores the total summed from the lines, and refuses a total past what stays exact', async () => {

@@ -35,10 +35,11 @@ export function lineFitsQuote(
   unitPriceFcfa: number,
   quantity: number,
 ): boolean {
-  return (
-    lineTotalFits(unitPriceFcfa, quantity) &&
-    Number.isSafeInteger(total - replaced + computeLineTotal(unitPriceFcfa, quantity))
-  );
+  try {
+    return Number.isSafeInteger(total - replaced + computeLineTotal(unitPriceFcfa, quantity));
+  } catch {
+    return false;
+  }
 }
 
 // The shortest decimal form of a double is the number the user typed: compute on its digits.

@@ -8,9 +8,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
 import { showSnackBar } from '../components/snackBar';
+import { useShown } from '../components/useShown';
 import { useAppNavigation } from '../navigation';
 import { log } from '../../core/log';
 import { useNotifierState } from '../../core/notifier';
@@ -121,16 +122,4 @@ function DashboardList({ stats }: { stats: HomeStats }) {
       )}
     </DismissKeyboardListView>
   );
-}
-
-/** Whether the dashboard is still shown, for the steps that end after an await. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }

@@ -1,7 +1,8 @@
 import { calendarOutline, ellipsisVertical, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { type CSSProperties, type MouseEvent } from 'react';
 import { AppCard } from '../../app/components/AppCard';
 import { ListIcon } from '../../app/components/ListIcon';
+import { useShown } from '../../app/components/useShown';
 import { formatFcfa } from '../../core/format';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
@@ -23,12 +24,12 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
   const { quote, clientName } = item;
   const look = quoteStatusPresentation[quote.status];
   const displayNumber = quoteDisplayNumber(quote);
-  const shown = useShownRef();
+  const shown = useShown();
 
   async function showOptions(event: MouseEvent) {
     event.stopPropagation();
     const answer = await showQuoteOptionsSheet(quote);
-    if (!answer || !shown.current) return;
+    if (!answer || !shown()) return;
     if (answer.delete) {
       if (await confirmQuoteDeletion(displayNumber)) onDelete();
     } else if (answer.status) {
@@ -100,15 +101,4 @@ function QuoteCardInfoRow({ icon, text }: { icon: string; text: string }) {
 export function formatDay(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-function useShownRef() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

@@ -10,11 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
 import { useScrollController } from '../../app/components/ScrollController';
 import { showSnackBar } from '../../app/components/snackBar';
+import { useShown } from '../../app/components/useShown';
 import { useAppNavigation } from '../../app/navigation';
 import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
@@ -58,20 +59,14 @@ const QuotesListContent = memo(function QuotesListContent() {
   const [state, notifier] = useNotifier(quotesListProvider);
   const navigation = useAppNavigation();
   const controller = useScrollController();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const deleteQuote = useCallback(
     async (id: string) => {
       const message = await notifier.deleteQuote(id);
-      if (message !== null && shown.current) await showSnackBar(message);
+      if (message !== null && shown()) await showSnackBar(message);
     },
-    [notifier],
+    [notifier, shown],
   );
 
   let body;

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { showSnackBar } from '../../app/components/snackBar';
+import { useShown } from '../../app/components/useShown';
 import { log } from '../../core/log';
 import { errorText } from '../../core/result';
 import type { CompanyModel } from '../../data/models/companyModel';
@@ -53,13 +53,7 @@ export function useQuoteRecapActions({
   openPreview,
 }: QuoteRecapActionsInput): QuoteRecapActionsFlows {
   const store = useStore();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const wizardState = () => store.get(quoteWizardProvider(wizardKey).notifier).state;
 
@@ -125,13 +119,13 @@ export function useQuoteRecapActions({
     }
     const company = await readCompany();
     if (!company) {
-      if (shown.current) void showSnackBar(NO_COMPANY_PROFILE);
+      if (shown()) void showSnackBar(NO_COMPANY_PROFILE);
       return;
     }
     // the export reads the stored quote: a draft save still running on arrival must end first
     await store.get(quoteWizardProvider(wizardKey).notifier).draftSaved();
     const exported = await store.get(exportQuoteProvider).call(client, company, state.quoteId, balance);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (exported.isFailure()) {
       void showSnackBar(exported.failure.message);
       return;
@@ -149,12 +143,12 @@ export function useQuoteRecapActions({
       path = await store.get(draftPdfPreviewProvider).build(client, state.lines, state.quoteId, state.total);
     } catch (error) {
       await progress.close();
-      if (shown.current) void showSnackBar(`Génération du PDF échouée : ${errorText(error)}`);
+      if (shown()) void showSnackBar(`Génération du PDF échouée : ${errorText(error)}`);
       return;
     }
     // Closed even when the recap is gone, so that no dialog is left over the next page.
     await progress.close();
-    if (!shown.current) return;
+    if (!shown()) return;
     if (path === null) {
       void showSnackBar(NO_COMPANY_PROFILE);
       return;

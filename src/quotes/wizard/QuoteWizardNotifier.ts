@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/notifier';
 import { log } from '../../core/log';
 import { NotFoundFailure, type Failure, type Result } from '../../core/result';
+import { SerialQueue } from '../../core/serialQueue';
 import type { ClientModel } from '../../data/models/clientModel';
 import { QuoteLineModel } from '../../data/models/quoteLineModel';
 import { QuoteModel } from '../../data/models/quoteModel';
@@ -150,6 +151,7 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
     });
   }
 
+  readonly #saves = new SerialQueue();
   #pendingSave: Promise<boolean> = Promise.resolve(true);
 
   /** The draft save under way, if any: the recap's export waits for it before reading the quote. */
@@ -159,12 +161,8 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
 
   /** Stores the quote as it is now; false without a client or when the store refuses it. */
   saveDraft(): Promise<boolean> {
-    const save = this.#pendingSave.then(
-      () => this.#saveDraft(),
-      () => this.#saveDraft(),
-    );
-    this.#pendingSave = save;
-    return save;
+    this.#pendingSave = this.#saves.run(() => this.#saveDraft());
+    return this.#pendingSave;
   }
 
   async #saveDraft(): Promise<boolean> {

@@ -11,12 +11,13 @@ import {
 } from '@ionic/react';
 import { useSetAtom, useStore } from 'jotai';
 import { alertCircleOutline, arrowBack, arrowForward, checkmarkCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNotifier } from '../../core/notifier';
 import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
 import { routePaths, useAppNavigation } from '../../app/navigation';
 import { showSnackBar } from '../../app/components/snackBar';
+import { useShown } from '../../app/components/useShown';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import { QuoteWizardStepper } from './QuoteWizardStepper';
 import { WizardArticlesStep } from './WizardArticlesStep';
@@ -68,13 +69,7 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
   const [state, wizard] = useNotifier(quoteWizardProvider(key));
   const navigation = useAppNavigation();
   const setHomeTab = useSetAtom(homeTabIndexProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   if (state.status === 'loading') {
     return (
@@ -98,7 +93,7 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
     // The recap shows at once; a refused save is told once it ends.
     void saving?.then((saved) => {
       const message = wizard.state.errorMessage;
-      if (!saved && message && shown.current) void showSnackBar(message);
+      if (!saved && message && shown()) void showSnackBar(message);
     });
   };
 
