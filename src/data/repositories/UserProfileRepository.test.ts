@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppUser } from '../../account/AppUser';
 import { NotFoundFailure, OK_EMPTY } from '../../core/result';
 import { UserProfileDao } from '../daos/UserProfileDao';
 import type { AppDatabase } from '../db/appDatabase';
@@ -121,5 +122,44 @@ describe('the user profile', () => {
     });
     expect(emitted[1]?.equals(expected)).toBe(true);
     stop();
+  });
+
+  it('saves a first sign-in as a new row, and a later one keeps the number and the consent', async () => {
+    const { db, repository, setNow } = setup();
+    expect(await repository.saveSignedInUser(new AppUser('u1', '+2250711111111', 'awa@example.com', 'Awa Diop', true))).toBe(OK_EMPTY);
+    expect(await stored(db)).toEqual({
+      uid: 'u1',
+      display_name: 'Awa Diop',
+      email: 'awa@example.com',
+      phone_number: null,
+      phone_verified: 0,
+      auth_provider: 'google',
+      is_synced: 0,
+      created_at: seconds(FIRST),
+      updated_at: seconds(FIRST),
+      cgu_accepted_version: null,
+      confidentialite_accepted_version: null,
+      legal_accepted_at: null,
+    });
+
+    await repository.updatePhoneNumber('+2250700000000');
+    await repository.acceptLegalTerms(1);
+    await db.updateTable('user_profiles').set({ is_synced: 1, phone_verified: 1 }).execute();
+    setNow(SECOND);
+    await repository.saveSignedInUser(new AppUser('u1', '', 'awa.diop@example.com', 'Awa D.'));
+    expect(await stored(db)).toEqual({
+      uid: 'u1',
+      display_name: 'Awa D.',
+      email: 'awa.diop@example.com',
+      phone_number: '+2250700000000',
+      phone_verified: 0,
+      auth_provider: 'google',
+      is_synced: 0,
+      created_at: seconds(FIRST),
+      updated_at: seconds(SECOND),
+      cgu_accepted_version: 1,
+      confidentialite_accepted_version: 1,
+      legal_accepted_at: seconds(FIRST),
+    });
   });
 });

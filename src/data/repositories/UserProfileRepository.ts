@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { AppUser } from '../../account/AppUser';
 import { err, guarded, NotFoundFailure, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
@@ -35,6 +36,35 @@ export class UserProfileRepository {
 
   watchProfile(): Stream<UserProfileModel | null> {
     return mapStream(this.dao.watchSingle(), (row) => (row ? UserProfileRepository.toModel(row) : null));
+  }
+
+  /**
+   * Writes the signed-in user's row after a sign-in: name and e-mail address afresh from the
+   * account, the telephone number and the legal acceptance kept from the existing row (the
+   * table's first row, whatever its uid), queued for the next push.
+   */
+  saveSignedInUser(user: AppUser): Promise<Result<void>> {
+    return guarded('Enregistrement profil échoué : ', async () => {
+      const existing = await this.dao.readSingle();
+      const now = this.now();
+      await this.dao.upsert(
+        new UserProfilesCompanion({
+          uid: user.uid,
+          displayName: user.displayName,
+          email: user.email,
+          phoneNumber: existing?.phoneNumber ?? null,
+          phoneVerified: false,
+          authProvider: 'google',
+          isSynced: false,
+          createdAt: existing?.createdAt ?? now,
+          updatedAt: now,
+          cguAcceptedVersion: existing?.cguAcceptedVersion ?? null,
+          confidentialiteAcceptedVersion: existing?.confidentialiteAcceptedVersion ?? null,
+          legalAcceptedAt: existing?.legalAcceptedAt ?? null,
+        }),
+      );
+      return OK_EMPTY;
+    });
   }
 
   /**

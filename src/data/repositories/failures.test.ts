@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppUser } from '../../account/AppUser';
 import { LocalStoreFailure, type Result } from '../../core/result';
 import type { CatalogDao } from '../daos/CatalogDao';
 import type { ClientDao } from '../daos/ClientDao';
@@ -63,6 +64,11 @@ describe('a failing database', () => {
     ['deleting an article', () => catalog().deleteItem('a1'), 'Suppression catalogue échouée : '],
     ['accepting the terms', () => profiles().acceptLegalTerms(1), 'Enregistrement du consentement échoué : '],
     ['updating the telephone', () => profiles().updatePhoneNumber(null), 'Mise à jour téléphone échouée : '],
+    [
+      'saving the signed-in profile',
+      () => profiles().saveSignedInUser(new AppUser('u1', '', 'awa@example.com', 'Awa')),
+      'Enregistrement profil échoué : ',
+    ],
   ])('makes %s a local-store failure with its action text', async (_label, operation, actionText) => {
     const failure = (await operation()).failureOrNull();
     expect(failure).toBeInstanceOf(LocalStoreFailure);
