@@ -65,7 +65,7 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly views = new Map<string, QueryView<QueryListener>>();
-  /** The views of each collection ("c" + path) and collection group ("g" + id). */
+  /** The views of each collection and collection group, by `sourceKey`. */
   private readonly viewsBySource = new Map<string, Set<QueryView<QueryListener>>>();
 
   constructor(
@@ -256,8 +256,8 @@ export class LiveHub {
     const touched = new Set<QueryView<QueryListener>>();
     for (const change of changes) {
       for (const listener of [...(this.docListeners.get(change.path) ?? [])]) this.deliverDoc(listener, change.doc);
-      for (const key of [`c${change.parent}`, `g${change.collectionId}`]) {
-        for (const view of this.viewsBySource.get(key) ?? []) if (view.apply(change.path, change.doc)) touched.add(view);
+      for (const source of [{ collection: change.parent }, { collectionGroup: change.collectionId }]) {
+        for (const view of this.viewsBySource.get(sourceKey(source)) ?? []) if (view.apply(change.path, change.doc)) touched.add(view);
       }
     }
     for (const view of touched) for (const listener of [...view.listeners]) this.deliverQuery(listener);
