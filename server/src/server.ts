@@ -13,6 +13,7 @@ import { asObject, BadRequest, parseQuery } from './requests.js';
 import { isLoopbackHost, loadSecret, type Settings } from './settings.js';
 import { TokenSigner } from './tokens.js';
 import { acceptDocumentData, BadValue } from './values.js';
+import { serveWavePage } from './wavePage.js';
 
 export interface CloudServer {
   url: string;
@@ -157,6 +158,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
       res.writeHead(204).end();
       return;
     }
+    if (serveWavePage(req, res)) return;
     const url = (req.url ?? '/').split('?')[0];
     if (url === '/v1/health' && req.method === 'GET') return reply(res, 200, { ok: true });
     const isFunction = url.startsWith('/v1/functions/');
