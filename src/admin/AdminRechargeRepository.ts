@@ -17,7 +17,10 @@ export class AdminRechargeRepository {
 
   /** The decided requests, newest first. */
   watchResolved(): Stream<readonly RechargeRequest[]> {
-    return this.watch({ where: [{ field: 'status', op: 'in', values: ['applied', 'rejected'] }], orderBy: NEWEST_FIRST });
+    return this.watch({
+      where: [{ field: 'status', op: 'in', values: ['applied', 'rejected'] }],
+      orderBy: NEWEST_FIRST,
+    });
   }
 
   private watch(query: QueryOptions): Stream<readonly RechargeRequest[]> {
@@ -32,4 +35,6 @@ export class AdminRechargeRepository {
   }
 }
 
-export const adminRechargeRepositoryProvider = atom((get) => new AdminRechargeRepository(get(documentStoreProvider)));
+export const adminRechargeRepositoryProvider = atom(
+  (get) => new AdminRechargeRepository(get(documentStoreProvider)),
+);

@@ -53,7 +53,10 @@ export function AdminRechargeScreen() {
           <IonTitle>Recharges (admin)</IonTitle>
         </IonToolbar>
         <IonToolbar className="admin-tabs">
-          <IonSegment value={tab} onIonChange={(e) => setTab(e.detail.value === 'history' ? 'history' : 'pending')}>
+          <IonSegment
+            value={tab}
+            onIonChange={(e) => setTab(e.detail.value === 'history' ? 'history' : 'pending')}
+          >
             <IonSegmentButton value="pending">
               <IonLabel>En attente</IonLabel>
             </IonSegmentButton>
@@ -63,7 +66,9 @@ export function AdminRechargeScreen() {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{tab === 'pending' ? <PendingRequestsTab /> : <RequestHistoryTab />}</IonContent>
+      <IonContent scrollY={false}>
+        {tab === 'pending' ? <PendingRequestsTab /> : <RequestHistoryTab />}
+      </IonContent>
     </IonPage>
   );
 }
@@ -82,7 +87,9 @@ export function PendingRequestsTab() {
       try {
         await functions.approve(request.uid, request.requestId);
         if (shown())
-          void showSnackBar(`${request.credits} crédits accordés — rechargement validé.`, { tone: 'success' });
+          void showSnackBar(`${request.credits} crédits accordés — rechargement validé.`, {
+            tone: 'success',
+          });
       } catch (error) {
         if (shown()) void showSnackBar(`Erreur : ${errorText(error)}`, { tone: 'error' });
       }
@@ -160,14 +167,24 @@ function RequestsTab({ requests, empty, estimatedCardHeight, card }: RequestsTab
         <AdminSearchField />
       </div>
       <div className="admin-tab-body">
-        <RequestsList requests={requests} empty={empty} estimatedCardHeight={estimatedCardHeight} card={card} />
+        <RequestsList
+          requests={requests}
+          empty={empty}
+          estimatedCardHeight={estimatedCardHeight}
+          card={card}
+        />
       </div>
     </div>
   );
 }
 
 /** The list under the field, on its own: a keystroke redraws the rows, not the field. */
-const RequestsList = memo(function RequestsList({ requests, empty, estimatedCardHeight, card }: RequestsTabProps) {
+const RequestsList = memo(function RequestsList({
+  requests,
+  empty,
+  estimatedCardHeight,
+  card,
+}: RequestsTabProps) {
   const query = useNotifierState(adminSearchQueryProvider);
   const all = requests.status === 'data' ? requests.value : null;
   const matching = useMemo(() => (all ? filterRechargeRequests(all, query) : null), [all, query]);

@@ -3,7 +3,13 @@ import { presentDialog, type DialogHandle } from '../app/components/presentDialo
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
 
-export function ConfirmRechargeDialog({ request, dialog }: { request: RechargeRequest; dialog: DialogHandle<boolean> }) {
+export function ConfirmRechargeDialog({
+  request,
+  dialog,
+}: {
+  request: RechargeRequest;
+  dialog: DialogHandle<boolean>;
+}) {
   return (
     <ConfirmDialogBody
       dialog={dialog}
@@ -25,5 +31,8 @@ export function ConfirmRechargeDialog({ request, dialog }: { request: RechargeRe
 
 /** True only on "Valider"; "Annuler" or a dismissal answers false. */
 export function confirmRecharge(request: RechargeRequest): Promise<boolean> {
-  return presentDialog<boolean>((dialog) => <ConfirmRechargeDialog request={request} dialog={dialog} />, false);
+  return presentDialog<boolean>(
+    (dialog) => <ConfirmRechargeDialog request={request} dialog={dialog} />,
+    false,
+  );
 }

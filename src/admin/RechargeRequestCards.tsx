@@ -53,7 +53,9 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
       </div>
       <div className="admin-mono admin-ellipsis">{request.waveTransactionId}</div>
       <div className="admin-dim">{`Soumis le ${formatDateTime(request.createdAt)}`}</div>
-      {request.resolvedAt !== null && <div className="admin-dim">{`Résolu le ${formatDateTime(request.resolvedAt)}`}</div>}
+      {request.resolvedAt !== null && (
+        <div className="admin-dim">{`Résolu le ${formatDateTime(request.resolvedAt)}`}</div>
+      )}
       {!applied && !!request.rejectionReason && (
         <div className="admin-reason">{`Motif : ${request.rejectionReason}`}</div>
       )}

@@ -34,7 +34,11 @@ export function MyRechargeRequestsScreen({ duplicate, onNewRecharge }: MyRecharg
         <IonIcon icon={duplicate ? informationCircle : checkmarkCircle} aria-hidden="true" />
         <div>
           <strong>{duplicate ? 'Déjà soumise' : 'Demande envoyée'}</strong>
-          <p>{duplicate ? 'Cette transaction a déjà été soumise.' : 'En attente de validation (quelques minutes).'}</p>
+          <p>
+            {duplicate
+              ? 'Cette transaction a déjà été soumise.'
+              : 'En attente de validation (quelques minutes).'}
+          </p>
         </div>
       </AppCard>
       <h2 className="recharge-heading">Mes demandes</h2>

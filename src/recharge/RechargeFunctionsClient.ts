@@ -57,4 +57,6 @@ function messageOf(error: CloudFunctionError): string {
   }
 }
 
-export const rechargeFunctionsProvider = atom((get) => new RechargeFunctionsClient(get(cloudFunctionsProvider)));
+export const rechargeFunctionsProvider = atom(
+  (get) => new RechargeFunctionsClient(get(cloudFunctionsProvider)),
+);

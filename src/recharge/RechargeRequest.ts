@@ -34,7 +34,8 @@ export class RechargeRequest {
     };
     const time = (field: string) => {
       const value = data[field];
-      if (!(value instanceof StoreTimestamp)) throw new TypeError(`recharge request: ${field} is not a timestamp`);
+      if (!(value instanceof StoreTimestamp))
+        throw new TypeError(`recharge request: ${field} is not a timestamp`);
       return value.toDate();
     };
     const requestId = text('requestId');

@@ -84,7 +84,9 @@ const tile = (host: HTMLElement, credits: string) =>
 function systemBack(): { passedOn: boolean } {
   const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
   const event = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) },
+    detail: {
+      register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+    },
   });
   document.dispatchEvent(event);
   const outcome = { passedOn: false };
@@ -130,8 +132,12 @@ describe('the top-up screen', () => {
     await userEvent.click(page.getByRole('button', { name: 'Retour' }));
     await vi.waitFor(() => expect(title()).toBe('Recharger mes crédits'));
     await userEvent.click(tile(host, '1'));
-    await vi.waitFor(() => expect(host.querySelector('.recharge-summary')!.textContent).toBe('Pack 1 crédit — 200 FCFA'));
-    await expect.element(page.getByText('Lien de paiement indisponible. Contactez le service client.')).toBeVisible();
+    await vi.waitFor(() =>
+      expect(host.querySelector('.recharge-summary')!.textContent).toBe('Pack 1 crédit — 200 FCFA'),
+    );
+    await expect
+      .element(page.getByText('Lien de paiement indisponible. Contactez le service client.'))
+      .toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Payer avec Wave' })).toBeDisabled();
     await userEvent.click(page.getByRole('button', { name: "J'ai payé → saisir l'ID" }));
     await vi.waitFor(() => expect(title()).toBe('ID de transaction'));
@@ -144,7 +150,9 @@ describe('the top-up screen', () => {
     const warning =
       "Cet identifiant ne semble pas valide. Vérifiez que vous avez bien copié l'ID complet de votre transaction Wave (il commence par T_).";
     expect(host.textContent).toContain("Étape 2 : Entrez l'ID de transaction");
-    expect(host.textContent).toContain("Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID.");
+    expect(host.textContent).toContain(
+      "Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID.",
+    );
     await expect.element(page.getByText(help)).toBeVisible();
     await expect.element(sendButton()).toBeDisabled();
 
@@ -164,7 +172,9 @@ describe('the top-up screen', () => {
 
     await userEvent.click(sendButton());
     await vi.waitFor(() => expect(title()).toBe('Demande envoyée'));
-    expect(functions.calls.map((c) => c.data)).toEqual([{ packId: 'pack_3', waveTransactionId: 'T_X7F3TRQ7VI' }]);
+    expect(functions.calls.map((c) => c.data)).toEqual([
+      { packId: 'pack_3', waveTransactionId: 'T_X7F3TRQ7VI' },
+    ]);
     await expect.element(page.getByText('Demande envoyée', { exact: true }).nth(1)).toBeVisible();
     await expect.element(page.getByText('En attente de validation (quelques minutes).')).toBeVisible();
     const request = host.querySelector('.recharge-request')!;
@@ -204,7 +214,10 @@ describe('the top-up screen', () => {
     const { StoreTimestamp } = await import('../cloud');
     const stamp = StoreTimestamp.fromMillis(at.getTime());
     documents.seed('users/u1/recharge_requests/a', { ...doc('A', 'applied'), createdAt: stamp });
-    documents.seed('users/u1/recharge_requests/b', { ...doc('B', 'rejected', { rejectionReason: 'Montant différent' }), createdAt: stamp });
+    documents.seed('users/u1/recharge_requests/b', {
+      ...doc('B', 'rejected', { rejectionReason: 'Montant différent' }),
+      createdAt: stamp,
+    });
     await vi.waitFor(() => expect(host.querySelectorAll('.recharge-request')).toHaveLength(2));
     expect(host.textContent).toContain('Crédité ✓');
     expect(host.textContent).toContain('Refusé');
@@ -222,23 +235,32 @@ describe('the top-up screen', () => {
   });
 
   it.each([
-    ['a refusal of the cloud', () => new CloudFunctionError('invalid-argument', 'Pack inconnu.'), 'Pack inconnu.'],
+    [
+      'a refusal of the cloud',
+      () => new CloudFunctionError('invalid-argument', 'Pack inconnu.'),
+      'Pack inconnu.',
+    ],
     ['the session gone', () => new CloudFunctionError('unauthenticated', ''), 'Veuillez vous reconnecter.'],
     ['a failure of another kind', () => new TypeError('Failed to fetch'), "Échec de l'envoi. Réessayez."],
-  ])('after %s, stops the progress and shows the message under the field, the id kept', async (_case, error, message) => {
-    let fail!: (e: Error) => void;
-    functions.on('submitRechargeRequest', () => new Promise((_resolve, reject) => (fail = reject)));
-    const host = await show();
-    await toIdStep(host);
-    await userEvent.fill(idField(), 'T_X7F3TRQ7VI');
-    await userEvent.click(sendButton());
-    await vi.waitFor(() => expect(host.querySelector('.recharge-button-progress')).not.toBeNull());
-    expect(host.querySelector<HTMLIonButtonElement>('ion-button:has(.recharge-button-progress)')!.disabled).toBe(true);
-    fail(error());
-    await expect.element(page.getByText(message)).toBeVisible();
-    expect(host.querySelector('.recharge-button-progress')).toBeNull();
-    expect(title()).toBe('ID de transaction');
-    await expect.element(idField()).toHaveValue('T_X7F3TRQ7VI');
-    await expect.element(sendButton()).toBeEnabled();
-  });
+  ])(
+    'after %s, stops the progress and shows the message under the field, the id kept',
+    async (_case, error, message) => {
+      let fail!: (e: Error) => void;
+      functions.on('submitRechargeRequest', () => new Promise((_resolve, reject) => (fail = reject)));
+      const host = await show();
+      await toIdStep(host);
+      await userEvent.fill(idField(), 'T_X7F3TRQ7VI');
+      await userEvent.click(sendButton());
+      await vi.waitFor(() => expect(host.querySelector('.recharge-button-progress')).not.toBeNull());
+      expect(
+        host.querySelector<HTMLIonButtonElement>('ion-button:has(.recharge-button-progress)')!.disabled,
+      ).toBe(true);
+      fail(error());
+      await expect.element(page.getByText(message)).toBeVisible();
+      expect(host.querySelector('.recharge-button-progress')).toBeNull();
+      expect(title()).toBe('ID de transaction');
+      await expect.element(idField()).toHaveValue('T_X7F3TRQ7VI');
+      await expect.element(sendButton()).toBeEnabled();
+    },
+  );
 });

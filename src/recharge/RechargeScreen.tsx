@@ -1,4 +1,14 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';

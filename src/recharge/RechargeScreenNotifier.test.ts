@@ -40,14 +40,30 @@ describe('RechargeScreenNotifier', () => {
   });
 
   it.each([
-    ['a refusal of the cloud', () => Promise.reject(new CloudFunctionError('invalid-argument', 'Pack inconnu.')), 'Pack inconnu.'],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), "Échec de l'envoi. Réessayez."],
+    [
+      'a refusal of the cloud',
+      () => Promise.reject(new CloudFunctionError('invalid-argument', 'Pack inconnu.')),
+      'Pack inconnu.',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      "Échec de l'envoi. Réessayez.",
+    ],
     ['an answer without requestId', () => ({ status: 'pending' }), "Échec de l'envoi. Réessayez."],
-  ])('after %s, stays on the id step with the message, the text kept and the button free', async (_case, answer, message) => {
-    const { screen } = onIdStep('T_X7F3TRQ7VI', answer);
-    await screen.submit();
-    expect(screen.state).toMatchObject({ step: 2, submitting: false, errorMessage: message, transactionId: 'T_X7F3TRQ7VI' });
-  });
+  ])(
+    'after %s, stays on the id step with the message, the text kept and the button free',
+    async (_case, answer, message) => {
+      const { screen } = onIdStep('T_X7F3TRQ7VI', answer);
+      await screen.submit();
+      expect(screen.state).toMatchObject({
+        step: 2,
+        submitting: false,
+        errorMessage: message,
+        transactionId: 'T_X7F3TRQ7VI',
+      });
+    },
+  );
 
   it('changes nothing when the answer comes after the screen closed', async () => {
     const answer = deferred<unknown>();

@@ -2,7 +2,11 @@ import { log } from '../core/log';
 import { Notifier } from '../core/notifier';
 import { errorText } from '../core/result';
 import type { RechargePack } from './RechargePack';
-import { RechargeSubmissionError, SUBMISSION_FAILED, type RechargeFunctionsClient } from './RechargeFunctionsClient';
+import {
+  RechargeSubmissionError,
+  SUBMISSION_FAILED,
+  type RechargeFunctionsClient,
+} from './RechargeFunctionsClient';
 import { normalizeWaveTransactionId } from './waveTransactionId';
 
 /** 0 pack choice, 1 Wave payment, 2 transaction id, 3 request sent. */
@@ -73,7 +77,8 @@ export class RechargeScreenNotifier extends Notifier<RechargeScreenState> {
       const answer = await this.functions().submitRechargeRequest(pack.id, normalized);
       this.setState((s) => ({ ...s, submitting: false, duplicate: answer.duplicate, step: 3 }));
     } catch (error) {
-      if (!(error instanceof RechargeSubmissionError)) log(`submitRechargeRequest failed: ${errorText(error)}`);
+      if (!(error instanceof RechargeSubmissionError))
+        log(`submitRechargeRequest failed: ${errorText(error)}`);
       const message = error instanceof RechargeSubmissionError ? error.message : SUBMISSION_FAILED;
       this.setState((s) => ({ ...s, submitting: false, errorMessage: message }));
     }

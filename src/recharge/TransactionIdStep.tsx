@@ -31,7 +31,9 @@ export function TransactionIdStep({
     <div className="recharge-step">
       <PackSummaryCard pack={pack} />
       <h2 className="recharge-heading">{"Étape 2 : Entrez l'ID de transaction"}</h2>
-      <p className="recharge-instruction">{"Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID."}</p>
+      <p className="recharge-instruction">
+        {"Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID."}
+      </p>
       <IonInput
         className={`recharge-id-field${!empty && !valid ? ' recharge-id-invalid' : ''}`}
         label="ID de transaction Wave"

@@ -34,7 +34,11 @@ export function WavePaymentStep({ pack, link, onPay, onPaid }: WavePaymentStepPr
           <span>Lien de paiement indisponible. Contactez le service client.</span>
         </div>
       )}
-      <IonButton expand="block" disabled={link === undefined} onClick={() => link !== undefined && onPay(link)}>
+      <IonButton
+        expand="block"
+        disabled={link === undefined}
+        onClick={() => link !== undefined && onPay(link)}
+      >
         Payer avec Wave
         <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
       </IonButton>

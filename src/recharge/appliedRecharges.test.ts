@@ -19,7 +19,12 @@ describe('newlyAppliedRequests', () => {
     ['pending, then rejected', [request('u1', 'r1', 'pending')], [request('u1', 'r1', 'rejected')], []],
     ['the first list, already applied', null, [request('u1', 'r1', 'applied')], []],
     ['a request not seen before', [], [request('u1', 'r2', 'applied')], []],
-    ["another account's applied request", [request('u1', 'r1', 'pending')], [request('u2', 'r1', 'applied')], []],
+    [
+      "another account's applied request",
+      [request('u1', 'r1', 'pending')],
+      [request('u2', 'r1', 'applied')],
+      [],
+    ],
   ])('%s', (_case, previous, next, expected) => {
     expect(newlyAppliedRequests(previous, next).map((r) => r.requestId)).toEqual(expected);
   });
@@ -29,7 +34,10 @@ describe('watchAppliedRecharges', () => {
   it("reports a request of the signed-in user's live list once, when the cloud applies it", async () => {
     const documents = new FakeDocumentStore();
     const store = createStore();
-    store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'a@b.c', displayName: 'Awa', phoneNumber: null }));
+    store.set(
+      cloudAuthProvider,
+      new FakeCloudAuth({ uid: 'u1', email: 'a@b.c', displayName: 'Awa', phoneNumber: null }),
+    );
     store.set(documentStoreProvider, documents);
     const doc = (id: string, status: string) => ({
       requestId: id,

@@ -28,7 +28,10 @@ export function newlyAppliedRequests(
  * Follows the signed-in user's requests for as long as it runs and calls `onApplied` once per
  * list in which some request turned "applied": the cloud has credited the wallet.
  */
-export function watchAppliedRecharges(store: Store, onApplied: (applied: RechargeRequest[]) => void): () => void {
+export function watchAppliedRecharges(
+  store: Store,
+  onApplied: (applied: RechargeRequest[]) => void,
+): () => void {
   let last: readonly RechargeRequest[] | null = null;
   const read = () => {
     const requests = store.get(myRechargeRequestsProvider);

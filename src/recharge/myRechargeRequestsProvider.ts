@@ -23,7 +23,9 @@ export const myRechargeRequestsProvider = streamProvider<readonly RechargeReques
   const { uid } = user.value;
   const documents = get(documentStoreProvider);
   return mapStream(
-    documents.watchQuery(`users/${uid}/recharge_requests`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+    documents.watchQuery(`users/${uid}/recharge_requests`, {
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    }),
     (docs) => docs.map((doc) => RechargeRequest.fromMap(doc.data, uid)),
   );
 }, 'myRechargeRequestsProvider');

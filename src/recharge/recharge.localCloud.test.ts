@@ -31,12 +31,15 @@ describe('top-ups against the local cloud', () => {
   it('records a request once per transaction id, whoever sends it again; only an administrator reads and decides them all', async () => {
     const awa = await device('awa@example.com');
     const moussa = await device('moussa@example.com');
-    const submit = (d: { cloud: Cloud }, id: string) => new RechargeFunctionsClient(d.cloud.functions).submitRechargeRequest('pack_3', id);
+    const submit = (d: { cloud: Cloud }, id: string) =>
+      new RechargeFunctionsClient(d.cloud.functions).submitRechargeRequest('pack_3', id);
 
     expect(await submit(awa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: false });
     expect(await submit(awa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: true });
     expect(await submit(moussa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: true }); // another user's id
-    await expect(submit(awa, 'T_SHORT')).rejects.toEqual(new RechargeSubmissionError('ID de transaction Wave invalide.'));
+    await expect(submit(awa, 'T_SHORT')).rejects.toEqual(
+      new RechargeSubmissionError('ID de transaction Wave invalide.'),
+    );
 
     // A user who is no administrator: the group query and the decision are refused by the cloud.
     const refused = new AdminRechargeRepository(moussa.cloud.documents);
@@ -50,16 +53,22 @@ describe('top-ups against the local cloud', () => {
     fixture.grantAdmin('boss@example.com');
     const boss = await device('boss@example.com');
     const pending = await firstValue(new AdminRechargeRepository(boss.cloud.documents).watchPending());
-    expect(pending.map((r) => [r.uid, r.requestId, r.credits, r.expectedAmount, r.waveTransactionId, r.status])).toEqual([
-      [awa.uid, requestId, 3, 500, 'T_X7F3TRQ7VI', 'pending'],
-    ]);
+    expect(
+      pending.map((r) => [r.uid, r.requestId, r.credits, r.expectedAmount, r.waveTransactionId, r.status]),
+    ).toEqual([[awa.uid, requestId, 3, 500, 'T_X7F3TRQ7VI', 'pending']]);
     expect(pending[0].createdAt).toBeInstanceOf(Date);
 
     const decisions = new AdminRechargeFunctionsClient(boss.cloud.functions);
     await decisions.reject(awa.uid, requestId, 'Transaction introuvable');
-    await expect(decisions.approve(awa.uid, requestId)).rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(decisions.approve(awa.uid, requestId)).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
     const [resolved] = await firstValue(new AdminRechargeRepository(boss.cloud.documents).watchResolved());
-    expect([resolved.status, resolved.rejectionReason, resolved.resolvedAt]).toEqual(['rejected', 'Transaction introuvable', expect.any(Date)]);
+    expect([resolved.status, resolved.rejectionReason, resolved.resolvedAt]).toEqual([
+      'rejected',
+      'Transaction introuvable',
+      expect.any(Date),
+    ]);
   });
 
   it('serves a stand-in for the Wave payment page with the amount of the pack and a transaction id the app accepts', async () => {

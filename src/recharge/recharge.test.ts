@@ -32,7 +32,14 @@ describe('the Wave transaction id rule', () => {
 describe('the packs', () => {
   it('price each credit and measure the discount against 200 FCFA a credit; the fifteen-credit pack is the best offer', () => {
     expect(
-      RECHARGE_PACKS.map((p) => [p.id, p.credits, p.priceFcfa, p.pricePerCredit, p.discountPercent, p.isBestOffer]),
+      RECHARGE_PACKS.map((p) => [
+        p.id,
+        p.credits,
+        p.priceFcfa,
+        p.pricePerCredit,
+        p.discountPercent,
+        p.isBestOffer,
+      ]),
     ).toEqual([
       ['pack_1', 1, 200, 200, 0, false],
       ['pack_3', 3, 500, 167, 17, false],
@@ -61,7 +68,10 @@ describe('RechargeRequest.fromMap', () => {
       );
     }
     const resolved = StoreTimestamp.fromMillis(Date.UTC(2026, 4, 12, 10, 0));
-    const rejected = RechargeRequest.fromMap({ ...doc, status: 'rejected', rejectionReason: 'Introuvable', resolvedAt: resolved }, 'u1');
+    const rejected = RechargeRequest.fromMap(
+      { ...doc, status: 'rejected', rejectionReason: 'Introuvable', resolvedAt: resolved },
+      'u1',
+    );
     expect([rejected.rejectionReason, rejected.resolvedAt]).toEqual(['Introuvable', resolved.toDate()]);
   });
 
@@ -83,7 +93,12 @@ describe('RechargeFunctionsClient.submitRechargeRequest', () => {
   };
 
   it('sends the pack and the identifier, and reads "duplicate" as false when absent or null', async () => {
-    for (const [duplicate, expected] of [[undefined, false], [null, false], [false, false], [true, true]] as const) {
+    for (const [duplicate, expected] of [
+      [undefined, false],
+      [null, false],
+      [false, false],
+      [true, true],
+    ] as const) {
       const { functions, client: c } = client(() => ({ requestId: 'r1', status: 'pending', duplicate }));
       expect(await c.submitRechargeRequest('pack_3', 'T_X7F3TRQ7VI')).toEqual({ duplicate: expected });
       expect(functions.calls).toEqual([
@@ -102,7 +117,9 @@ describe('RechargeFunctionsClient.submitRechargeRequest', () => {
     const { client: c } = client(() => {
       throw new CloudFunctionError(code, message);
     });
-    await expect(c.submitRechargeRequest('pack_1', 'T_X7F3TRQ7VI')).rejects.toEqual(new RechargeSubmissionError(shown));
+    await expect(c.submitRechargeRequest('pack_1', 'T_X7F3TRQ7VI')).rejects.toEqual(
+      new RechargeSubmissionError(shown),
+    );
   });
 
   it.each([
@@ -110,7 +127,9 @@ describe('RechargeFunctionsClient.submitRechargeRequest', () => {
     ['an answer without requestId', () => ({ status: 'pending' })],
     ['an error that is not the cloud function’s', () => Promise.reject(new TypeError('fetch failed'))],
   ])('lets %s through as it is, not as a refusal', async (_case, answer) => {
-    const error: unknown = await client(answer).client.submitRechargeRequest('pack_1', 'T_X7F3TRQ7VI').catch((e: unknown) => e);
+    const error: unknown = await client(answer)
+      .client.submitRechargeRequest('pack_1', 'T_X7F3TRQ7VI')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
   });
 });
@@ -125,7 +144,9 @@ describe('wavePaymentLinksFromEnv', () => {
   });
 
   it("links every pack to the local cloud's payment page on a local build without the setting", () => {
-    const links = wavePaymentLinksFromEnv({ VITE_LOCAL_CLOUD_URL: 'http://127.0.0.1:8806/' } as ImportMetaEnv);
+    const links = wavePaymentLinksFromEnv({
+      VITE_LOCAL_CLOUD_URL: 'http://127.0.0.1:8806/',
+    } as ImportMetaEnv);
     expect([...links]).toEqual(
       RECHARGE_PACKS.map((p) => [p.id, `http://127.0.0.1:8806/wave/pay?pack=${p.id}&amount=${p.priceFcfa}`]),
     );

@@ -75,7 +75,9 @@ const request = (id: string, status: string) => ({
   createdAt: StoreTimestamp.fromMillis(Date.now()),
 });
 
-async function addMovements(...rows: Array<{ id: string; type: string; amount: number; at: Date; reason?: string }>) {
+async function addMovements(
+  ...rows: Array<{ id: string; type: string; amount: number; at: Date; reason?: string }>
+) {
   await database.db
     .insertInto('credit_movements')
     .values(
@@ -105,7 +107,7 @@ describe('WalletBalanceCard', () => {
     [AsyncValue.data(1), '1crédit'],
     [AsyncValue.data(2), '2crédits'],
     [AsyncValue.data(-1), '-1crédit'],
-    [AsyncValue.error(new Error('disk')), '—'],
+    [AsyncValue.error<number>(new Error('disk')), '—'],
   ])('shows %j as %j', (balance, text) => {
     const host = mount(<WalletBalanceCard balance={balance} />);
     expect(host.querySelector('.credits-balance-figure')!.textContent).toBe(text);
@@ -121,10 +123,25 @@ describe('WalletBalanceCard', () => {
 
 describe('the credits screen', () => {
   it('lists the movements newest first by their type, with their dates, signs and colours', async () => {
-    await database.db.insertInto('wallet_cache').values({ id: 'state', balance: 5, optimistic_delta: 1 }).execute();
+    await database.db
+      .insertInto('wallet_cache')
+      .values({ id: 'state', balance: 5, optimistic_delta: 1 })
+      .execute();
     await addMovements(
-      { id: 'm1', type: 'free_grant', amount: 3, at: new Date(2026, 0, 5, 8, 7), reason: '3 crédits offerts' },
-      { id: 'm2', type: 'export', amount: -1, at: new Date(2026, 0, 6, 14, 30), reason: 'Raison à ne pas montrer' },
+      {
+        id: 'm1',
+        type: 'free_grant',
+        amount: 3,
+        at: new Date(2026, 0, 5, 8, 7),
+        reason: '3 crédits offerts',
+      },
+      {
+        id: 'm2',
+        type: 'export',
+        amount: -1,
+        at: new Date(2026, 0, 6, 14, 30),
+        reason: 'Raison à ne pas montrer',
+      },
       { id: 'm3', type: 'adjustment', amount: 0, at: new Date(2026, 1, 10, 9, 5) },
       { id: 'm4', type: 'referral_bonus', amount: 2, at: new Date(2026, 1, 11, 23, 59) },
       { id: 'm5', type: 'recharge', amount: 15, at: new Date(2026, 1, 12, 0, 0) },
@@ -141,7 +158,9 @@ describe('the credits screen', () => {
       ]),
     );
     expect(host.textContent).not.toContain('Raison à ne pas montrer');
-    await vi.waitFor(() => expect(host.querySelector('.credits-balance-figure')!.textContent).toBe('4crédits'));
+    await vi.waitFor(() =>
+      expect(host.querySelector('.credits-balance-figure')!.textContent).toBe('4crédits'),
+    );
   });
 
   it('says so when there is no movement, and when the history cannot be read', async () => {

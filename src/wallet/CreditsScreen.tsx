@@ -1,4 +1,15 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { add, arrowDown, arrowUp, chevronForward, timeOutline, walletOutline } from 'ionicons/icons';
 import { routePaths, useAppNavigation } from '../app/navigation';
@@ -18,7 +29,8 @@ export function CreditsScreen() {
   const requests = useAtomValue(myRechargeRequestsProvider);
   const navigation = useAppNavigation();
   // Only a list that arrived counts: loading or failed, there is no waiting request to show.
-  const waiting = requests.status === 'data' && requests.value.some((request) => request.status === 'pending');
+  const waiting =
+    requests.status === 'data' && requests.value.some((request) => request.status === 'pending');
   const toRecharge = () => navigation.pushNamed('recharge');
 
   return (
@@ -91,7 +103,8 @@ function CreditMovementList({ movements }: { movements: AsyncValue<readonly Cred
       </div>
     );
   if (movements.status === 'error') return <p className="credits-message">Erreur de chargement</p>;
-  if (movements.value.length === 0) return <p className="credits-message credits-centred">{"Aucun mouvement pour l'instant"}</p>;
+  if (movements.value.length === 0)
+    return <p className="credits-message credits-centred">{"Aucun mouvement pour l'instant"}</p>;
   return (
     <div className="credits-movements">
       {movements.value.map((movement) => (

@@ -14,7 +14,10 @@ export interface SnackBarOptions {
 }
 
 /** Shows a short message at the bottom for 4 s; a new one replaces the one on screen. Never rejects. */
-export async function showSnackBar(message: string, { tone, durationMs = SNACK_BAR_DURATION_MS }: SnackBarOptions = {}): Promise<void> {
+export async function showSnackBar(
+  message: string,
+  { tone, durationMs = SNACK_BAR_DURATION_MS }: SnackBarOptions = {},
+): Promise<void> {
   try {
     defineCustomElement();
     const previous = current;
