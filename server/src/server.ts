@@ -46,16 +46,11 @@ const SWEEP_INTERVAL_MS = 30_000;
 
 const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
-export function startCloudServer(
-  settings: Settings,
-  log: (line: string) => void = (line) => console.info(`[local-cloud] ${line}`),
-): Promise<CloudServer> {
+export function startCloudServer(settings: Settings, log: (line: string) => void = (line) => console.info(`[local-cloud] ${line}`)): Promise<CloudServer> {
   const db = openDatabase(settings.dataDir);
   const signer = new TokenSigner(loadSecret(settings), settings.tokenTtlSeconds);
   const accounts = new Accounts(db);
-  const docs = new DocumentTable(db, (error) =>
-    log(`change listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
-  );
+  const docs = new DocumentTable(db, (error) => log(`change listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
 
   const authenticate = (token: unknown): SessionPrincipal | null => {
     const claims = signer.verify(token);
@@ -76,18 +71,14 @@ export function startCloudServer(
   const ctx = backendContext(new LocalBackendStore(docs), messenger, log);
   const settler = new TicketSettler(ctx, docs);
 
-  const allowedOrigin = (origin: string | undefined) =>
-    origin === undefined || LOOPBACK_ORIGIN.test(origin) || settings.extraOrigins.includes(origin);
+  const allowedOrigin = (origin: string | undefined) => origin === undefined || LOOPBACK_ORIGIN.test(origin) || settings.extraOrigins.includes(origin);
 
   const session = (account: Account) => {
     const { token, claims } = signer.sign(account);
     return { idToken: token, expiresAt: claims.exp * 1000, user: publicUser(account), claims };
   };
 
-  const routes: Record<
-    string,
-    (body: Record<string, unknown>, principal: SessionPrincipal | null) => unknown
-  > = {
+  const routes: Record<string, (body: Record<string, unknown>, principal: SessionPrincipal | null) => unknown> = {
     '/v1/auth/signin': (body) => {
       const email = normalizeEmail(body.email);
       if (!email) throw new BadRequest('a valid e-mail address is required');
@@ -95,8 +86,7 @@ export function startCloudServer(
       const isNewUser = !account;
       if (!account) {
         const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
-        if (!name || name.length > 100)
-          throw new BadRequest('a new account needs a name of 1 to 100 characters');
+        if (!name || name.length > 100) throw new BadRequest('a new account needs a name of 1 to 100 characters');
         account = accounts.create(email, name);
       }
       return { ...session(account), refreshToken: accounts.issueRefreshToken(account.uid), isNewUser };
@@ -113,9 +103,7 @@ export function startCloudServer(
     '/v1/docs/get': (body, principal) => {
       const path = checkRead(principal, body.path);
       const doc = docs.get(path.path);
-      return doc
-        ? { ...wire(doc), exists: true }
-        : { path: path.path, id: path.id, exists: false, data: null };
+      return doc ? { ...wire(doc), exists: true } : { path: path.path, id: path.id, exists: false, data: null };
     },
     '/v1/docs/set': (body, principal) => {
       if (!principal) throw new Denied('unauthenticated', 'sign-in required');
@@ -143,22 +131,15 @@ export function startCloudServer(
     },
   };
 
-  const callFunction = async (
-    name: string,
-    body: Record<string, unknown>,
-    principal: SessionPrincipal | null,
-  ) => {
+  const callFunction = async (name: string, body: Record<string, unknown>, principal: SessionPrincipal | null) => {
     const rule = CALLABLES.get(name);
     if (!rule) throw new HttpError(404, 'not-found', `unknown function ${name}`);
     const caller: Caller = principal ? { uid: principal.uid, admin: principal.admin } : null;
     try {
       return { result: await rule(ctx, caller, body.data ?? null) };
     } catch (error) {
-      if (error instanceof BackendError)
-        throw new HttpError(STATUS_OF_CODE[error.code] ?? 500, error.code, error.message);
-      log(
-        `function ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      if (error instanceof BackendError) throw new HttpError(STATUS_OF_CODE[error.code] ?? 500, error.code, error.message);
+      log(`function ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       throw new HttpError(500, 'internal', 'Erreur interne. Réessayez.');
     }
   };
@@ -181,15 +162,12 @@ export function startCloudServer(
     const url = (req.url ?? '/').split('?')[0];
     if (url === '/v1/health' && req.method === 'GET') return reply(res, 200, { ok: true });
     const isFunction = url.startsWith('/v1/functions/');
-    if (!isFunction && !Object.hasOwn(routes, url))
-      throw new HttpError(404, 'not-found', `unknown endpoint ${url}`);
+    if (!isFunction && !Object.hasOwn(routes, url)) throw new HttpError(404, 'not-found', `unknown endpoint ${url}`);
     if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'use POST');
     // Sign-in and refresh come before any token: a stale one must not block them.
     const principal = url.startsWith('/v1/auth/') ? null : principalOf(req);
     const body = asObject(parseJson(await readBody(req, settings.maxBodyBytes)), 'the request body');
-    const answer = isFunction
-      ? await callFunction(decodeURIComponent(url.slice('/v1/functions/'.length)), body, principal)
-      : routes[url](body, principal);
+    const answer = isFunction ? await callFunction(decodeURIComponent(url.slice('/v1/functions/'.length)), body, principal) : routes[url](body, principal);
     reply(res, 200, answer);
   };
 
@@ -210,12 +188,8 @@ export function startCloudServer(
     }
     handle(req, res).catch((error: unknown) => {
       const answer = errorAnswer(error);
-      if (answer.status === 500)
-        log(
-          `request ${req.url} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-      if (!res.headersSent)
-        reply(res, answer.status, { error: { code: answer.code, message: answer.message } });
+      if (answer.status === 500) log(`request ${req.url} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!res.headersSent) reply(res, answer.status, { error: { code: answer.code, message: answer.message } });
       else res.end();
       if (answer.status === 413) req.destroy();
     });
@@ -239,12 +213,9 @@ export function startCloudServer(
     server.listen(settings.port, settings.host, () => {
       server.off('error', rejectStart);
       const port = (server.address() as AddressInfo).port;
-      for (const name of ['127.0.0.1', 'localhost', '[::1]', settings.host])
-        expectedHosts.add(`${name}:${port}`);
+      for (const name of ['127.0.0.1', 'localhost', '[::1]', settings.host]) expectedHosts.add(`${name}:${port}`);
       if (!isLoopbackHost(settings.host)) {
-        log(
-          `WARNING: listening on ${settings.host}: local accounts have no password, anyone who reaches this address can sign in as any account`,
-        );
+        log(`WARNING: listening on ${settings.host}: local accounts have no password, anyone who reaches this address can sign in as any account`);
       }
       settler.sweep();
       // A settlement that failed (a busy file, a lost race) is tried again later: settling is idempotent.
@@ -262,13 +233,7 @@ export function startCloudServer(
   });
 }
 
-async function closeAll(
-  server: ReturnType<typeof createServer>,
-  wss: WebSocketServer,
-  hub: LiveHub,
-  settler: TicketSettler,
-  db: Db,
-): Promise<void> {
+async function closeAll(server: ReturnType<typeof createServer>, wss: WebSocketServer, hub: LiveHub, settler: TicketSettler, db: Db): Promise<void> {
   hub.closeAll();
   wss.close();
   await new Promise<void>((done) => {
@@ -285,20 +250,14 @@ function publicUser(account: Account) {
 
 function errorAnswer(error: unknown): { status: number; code: string; message: string } {
   if (error instanceof HttpError) return { status: error.status, code: error.code, message: error.message };
-  if (error instanceof Denied)
-    return { status: STATUS_OF_CODE[error.code], code: error.code, message: error.message };
-  if (error instanceof BadRequest || error instanceof BadPath)
-    return { status: 400, code: 'invalid-argument', message: error.message };
+  if (error instanceof Denied) return { status: STATUS_OF_CODE[error.code], code: error.code, message: error.message };
+  if (error instanceof BadRequest || error instanceof BadPath) return { status: 400, code: 'invalid-argument', message: error.message };
   return { status: 500, code: 'internal', message: 'internal error' };
 }
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
   res.end(text);
 }
 
@@ -312,8 +271,7 @@ function parseJson(text: string): unknown {
 
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit)
-    return Promise.reject(new HttpError(413, 'invalid-argument', `request body over ${limit} bytes`));
+  if (declared > limit) return Promise.reject(new HttpError(413, 'invalid-argument', `request body over ${limit} bytes`));
   return new Promise((resolveBody, rejectBody) => {
     const chunks: Buffer[] = [];
     let size = 0;

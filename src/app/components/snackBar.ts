@@ -26,7 +26,7 @@ export async function showSnackBar(
       duration: durationMs,
       position: 'bottom',
       color: tone === 'success' ? 'success' : tone === 'error' ? 'danger' : undefined,
-      cssClass: tone ? ['app-snack-bar', `app-snack-bar-${tone}`] : 'app-snack-bar',
+      cssClass: 'app-snack-bar',
     });
     current = toast;
     void toast.onDidDismiss().then(() => {
