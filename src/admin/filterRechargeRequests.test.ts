@@ -20,6 +20,7 @@ describe('filterRechargeRequests', () => {
     ['2 000', []], // amounts are compared as plain integers
     ['t_q', ['r2']],
     ['zzz', []],
+    ['yzt_q', []], // never across two requests
   ])('%j keeps %j in their order', (search, ids) => {
     expect(filterRechargeRequests(requests, search).map((r) => r.requestId)).toEqual(ids);
   });
