@@ -27,11 +27,7 @@ export function PackChoiceStep({ onSelect }: { onSelect: (pack: RechargePack) =>
 
 export function RechargePackTile({ pack, onTap }: { pack: RechargePack; onTap: () => void }) {
   return (
-    <AppCard
-      className={`recharge-pack${pack.isBestOffer ? ' recharge-pack-best' : ''}`}
-      onTap={onTap}
-      margin="0 0 12px"
-    >
+    <AppCard className={`recharge-pack${pack.isBestOffer ? ' recharge-pack-best' : ''}`} onTap={onTap}>
       <div className="recharge-pack-credits">
         <strong>{pack.credits}</strong>
         <span>{pack.credits > 1 ? 'crédits' : 'crédit'}</span>
