@@ -15,37 +15,12 @@ import { memoryStorage } from '../../src/cloud/local/transport';
 import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import type { RechargeRequest } from '../../src/recharge/RechargeRequest';
-import { figure, median, runPage } from './benchPage';
+import { figure, median, runPage, until } from './benchPage';
 
 const BLOCKS = 4;
 const KEYSTROKES_PER_BLOCK = 20;
 const SNAPSHOT_ROUNDS = 3;
 const GOAL = 1.3;
-
-/** Resolves at the first change of the page after which `check` holds, once laid out. */
-function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      if (!check()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      void document.body.offsetHeight; // forces the layout
-      resolve();
-    };
-    const observer = new MutationObserver(done);
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`timed out waiting for ${what}`));
-    }, timeoutMs);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    done();
-  });
-}
 
 void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
@@ -111,10 +86,9 @@ void runPage(async (emit) => {
       );
       const historyTab = () =>
         document.querySelectorAll('ion-segment-button')[1]?.shadowRoot?.querySelector('button');
-      await until('the tabs', () => !!historyTab() && input() !== null);
+      await until(() => !!historyTab() && input() !== null);
       historyTab()!.click();
       await until(
-        'the history',
         () =>
           firstCard() !== null &&
           !!document.querySelectorAll('ion-segment-button')[1]?.classList.contains('segment-button-checked'),
@@ -130,37 +104,23 @@ void runPage(async (emit) => {
         const t0 = performance.now();
         field.value = text;
         field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-        await until('the search', () => firstCard() === expected);
+        await until(() => firstCard() === expected);
         if (k > 0 || block > 0) device.keystrokes.push(performance.now() - t0);
       }
       flushSync(() => root.render(null));
     }
   }
 
+  // Each figure at the larger size against the same figure at the smaller one.
   const [small, large] = devices;
-  const smallMs = median(small.keystrokes);
-  const largeMs = median(large.keystrokes);
-  emit(figure(`admin.history_${small.size}_keystroke_to_list`, smallMs, 'ms'));
-  emit(
-    figure(
-      `admin.history_${large.size}_keystroke_to_list`,
-      largeMs,
-      'ms',
-      largeMs / smallMs,
-      `the same at ${small.size} requests`,
-      GOAL,
-    ),
-  );
-  const smallSnapshot = median(small.snapshots);
-  const largeSnapshot = median(large.snapshots);
-  emit(figure(`admin.history_${small.size}_first_snapshot`, smallSnapshot, 'ms'));
-  emit(
-    figure(
-      `admin.history_${large.size}_first_snapshot`,
-      largeSnapshot,
-      'ms',
-      largeSnapshot / smallSnapshot,
-      `the same at ${small.size} requests`,
-    ),
-  );
+  for (const [name, times, goal] of [
+    ['keystroke_to_list', (d: typeof small) => d.keystrokes, GOAL],
+    ['first_snapshot', (d: typeof small) => d.snapshots, undefined],
+  ] as const) {
+    const smallMs = median(times(small));
+    const largeMs = median(times(large));
+    emit(figure(`admin.history_${small.size}_${name}`, smallMs, 'ms'));
+    const baseline = `the same at ${small.size} requests`;
+    emit(figure(`admin.history_${large.size}_${name}`, largeMs, 'ms', largeMs / smallMs, baseline, goal));
+  }
 });

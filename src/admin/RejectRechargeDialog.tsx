@@ -1,5 +1,6 @@
 import { IonTextarea } from '@ionic/react';
 import { useState } from 'react';
+import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
@@ -27,43 +28,32 @@ export function RejectRechargeDialog({ request, reason, dialog }: RejectRecharge
   // Redrawn only when the trimmed reason passes between empty and not empty.
   const [hasReason, setHasReason] = useState(reason.text.trim() !== '');
   return (
-    <div role="alertdialog" aria-labelledby="reject-recharge-title">
-      <div className="app-dialog-body">
-        <h2 id="reject-recharge-title" className="app-dialog-title">
-          Refuser le rechargement
-        </h2>
-        <LabelValueRow label="Pack" value={`${request.credits} crédits`} />
-        <LabelValueRow label="ID Wave" value={request.waveTransactionId} />
-        <IonTextarea
-          className="admin-reason-field"
-          label="Motif du refus (obligatoire)"
-          labelPlacement="floating"
-          fill="outline"
-          placeholder="Ex. : transaction introuvable dans Wave"
-          rows={2}
-          autoGrow={false}
-          enterkeyhint="enter"
-          value={reason.text}
-          onIonInput={(e) => {
-            reason.setText(e.detail.value ?? '');
-            setHasReason(reason.text.trim() !== '');
-          }}
-        />
-      </div>
-      <div className="app-dialog-actions">
-        <button type="button" className="app-dialog-action" onClick={() => dialog.close(false)}>
-          Annuler
-        </button>
-        <button
-          type="button"
-          className="app-dialog-action admin-dialog-reject"
-          disabled={!hasReason}
-          onClick={() => dialog.close(true)}
-        >
-          Refuser
-        </button>
-      </div>
-    </div>
+    <ConfirmDialogBody
+      dialog={dialog}
+      titleId="reject-recharge-title"
+      title="Refuser le rechargement"
+      confirmLabel="Refuser"
+      confirmClassName="admin-dialog-reject"
+      confirmDisabled={!hasReason}
+    >
+      <LabelValueRow label="Pack" value={`${request.credits} crédits`} />
+      <LabelValueRow label="ID Wave" value={request.waveTransactionId} />
+      <IonTextarea
+        className="admin-reason-field"
+        label="Motif du refus (obligatoire)"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Ex. : transaction introuvable dans Wave"
+        rows={2}
+        autoGrow={false}
+        enterkeyhint="enter"
+        value={reason.text}
+        onIonInput={(e) => {
+          reason.setText(e.detail.value ?? '');
+          setHasReason(reason.text.trim() !== '');
+        }}
+      />
+    </ConfirmDialogBody>
   );
 }
 
