@@ -43,6 +43,9 @@ type Tab = 'pending' | 'history';
 /** The administrators' review: the pending requests of every user and the decided ones. */
 export function AdminRechargeScreen() {
   const [tab, setTab] = useState<Tab>('pending');
+  // The screen, not the card: the card leaves the list as soon as the decision reaches the
+  // store, often before the call answers, and the administrator must still be told.
+  const shown = useShown();
   return (
     <IonPage className="admin-recharge-screen">
       <IonHeader>
@@ -67,19 +70,17 @@ export function AdminRechargeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {tab === 'pending' ? <PendingRequestsTab /> : <RequestHistoryTab />}
+        {tab === 'pending' ? <PendingRequestsTab shown={shown} /> : <RequestHistoryTab />}
       </IonContent>
     </IonPage>
   );
 }
 
-export function PendingRequestsTab() {
+/** `shown` tells whether the review is still on screen, for the steps that end after an await. */
+export function PendingRequestsTab({ shown }: { shown: () => boolean }) {
   const requests = useAtomValue(pendingRechargeRequestsProvider);
   const functions = useAtomValue(adminRechargeFunctionsProvider);
   const platform = useAtomValue(platformProvider);
-  // The screen, not the card: the card leaves the list as soon as the decision reaches the
-  // store, often before the call answers, and the administrator must still be told.
-  const shown = useShown();
 
   const approve = useCallback(
     async (request: RechargeRequest) => {
