@@ -4,4 +4,6 @@
 interface ImportMetaEnv {
   readonly VITE_SUPPORT_WHATSAPP_URL?: string;
   readonly VITE_SUPPORT_PHONE_URL?: string;
+  /** The Wave payment link of each pack, as a JSON object by pack id. */
+  readonly VITE_WAVE_PAYMENT_LINKS?: string;
 }

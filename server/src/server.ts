@@ -14,6 +14,7 @@ import { BadRequest, parseMessage, parseQuery } from './requests.js';
 import { isLoopbackHost, loadSecret, type Settings } from './settings.js';
 import { TokenSigner } from './tokens.js';
 import { acceptDocumentData, BadValue } from './values.js';
+import { serveWavePage, WAVE_PAGE_PATH } from './wavePage.js';
 
 export interface CloudServer {
   url: string;
@@ -171,6 +172,12 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     { path: '/v1/docs/delete', handle: api(deleteDocument) },
     { path: '/v1/docs/query', handle: api(query) },
     { path: '/v1/functions/', handle: api(callFunction) },
+    {
+      path: WAVE_PAGE_PATH,
+      handle: (req, res) => {
+        if (!serveWavePage(req, res)) throw new HttpError(405, 'invalid-argument', 'use GET');
+      },
+    },
   ];
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
+import { AdminRechargeScreen } from '../../admin/AdminRechargeScreen';
 import { CatalogScreen } from '../../catalog/CatalogScreen';
 import { ClientsScreen } from '../../clients/ClientsScreen';
 import { CompanyProfileScreen } from '../../company/CompanyProfileScreen';
 import { QuoteWizardRoute } from '../../quotes/wizard/QuoteWizardScreen';
+import { RechargeRoute } from '../../recharge/RechargeScreen';
+import { CreditsScreen } from '../../wallet/CreditsScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
 
@@ -26,4 +29,7 @@ export const appRoutes: readonly AppRoute[] = [
   route('clients', () => <ClientsScreen />),
   route('catalog', () => <CatalogScreen />),
   route('quoteWizard', () => <QuoteWizardRoute />),
+  route('credits', () => <CreditsScreen />),
+  route('recharge', () => <RechargeRoute />),
+  route('adminRecharge', () => <AdminRechargeScreen />),
 ];
