@@ -4,4 +4,6 @@
 interface ImportMetaEnv {
   readonly VITE_SUPPORT_WHATSAPP_URL?: string;
   readonly VITE_SUPPORT_PHONE_URL?: string;
+  /** The origin that publishes the legal documents under "/legal/". */
+  readonly VITE_LEGAL_BASE_URL?: string;
 }
