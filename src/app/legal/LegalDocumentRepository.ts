@@ -7,7 +7,7 @@ import { errorText } from '../../core/result';
 import { platformProvider } from '../../platform/platform';
 import { legalBaseUrl } from './legalBaseUrl';
 import { LegalDocumentCache } from './LegalDocumentCache';
-import { publishedAddress, type LegalDocType } from './LegalDocType';
+import type { LegalDocType } from './LegalDocType';
 
 /** The text to show. */
 export interface LegalDocumentResult {
@@ -39,6 +39,11 @@ export class LegalDocumentRepository {
     this.#timeoutMs = deps.timeoutMs ?? LEGAL_REQUEST_TIMEOUT_MS;
   }
 
+  /** Where the current text of a document is published. */
+  publishedAddress(type: LegalDocType): string {
+    return `${this.deps.baseUrl}/legal/${type}.md`;
+  }
+
   assetPath(type: LegalDocType): string {
     return type === 'cgu' ? 'assets/legal/cgu_v1.md' : 'assets/legal/confidentialite_v1.md';
   }
@@ -65,7 +70,7 @@ export class LegalDocumentRepository {
    */
   async fetchRemoteBody(type: LegalDocType): Promise<string | null> {
     try {
-      const response = await this.#get(publishedAddress(this.deps.baseUrl, type));
+      const response = await this.#get(this.publishedAddress(type));
       if (response.status !== 200) return null;
       const bytes = await response.arrayBuffer();
       return new TextDecoder(declaredCharset(response.headers.get('content-type')) ?? 'utf-8').decode(bytes);
