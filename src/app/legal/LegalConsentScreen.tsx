@@ -90,7 +90,10 @@ export function LegalConsentScreen() {
               onClick={flip}
               onKeyDown={onKey}
             >
-              <IonCheckbox checked={accepted} aria-hidden="true" tabIndex={-1} className="legal-consent-checkbox" />
+              {/* Drawn only: the row is the control, for the pointer and for screen readers. */}
+              <span aria-hidden="true" className="legal-consent-box">
+                <IonCheckbox checked={accepted} tabIndex={-1} className="legal-consent-checkbox" />
+              </span>
               <LegalConsentLine />
             </div>
             <IonButton

@@ -45,7 +45,12 @@ export function PageView({ controller, pages }: { controller: PageController; pa
         if (!current.moved) {
           if (Math.abs(dx) < DRAG_SLOP) return;
           current.moved = true;
-          event.currentTarget.setPointerCapture(event.pointerId);
+          try {
+            // The view keeps the finger when it leaves it; a pointer already gone cannot be kept.
+            event.currentTarget.setPointerCapture(event.pointerId);
+          } catch {
+            // the drag goes on without the capture
+          }
           controller.beginDrag();
         }
         const elapsed = event.timeStamp - current.lastTime;
