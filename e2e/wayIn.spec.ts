@@ -48,7 +48,9 @@ function visitedPaths(page: Page): string[] {
   return paths;
 }
 
-test('a new user signs in, accepts the terms, passes the referral prompt and the onboarding, and reaches home', async ({ page }) => {
+test('a new user signs in, accepts the terms, passes the referral prompt and the onboarding, and reaches home', async ({
+  page,
+}) => {
   await signIn(page, newAccount('Awa Diop'));
 
   // The consent: the button waits for the box; the documents open and come back to it as it was.
@@ -64,7 +66,9 @@ test('a new user signs in, accepts the terms, passes the referral prompt and the
 
   await consent.getByRole('link', { name: 'CGU' }).click();
   await expect.poll(() => pathOf(page)).toBe('/legal/cgu');
-  await expect(shown(page).getByRole('heading', { name: "Conditions Générales d'Utilisation" })).toBeVisible();
+  await expect(
+    shown(page).getByRole('heading', { name: "Conditions Générales d'Utilisation" }),
+  ).toBeVisible();
   await expect(shown(page).getByRole('button', { name: 'Voir la dernière version en ligne' })).toBeVisible();
   await shown(page).locator('ion-back-button').click();
   await expect.poll(() => pathOf(page)).toBe('/legal-consent');
@@ -99,7 +103,8 @@ test('a new user signs in, accepts the terms, passes the referral prompt and the
   // The next start goes straight home: no sign-in button, no prompt, no onboarding on the way.
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.body?.innerText.includes('Continuer avec Google')) sessionStorage.setItem('sawSignIn', 'yes');
+      if (document.body?.innerText.includes('Continuer avec Google'))
+        sessionStorage.setItem('sawSignIn', 'yes');
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   const paths = visitedPaths(page);
@@ -110,31 +115,29 @@ test('a new user signs in, accepts the terms, passes the referral prompt and the
   expect(await page.evaluate(() => sessionStorage.getItem('sawSignIn'))).toBeNull();
 });
 
-interface Harness {
-  ready: Promise<void>;
-  cloud: () => Cloud;
-}
-declare global {
-  interface Window {
-    harness: Harness;
-  }
-}
+/** The cloud harness page's handle (e2e/fixtures/cloud-harness.html). */
+type HarnessWindow = Window & { harness: { ready: Promise<void>; cloud: () => Cloud } };
 
 /** The cloud as this device's signed-in user sees it (the harness page shares the app's session). */
 async function cloudDocument(page: Page, path: string): Promise<Record<string, unknown> | null> {
   const harness = await page.context().newPage();
   await harness.goto('/e2e/fixtures/cloud-harness.html');
-  await harness.evaluate(() => window.harness.ready);
-  const data = await harness.evaluate(async (path) => (await window.harness.cloud().documents.get(path)).data, path);
+  await harness.evaluate(() => (window as HarnessWindow).harness.ready);
+  const data = await harness.evaluate(
+    async (path) => (await (window as HarnessWindow).harness.cloud().documents.get(path)).data,
+    path,
+  );
   await harness.close();
-  return data as Record<string, unknown> | null;
+  return data;
 }
 
 async function device(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
 
-test.fixme('a friend\'s code entered at the prompt reaches the new user\'s company profile in the cloud', async ({ browser }) => {
+test.fixme("a friend's code entered at the prompt reaches the new user's company profile in the cloud", async ({
+  browser,
+}) => {
   // needs the post-sign-in sequence, which makes the company profile and runs the sync
   const friend = await device(browser);
   await signIn(friend, newAccount('Moussa Koné'));
@@ -155,10 +158,14 @@ test.fixme('a friend\'s code entered at the prompt reaches the new user\'s compa
   await walkOnboarding(awa);
 
   const uid = await awa.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('tarvello.localCloud.session') ?? '{}') as { user?: { uid?: string } };
+    const session = JSON.parse(localStorage.getItem('tarvello.localCloud.session') ?? '{}') as {
+      user?: { uid?: string };
+    };
     return session.user?.uid ?? '';
   });
-  await expect.poll(async () => (await cloudDocument(awa, `users/${uid}/company/profile`))?.referredByCode).toBe(friendCode);
+  await expect
+    .poll(async () => (await cloudDocument(awa, `users/${uid}/company/profile`))?.referredByCode)
+    .toBe(friendCode);
 
   // The second run skips the prompt and the onboarding.
   await awa.goto('/');

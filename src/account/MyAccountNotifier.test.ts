@@ -25,11 +25,12 @@ async function setUp(withProfile = true) {
     await tick();
     return { notifier: store.get(myAccountProvider.notifier), close };
   };
-  const phone = (state: MyAccountState) => (state.kind === 'MyAccountLoaded' ? state.profile.phoneNumber : state.kind);
+  const phone = (state: MyAccountState) =>
+    state.kind === 'MyAccountLoaded' ? state.profile.phoneNumber : state.kind;
   return { store, profiles, open, phone };
 }
 
-describe('the account screen\'s notifier', () => {
+describe("the account screen's notifier", () => {
   it('stores a typed number in its international form, and removes it when cleared', async () => {
     const { open, phone } = await setUp();
     const { notifier } = await open();
@@ -47,7 +48,9 @@ describe('the account screen\'s notifier', () => {
     await notifier.savePhone('0700000000');
     expect(await notifier.savePhone('+221 77 000 00 00')).toBe(false);
     expect(notifier.state.kind).toBe('MyAccountError');
-    const stored = await new Promise((resolve) => profiles.watchProfile().subscribe((p) => resolve(p?.phoneNumber)));
+    const stored = await new Promise((resolve) =>
+      profiles.watchProfile().subscribe((p) => resolve(p?.phoneNumber)),
+    );
     expect(stored).toBe('+2250700000000');
   });
 

@@ -9,6 +9,9 @@ import { userProfileRepositoryProvider } from '../data/repositories/UserProfileR
 import { AppUser } from './AppUser';
 import { MyAccountScreen } from './MyAccountScreen';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   unmountAll();
@@ -47,11 +50,13 @@ describe('MyAccountScreen', () => {
     await expect.element(page.getByText('+225', { exact: false })).toBeVisible();
     expect(hint('helper')).toBe('Utile pour le support et de futures options de récupération de compte.');
     await expect
-      .element(page.getByText('Nom et email proviennent de votre compte Google et ne sont pas modifiables ici.'))
+      .element(
+        page.getByText('Nom et email proviennent de votre compte Google et ne sont pas modifiables ici.'),
+      )
       .toBeVisible();
   });
 
-  it('stores the hint\'s digits typed with their blanks, and removes the number when cleared', async () => {
+  it("stores the hint's digits typed with their blanks, and removes the number when cleared", async () => {
     const { show, stored } = await setUp();
     show();
     await userEvent.fill(phoneField(), '07 00 00 00 00');
@@ -61,7 +66,7 @@ describe('MyAccountScreen', () => {
 
     await userEvent.clear(phoneField());
     await save();
-    await vi.waitFor(async () => expect(await stored()).toEqual({ phone_number: null }));
+    await vi.waitFor(async () => expect(await stored()).toEqual({ phone_number: null }), PATIENCE);
   });
 
   it.each([
@@ -73,7 +78,7 @@ describe('MyAccountScreen', () => {
     await expect.element(phoneField()).toHaveValue('0100000000');
     await userEvent.fill(phoneField(), typed);
     await save();
-    await vi.waitFor(() => expect(hint('error')).toBe('Numéro invalide (10 chiffres).'));
+    await vi.waitFor(() => expect(hint('error')).toBe('Numéro invalide (10 chiffres).'), PATIENCE);
     await expect.element(phoneField()).toHaveValue(typed);
     expect(await stored()).toEqual({ phone_number: '+2250100000000' });
   });

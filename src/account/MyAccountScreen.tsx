@@ -1,4 +1,15 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useState } from 'react';
 import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
 import { showSnackBar } from '../app/components/snackBar';
@@ -72,8 +83,20 @@ export function MyAccountScreen() {
                 if (!saving) void save();
               }}
             >
-              <IonInput label="Nom" labelPlacement="floating" fill="outline" readonly value={state.profile.displayName} />
-              <IonInput label="Email" labelPlacement="floating" fill="outline" readonly value={state.profile.email} />
+              <IonInput
+                label="Nom"
+                labelPlacement="floating"
+                fill="outline"
+                readonly
+                value={state.profile.displayName}
+              />
+              <IonInput
+                label="Email"
+                labelPlacement="floating"
+                fill="outline"
+                readonly
+                value={state.profile.email}
+              />
               <IonInput
                 label="Numéro de téléphone (facultatif)"
                 labelPlacement="floating"
@@ -100,7 +123,11 @@ export function MyAccountScreen() {
                 </span>
               </IonInput>
               <IonButton type="submit" className="my-account-save" disabled={saving}>
-                {saving ? <IonSpinner name="circular" className="my-account-spinner" aria-label="Enregistrement" /> : 'Enregistrer'}
+                {saving ? (
+                  <IonSpinner name="circular" className="my-account-spinner" aria-label="Enregistrement" />
+                ) : (
+                  'Enregistrer'
+                )}
               </IonButton>
               <p className="my-account-note">
                 Nom et email proviennent de votre compte Google et ne sont pas modifiables ici.

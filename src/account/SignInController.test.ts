@@ -53,7 +53,10 @@ describe('SignInController', () => {
     auth.nextSignIn = () => Promise.resolve({ user: null, isNewUser: null });
     await controller.signIn();
     expect(states).toEqual(['SignInLoading', 'SignInIdle', 'SignInLoading', 'SignInError']);
-    expect(controller.state).toEqual({ kind: 'SignInError', message: 'Utilisateur introuvable après connexion.' });
+    expect(controller.state).toEqual({
+      kind: 'SignInError',
+      message: 'Utilisateur introuvable après connexion.',
+    });
   });
 
   it('signs in even when the flag cannot be written', async () => {

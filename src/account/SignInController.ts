@@ -1,7 +1,11 @@
 import { log } from '../core/log';
 import { Notifier, notifierProvider } from '../core/notifier';
 import { CancelledFailure, errorText } from '../core/result';
-import { referralPromptStoreProvider, refreshReferralPromptProvider, type ReferralPromptStore } from '../referral/ReferralPromptStore';
+import {
+  referralPromptStoreProvider,
+  refreshReferralPromptProvider,
+  type ReferralPromptStore,
+} from '../referral/ReferralPromptStore';
 import { authServiceProvider, type AuthService } from './AuthService';
 
 export type SignInState =
@@ -31,7 +35,9 @@ export class SignInController extends Notifier<SignInState> {
     this.setState(SignInLoading);
     const result = await this.deps.auth.signInWithGoogle();
     if (result.isFailure()) {
-      this.setState(result.failure instanceof CancelledFailure ? SignInIdle : signInError(result.failure.message));
+      this.setState(
+        result.failure instanceof CancelledFailure ? SignInIdle : signInError(result.failure.message),
+      );
       return;
     }
     if (result.value.isNewUser) {
@@ -41,7 +47,9 @@ export class SignInController extends Notifier<SignInState> {
         // before his first top-up pays the friend's bonus.
         this.deps.refreshPrompt();
       } catch (error) {
-        log(`setPromptPending failed (non-blocking): ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+        log(
+          `setPromptPending failed (non-blocking): ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+        );
       }
     }
     this.setState(SignInSuccess);

@@ -11,6 +11,9 @@ import { fakePlatform } from '../platform/testing/fakePlatform';
 import { cloudAuthProvider } from './AuthService';
 import { SignInScreen } from './SignInScreen';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 afterEach(async () => {
   unmountAll();
   await dismissOverlays();
@@ -63,7 +66,7 @@ describe('SignInScreen', () => {
     auth.nextSignIn = () => Promise.reject(new CloudAuthError('network-request-failed', 'offline'));
     await userEvent.click(button());
     await expect.element(page.getByText('Vérifiez votre connexion internet.')).toBeVisible();
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.duration).toBe(4000));
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.duration).toBe(4000), PATIENCE);
     await expect.element(button()).not.toHaveAttribute('disabled');
   });
 });

@@ -44,12 +44,22 @@ export function SignInScreen() {
       <IonContent scrollY={false}>
         <DismissKeyboardScrollView padding={24} className="sign-in-scroll">
           <div className="sign-in">
-            <img className="sign-in-icon" src={assetUrl('assets/icon/ic_legacy.png')} width={112} height={112} alt="" />
+            <img
+              className="sign-in-icon"
+              src={assetUrl('assets/icon/ic_legacy.png')}
+              width={112}
+              height={112}
+              alt=""
+            />
             <h1 className="sign-in-title">Tarvello</h1>
             <p className="sign-in-tagline">Créez et partagez vos devis en quelques secondes.</p>
             <IonButton className="sign-in-button" disabled={loading} onClick={() => void controller.signIn()}>
               <span className="sign-in-mark" slot="start">
-                {loading ? <IonSpinner name="circular" className="sign-in-spinner" aria-label="Connexion" /> : <GoogleMark />}
+                {loading ? (
+                  <IonSpinner name="circular" className="sign-in-spinner" aria-label="Connexion" />
+                ) : (
+                  <GoogleMark />
+                )}
               </span>
               Continuer avec Google
             </IonButton>

@@ -11,6 +11,9 @@ import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { MyReferralScreen } from './MyReferralScreen';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   unmountAll();
@@ -58,10 +61,14 @@ describe('MyReferralScreen', () => {
     await expect.element(code()).toHaveTextContent('K7M2PQ');
     await expect.element(page.getByText('Votre code de parrainage')).toBeVisible();
     await expect
-      .element(page.getByText("Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant d'amis que vous voulez !"))
+      .element(
+        page.getByText(
+          "Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant d'amis que vous voulez !",
+        ),
+      )
       .toBeVisible();
     await userEvent.click(share());
-    await vi.waitFor(() => expect(platform.shareSheet.shared).toEqual([{ text: INVITATION }]));
+    await vi.waitFor(() => expect(platform.shareSheet.shared).toEqual([{ text: INVITATION }]), PATIENCE);
     expect(platform.clipboard.text).toBeNull();
   });
 
@@ -70,7 +77,9 @@ describe('MyReferralScreen', () => {
     platform.shareSheet.outcome = 'unavailable';
     await expect.element(code()).toHaveTextContent('K7M2PQ');
     await userEvent.click(share());
-    await expect.element(page.getByText('Invitation copiée : collez-la dans le message de votre choix.')).toBeVisible();
+    await expect
+      .element(page.getByText('Invitation copiée : collez-la dans le message de votre choix.'))
+      .toBeVisible();
     expect(platform.clipboard.text).toBe(INVITATION);
   });
 

@@ -1,4 +1,15 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -46,12 +57,16 @@ export function MyReferralScreen() {
               {code ?? '—'}
             </div>
             <AppCard className="my-referral-explanation">
-              Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant d&apos;amis que vous
-              voulez !
+              Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant
+              d&apos;amis que vous voulez !
             </AppCard>
           </div>
           <div className="my-referral-bottom">
-            <IonButton className="my-referral-share" disabled={!code} onClick={() => void shareReferralCode(platform, code)}>
+            <IonButton
+              className="my-referral-share"
+              disabled={!code}
+              onClick={() => void shareReferralCode(platform, code)}
+            >
               <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
               Partager mon code
             </IonButton>

@@ -43,7 +43,10 @@ function setUp(stored: Stored) {
     } as unknown as GetCompanyProfileUseCase,
     saveCompanyProfile: {
       call: (profile: CompanyModel) => {
-        if (stored === 'unsaveable') return Promise.resolve(err(new LocalStoreFailure('Enregistrement fiche entreprise échoué : disk full')));
+        if (stored === 'unsaveable')
+          return Promise.resolve(
+            err(new LocalStoreFailure('Enregistrement fiche entreprise échoué : disk full')),
+          );
         saves.push(profile);
         return Promise.resolve(ok(profile));
       },
@@ -57,7 +60,7 @@ function setUp(stored: Stored) {
   return { notifier, saves, states, pending: () => promptStore.isPending(), refreshes: () => refreshes };
 }
 
-describe('entering a friend\'s referral code', () => {
+describe("entering a friend's referral code", () => {
   it('stores the code on the company profile and lets the user through', async () => {
     const { notifier, saves, states, pending, refreshes } = setUp(company(null));
     await notifier.submit(' ab c2 3d ');
@@ -79,8 +82,18 @@ describe('entering a friend\'s referral code', () => {
     ['five characters', 'none' as const, 'ABCDE', 'Code invalide (6 caractères).'],
     ['a letter O', 'none' as const, 'ABCDEO', 'Code invalide (6 caractères).'],
     ['no company profile', 'none' as const, 'ABC23D', 'Code non enregistré : Aucune fiche entreprise.'],
-    ['an unreadable profile', 'unreadable' as const, 'ABC23D', 'Code non enregistré : Lecture fiche entreprise échouée : disk I/O error'],
-    ['a failed save', 'unsaveable' as const, 'ABC23D', 'Code non enregistré : Enregistrement fiche entreprise échoué : disk full'],
+    [
+      'an unreadable profile',
+      'unreadable' as const,
+      'ABC23D',
+      'Code non enregistré : Lecture fiche entreprise échouée : disk I/O error',
+    ],
+    [
+      'a failed save',
+      'unsaveable' as const,
+      'ABC23D',
+      'Code non enregistré : Enregistrement fiche entreprise échoué : disk full',
+    ],
   ])('with %s, reports it and keeps the prompt pending', async (_case, stored, text, message) => {
     const { notifier, saves, states, pending, refreshes } = setUp(stored);
     await notifier.submit(text);

@@ -1,10 +1,20 @@
-import { getCompanyProfileProvider, type GetCompanyProfileUseCase } from '../company/GetCompanyProfileUseCase';
-import { saveCompanyProfileProvider, type SaveCompanyProfileUseCase } from '../company/SaveCompanyProfileUseCase';
+import {
+  getCompanyProfileProvider,
+  type GetCompanyProfileUseCase,
+} from '../company/GetCompanyProfileUseCase';
+import {
+  saveCompanyProfileProvider,
+  type SaveCompanyProfileUseCase,
+} from '../company/SaveCompanyProfileUseCase';
 import { log } from '../core/log';
 import { Notifier, notifierProvider } from '../core/notifier';
 import { errorText } from '../core/result';
 import { normalizeReferralCode } from './referralCode';
-import { referralPromptStoreProvider, refreshReferralPromptProvider, type ReferralPromptStore } from './ReferralPromptStore';
+import {
+  referralPromptStoreProvider,
+  refreshReferralPromptProvider,
+  type ReferralPromptStore,
+} from './ReferralPromptStore';
 
 export type ReferralCodeEntryState =
   | { readonly kind: 'ReferralEntryIdle' }
@@ -13,7 +23,9 @@ export type ReferralCodeEntryState =
   | { readonly kind: 'ReferralEntryError'; readonly message: string };
 
 export const ReferralEntryIdle: ReferralCodeEntryState = Object.freeze({ kind: 'ReferralEntryIdle' });
-export const ReferralEntrySubmitting: ReferralCodeEntryState = Object.freeze({ kind: 'ReferralEntrySubmitting' });
+export const ReferralEntrySubmitting: ReferralCodeEntryState = Object.freeze({
+  kind: 'ReferralEntrySubmitting',
+});
 export const ReferralEntryDone: ReferralCodeEntryState = Object.freeze({ kind: 'ReferralEntryDone' });
 export const referralEntryError = (message: string): ReferralCodeEntryState =>
   Object.freeze({ kind: 'ReferralEntryError', message });
@@ -54,7 +66,9 @@ export class ReferralCodeEntryNotifier extends Notifier<ReferralCodeEntryState> 
     const profile = read.value;
     if (profile.referredByCode === null) {
       const now = this.deps.now?.() ?? new Date();
-      const saved = await this.deps.saveCompanyProfile.call(profile.copyWith({ referredByCode: code, updatedAt: now }));
+      const saved = await this.deps.saveCompanyProfile.call(
+        profile.copyWith({ referredByCode: code, updatedAt: now }),
+      );
       if (saved.isFailure()) {
         this.setState(referralEntryError(`Code non enregistré : ${saved.failure.message}`));
         return;

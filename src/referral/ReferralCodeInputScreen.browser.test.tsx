@@ -13,6 +13,9 @@ import { FakePreferences, fakePlatform } from '../platform/testing/fakePlatform'
 import { ReferralCodeInputScreen } from './ReferralCodeInputScreen';
 import { referralPromptPendingProvider } from './ReferralPromptStore';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   unmountAll();
@@ -44,7 +47,8 @@ async function show() {
     }),
   );
   const routes = showRoutes(store, '/referral-input', { '/referral-input': <ReferralCodeInputScreen /> });
-  const stored = async () => (await store.get(companyRepositoryProvider).readProfile()).valueOrNull()?.referredByCode;
+  const stored = async () =>
+    (await store.get(companyRepositoryProvider).readProfile()).valueOrNull()?.referredByCode;
   return { store, preferences, stored, ...routes };
 }
 
@@ -57,18 +61,21 @@ describe('ReferralCodeInputScreen', () => {
     ['"O" and "0"', 'type', 'abcdo0', 'ABCDO0'],
     ['an emoji among five', 'fill', 'AB🎁CDE', 'ABCDE'],
     ['spaces among five', 'type', 'ab cd e', 'ABCDE'],
-  ])('with %s, shows the field filtered and refuses it, keeping the text', async (_case, how, text, shown) => {
-    const { preferences, stored, location } = await show();
-    if (how === 'type') await userEvent.type(field(), text);
-    else await userEvent.fill(field(), text);
-    await expect.element(field()).toHaveValue(shown);
-    await validate();
-    await expect.element(page.getByText('Code invalide (6 caractères).')).toBeVisible();
-    await expect.element(field()).toHaveValue(shown);
-    expect(location()).toBe('/referral-input');
-    expect(preferences.values.get('referral_prompt_pending')).toBe('true');
-    expect(await stored()).toBeNull();
-  });
+  ])(
+    'with %s, shows the field filtered and refuses it, keeping the text',
+    async (_case, how, text, shown) => {
+      const { preferences, stored, location } = await show();
+      if (how === 'type') await userEvent.type(field(), text);
+      else await userEvent.fill(field(), text);
+      await expect.element(field()).toHaveValue(shown);
+      await validate();
+      await expect.element(page.getByText('Code invalide (6 caractères).')).toBeVisible();
+      await expect.element(field()).toHaveValue(shown);
+      expect(location()).toBe('/referral-input');
+      expect(preferences.values.get('referral_prompt_pending')).toBe('true');
+      expect(await stored()).toBeNull();
+    },
+  );
 
   it.each([
     ['typed in lower case with spaces', 'type', ' k7 m2p q'],
@@ -79,9 +86,12 @@ describe('ReferralCodeInputScreen', () => {
     else await userEvent.fill(field(), text);
     await expect.element(field()).toHaveValue('K7M2PQ');
     await validate();
-    await vi.waitFor(() => expect(location()).toBe('/home'));
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
     expect(await stored()).toBe('K7M2PQ');
-    await vi.waitFor(() => expect(store.get(referralPromptPendingProvider)).toEqual({ status: 'data', value: false }));
+    await vi.waitFor(
+      () => expect(store.get(referralPromptPendingProvider)).toEqual({ status: 'data', value: false }),
+      PATIENCE,
+    );
   });
 
   it('keeps the cursor where the user types, a dropped character included', async () => {
@@ -99,7 +109,7 @@ describe('ReferralCodeInputScreen', () => {
     const { preferences, stored, location } = await show();
     await userEvent.type(field(), 'K7M2PQ');
     await userEvent.click(page.getByRole('button', { name: 'Passer' }));
-    await vi.waitFor(() => expect(location()).toBe('/home'));
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
     expect(preferences.values.get('referral_prompt_pending')).toBe('false');
     expect(await stored()).toBeNull();
   });

@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { gift } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { DismissKeyboardScrollView } from '../app/components/DismissKeyboardScrollView';
@@ -61,7 +71,9 @@ export function ReferralCodeInputScreen() {
           >
             <IonIcon icon={gift} className="referral-input-icon" aria-hidden="true" />
             <h1 className="referral-input-title">Avez-vous un code de parrainage ?</h1>
-            <p className="referral-input-text">Si un ami vous a invité, saisissez son code. C&apos;est facultatif.</p>
+            <p className="referral-input-text">
+              Si un ami vous a invité, saisissez son code. C&apos;est facultatif.
+            </p>
             <input
               ref={field}
               className="referral-code-field"
@@ -85,7 +97,11 @@ export function ReferralCodeInputScreen() {
               }}
             />
             <IonButton type="submit" className="referral-input-button" disabled={submitting}>
-              {submitting ? <IonSpinner name="circular" className="referral-spinner" aria-label="Envoi" /> : 'Valider'}
+              {submitting ? (
+                <IonSpinner name="circular" className="referral-spinner" aria-label="Envoi" />
+              ) : (
+                'Valider'
+              )}
             </IonButton>
           </form>
         </DismissKeyboardScrollView>

@@ -20,7 +20,9 @@ export class ReferralPromptStore {
   }
 }
 
-export const referralPromptStoreProvider = atom((get) => new ReferralPromptStore(get(platformProvider).preferences));
+export const referralPromptStoreProvider = atom(
+  (get) => new ReferralPromptStore(get(platformProvider).preferences),
+);
 
 export const referralPromptPendingProvider = futureProvider(
   (get) => get(referralPromptStoreProvider).isPending(),

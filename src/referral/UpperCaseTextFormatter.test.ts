@@ -10,7 +10,9 @@ function edit(marked: string) {
 }
 function marked(value: { text: string; selectionStart: number; selectionEnd: number }) {
   const { text, selectionStart: s, selectionEnd: e } = value;
-  return s === e ? `${text.slice(0, s)}|${text.slice(s)}` : `${text.slice(0, s)}[${text.slice(s, e)}]${text.slice(e)}`;
+  return s === e
+    ? `${text.slice(0, s)}|${text.slice(s)}`
+    : `${text.slice(0, s)}[${text.slice(s, e)}]${text.slice(e)}`;
 }
 
 describe('the referral code field', () => {

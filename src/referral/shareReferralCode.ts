@@ -12,7 +12,10 @@ export function invitationText(code: string): string {
  * Shares the invitation as text alone. Where the device has no share sheet for it (a desktop
  * browser), the text is copied instead, and the user is told so.
  */
-export async function shareReferralCode(platform: Pick<Platform, 'shareSheet' | 'clipboard'>, code: string | null): Promise<void> {
+export async function shareReferralCode(
+  platform: Pick<Platform, 'shareSheet' | 'clipboard'>,
+  code: string | null,
+): Promise<void> {
   if (!code) return;
   const text = invitationText(code);
   let outcome: ShareOutcome;

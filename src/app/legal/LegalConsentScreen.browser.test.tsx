@@ -9,6 +9,9 @@ import { unmountAll } from '../testing/mount';
 import { dismissOverlays, showRoutes } from '../testing/showRoutes';
 import { LegalConsentScreen } from './LegalConsentScreen';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   unmountAll();
@@ -23,7 +26,9 @@ function show(signedIn: boolean) {
   store.set(appDatabaseProvider, database);
   store.set(
     cloudAuthProvider,
-    new FakeCloudAuth(signedIn ? { uid: 'u1', email: 'awa@example.com', displayName: 'Awa Diop', phoneNumber: null } : null),
+    new FakeCloudAuth(
+      signedIn ? { uid: 'u1', email: 'awa@example.com', displayName: 'Awa Diop', phoneNumber: null } : null,
+    ),
   );
   const routes = showRoutes(store, '/legal-consent', { '/legal-consent': <LegalConsentScreen /> });
   const profile = () => database.db.selectFrom('user_profiles').selectAll().executeTakeFirst();
@@ -52,7 +57,7 @@ describe('LegalConsentScreen', () => {
     await expect.element(proceed()).toHaveAttribute('disabled');
 
     await userEvent.click(page.getByRole('link', { name: 'Politique de Confidentialité' }));
-    await vi.waitFor(() => expect(location()).toBe('/legal/confidentialite'));
+    await vi.waitFor(() => expect(location()).toBe('/legal/confidentialite'), PATIENCE);
     expect(box().element().getAttribute('aria-checked')).toBe('false');
   });
 
@@ -60,8 +65,12 @@ describe('LegalConsentScreen', () => {
     const { location, profile } = show(true);
     await userEvent.click(box());
     await userEvent.click(proceed());
-    await vi.waitFor(() => expect(location()).toBe('/home'));
-    expect(await profile()).toMatchObject({ uid: 'u1', cgu_accepted_version: 1, confidentialite_accepted_version: 1 });
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
+    expect(await profile()).toMatchObject({
+      uid: 'u1',
+      cgu_accepted_version: 1,
+      confidentialite_accepted_version: 1,
+    });
   });
 
   it('shows a failure and stays, the box still ticked', async () => {

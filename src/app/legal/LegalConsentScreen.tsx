@@ -1,4 +1,14 @@
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { hammer } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
@@ -78,8 +88,8 @@ export function LegalConsentScreen() {
             <IonIcon icon={hammer} className="legal-consent-icon" aria-hidden="true" />
             <h1 className="legal-consent-title">Avant de continuer</h1>
             <p className="legal-consent-text">
-              Merci de prendre connaissance de nos Conditions Générales d&apos;Utilisation et de notre Politique de
-              Confidentialité avant de continuer à utiliser l&apos;Application.
+              Merci de prendre connaissance de nos Conditions Générales d&apos;Utilisation et de notre
+              Politique de Confidentialité avant de continuer à utiliser l&apos;Application.
             </p>
             <div
               className="legal-consent-row ion-activatable"
@@ -101,7 +111,11 @@ export function LegalConsentScreen() {
               disabled={!accepted || busy}
               onClick={() => void acceptLegalConsent()}
             >
-              {busy ? <IonSpinner name="circular" className="legal-consent-spinner" aria-label="Enregistrement" /> : 'Continuer'}
+              {busy ? (
+                <IonSpinner name="circular" className="legal-consent-spinner" aria-label="Enregistrement" />
+              ) : (
+                'Continuer'
+              )}
             </IonButton>
           </div>
         </DismissKeyboardScrollView>

@@ -25,7 +25,12 @@ describe('accepting the legal documents', () => {
     await profiles.saveSignedInUser(new AppUser('u1', '', 'awa@example.com', 'Awa'));
     expect((await service.accept()).isFailure()).toBe(false);
     const profile = await storedProfile(profiles);
-    expect(profile).toMatchObject({ uid: 'u1', displayName: 'Awa', cguAcceptedVersion: 1, confidentialiteAcceptedVersion: 1 });
+    expect(profile).toMatchObject({
+      uid: 'u1',
+      displayName: 'Awa',
+      cguAcceptedVersion: 1,
+      confidentialiteAcceptedVersion: 1,
+    });
     expect(needsLegalConsent(profile)).toBe(false);
   });
 

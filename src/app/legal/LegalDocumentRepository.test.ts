@@ -49,8 +49,7 @@ function device(options: { baseUrl?: string; preferences?: FakePreferences; fetc
   return { repository, preferences, requests, open: async () => (await repository.load('cgu')).markdown };
 }
 
-const cachedV2 = () =>
-  new FakePreferences({ legal_cache_cgu_version: '2', legal_cache_cgu_body: V2 });
+const cachedV2 = () => new FakePreferences({ legal_cache_cgu_version: '2', legal_cache_cgu_body: V2 });
 
 describe('the legal documents against the published folder', () => {
   it('without network or cache, shows the asset text', async () => {
@@ -145,12 +144,14 @@ describe('the character set of a published text', () => {
     utf8: new TextEncoder().encode('Données « personnelles » — été'),
     latin1: Uint8Array.from([0x44, 0x6f, 0x6e, 0x6e, 0xe9, 0x65, 0x73]), // "Données" in ISO-8859-1
   };
-  const answering = (body: Uint8Array<ArrayBuffer>, contentType: string): typeof fetch => (input) =>
-    Promise.resolve(
-      (input as string).endsWith('.json')
-        ? new Response('{"cgu": 2}')
-        : new Response(body, { headers: { 'content-type': contentType } }),
-    );
+  const answering =
+    (body: Uint8Array<ArrayBuffer>, contentType: string): typeof fetch =>
+    (input) =>
+      Promise.resolve(
+        (input as string).endsWith('.json')
+          ? new Response('{"cgu": 2}')
+          : new Response(body, { headers: { 'content-type': contentType } }),
+      );
 
   it.each([
     ['no character set', bytes.utf8, 'text/markdown', 'Données « personnelles » — été'],

@@ -7,7 +7,27 @@ import './legal.css';
 
 // A published document is text, not a page: only these elements are drawn, raw HTML is
 // dropped, pictures are left out, and no markup of the document reaches the page as HTML.
-const ALLOWED_ELEMENTS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'strong', 'em', 'del', 'a', 'blockquote', 'hr', 'br', 'code', 'pre'];
+const ALLOWED_ELEMENTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'strong',
+  'em',
+  'del',
+  'a',
+  'blockquote',
+  'hr',
+  'br',
+  'code',
+  'pre',
+];
 
 /** An https link opens in the external browser; anything else stays plain text. */
 function LegalLink({ href, children }: { href?: string; children?: ReactNode }) {

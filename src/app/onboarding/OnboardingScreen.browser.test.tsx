@@ -8,6 +8,9 @@ import { showRoutes } from '../testing/showRoutes';
 import { OnboardingScreen } from './OnboardingScreen';
 import { onboardingSeenProvider } from './OnboardingStore';
 
+// The worker database and the page transitions are slow on a busy machine.
+const PATIENCE = { timeout: 5000 };
+
 afterEach(unmountAll);
 
 function show(preferences = new FakePreferences()) {
@@ -26,9 +29,21 @@ function show(preferences = new FakePreferences()) {
     });
     return inView.length === 1 ? inView[0].textContent : null;
   };
-  const currentDot = () => [...document.querySelectorAll('.onboarding-dot')].findIndex((d) => d.getAttribute('data-current') === 'true');
+  const currentDot = () =>
+    [...document.querySelectorAll('.onboarding-dot')].findIndex(
+      (d) => d.getAttribute('data-current') === 'true',
+    );
   const pointer = (type: string, x: number) =>
-    viewport().dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 300, pointerId: 7, button: 0, isPrimary: true }));
+    viewport().dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: 300,
+        pointerId: 7,
+        button: 0,
+        isPrimary: true,
+      }),
+    );
   /** A finger put down, moved by `dx`, and (unless `hold`) lifted slowly. */
   const swipe = async (dx: number, hold = false) => {
     const start = viewport().getBoundingClientRect().left + 200;
@@ -53,24 +68,34 @@ describe('OnboardingScreen', () => {
     await expect.element(button('Suivant')).toBeVisible();
     expect(pageShown()).toBe('Vos devis, vite faits');
     await userEvent.click(button('Suivant'));
-    await vi.waitFor(() => expect([pageShown(), currentDot()]).toEqual(['Partagez sur WhatsApp', 1]));
+    await vi.waitFor(
+      () => expect([pageShown(), currentDot()]).toEqual(['Partagez sur WhatsApp', 1]),
+      PATIENCE,
+    );
     await userEvent.click(button('Suivant'));
-    await vi.waitFor(() => expect([pageShown(), currentDot()]).toEqual(['3 devis offerts', 2]));
+    await vi.waitFor(() => expect([pageShown(), currentDot()]).toEqual(['3 devis offerts', 2]), PATIENCE);
     await expect.element(button('Commencer')).toBeVisible();
     await expect
-      .element(page.getByText('Vous démarrez avec 3 crédits gratuits. Ensuite, chaque export coûte 200 FCFA. Un ré-export du même devis est gratuit.'))
+      .element(
+        page.getByText(
+          'Vous démarrez avec 3 crédits gratuits. Ensuite, chaque export coûte 200 FCFA. Un ré-export du même devis est gratuit.',
+        ),
+      )
       .toBeInTheDocument();
 
     await userEvent.click(button('Commencer'));
-    await vi.waitFor(() => expect(location()).toBe('/home'));
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
     expect(preferences.values.get('onboarding_seen')).toBe('true');
-    await vi.waitFor(() => expect(store.get(onboardingSeenProvider)).toEqual({ status: 'data', value: true }));
+    await vi.waitFor(
+      () => expect(store.get(onboardingSeenProvider)).toEqual({ status: 'data', value: true }),
+      PATIENCE,
+    );
   });
 
   it('"Passer" on the first page finishes at once', async () => {
     const { preferences, location } = show();
     await userEvent.click(button('Passer'));
-    await vi.waitFor(() => expect(location()).toBe('/home'));
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
     expect(preferences.values.get('onboarding_seen')).toBe('true');
   });
 
@@ -83,14 +108,14 @@ describe('OnboardingScreen', () => {
     expect(location()).toBe('/onboarding');
     preferences.failWrites = false;
     await userEvent.click(button('Passer'));
-    await vi.waitFor(() => expect(location()).toBe('/home'));
+    await vi.waitFor(() => expect(location()).toBe('/home'), PATIENCE);
   });
 
   it('follows swipes: a swipe back from the last page brings "Suivant" back', async () => {
     const { pageShown, swipe, width } = show();
     await expect.element(button('Suivant')).toBeVisible();
     await swipe(-0.8 * width());
-    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'));
+    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'), PATIENCE);
     await swipe(-0.8 * width());
     await expect.element(button('Commencer')).toBeVisible();
     await swipe(0.8 * width());
@@ -98,17 +123,17 @@ describe('OnboardingScreen', () => {
     expect(pageShown()).toBe('Partagez sur WhatsApp');
     // a short drag falls back to the page it left
     await swipe(-0.2 * width());
-    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'));
+    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'), PATIENCE);
   });
 
   it('"Suivant" in the middle of a swipe moves on from the nearest page, never past the last', async () => {
     const { pageShown, swipe, width } = show();
     await userEvent.click(button('Suivant'));
     await expect.element(button('Suivant')).toBeVisible();
-    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'));
+    await vi.waitFor(() => expect(pageShown()).toBe('Partagez sur WhatsApp'), PATIENCE);
     await swipe(-0.7 * width(), true); // nearest page: the last one
     await userEvent.click(button('Suivant'));
-    await vi.waitFor(() => expect(pageShown()).toBe('3 devis offerts'));
+    await vi.waitFor(() => expect(pageShown()).toBe('3 devis offerts'), PATIENCE);
     await expect.element(button('Commencer')).toBeVisible();
     const track = document.querySelector<HTMLElement>('.page-view-track')!;
     expect(track.style.transform).toBe('translate3d(-200%, 0px, 0px)');

@@ -88,7 +88,12 @@ export function OnboardingScreen() {
               Passer
             </IonButton>
           </div>
-          <PageView controller={controller} pages={ONBOARDING_PAGES.map((page) => <OnboardingPageView key={page.title} page={page} />)} />
+          <PageView
+            controller={controller}
+            pages={ONBOARDING_PAGES.map((page) => (
+              <OnboardingPageView key={page.title} page={page} />
+            ))}
+          />
           <div className="onboarding-dots" aria-hidden="true">
             {ONBOARDING_PAGES.map((page, i) => (
               <span key={page.title} className="onboarding-dot" data-current={i === pageIndex} />

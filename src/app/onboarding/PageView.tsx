@@ -10,7 +10,15 @@ const FLICK_SPEED = 0.3;
 export function PageView({ controller, pages }: { controller: PageController; pages: readonly ReactNode[] }) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; position: number; lastX: number; lastTime: number; speed: number; moved: boolean } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    position: number;
+    lastX: number;
+    lastTime: number;
+    speed: number;
+    moved: boolean;
+  } | null>(null);
 
   useLayoutEffect(() => {
     const place = (position: number) => {

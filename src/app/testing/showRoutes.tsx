@@ -10,7 +10,11 @@ import { mount } from './mount';
  * Screens under a router, as the app places them, starting at `initial`; every other path
  * shows a bare page named after it. `location()` is where the router stands.
  */
-export function showRoutes(store: AppStore, initial: string, screens: Readonly<Record<string, ReactElement>>) {
+export function showRoutes(
+  store: AppStore,
+  initial: string,
+  screens: Readonly<Record<string, ReactElement>>,
+) {
   let location = initial;
   function LocationProbe() {
     const current = useLocation();
@@ -40,7 +44,9 @@ export function showRoutes(store: AppStore, initial: string, screens: Readonly<R
 
 /** Closes what a test left on screen: snack bars and dialogs. */
 export async function dismissOverlays(): Promise<void> {
-  for (const overlay of document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>('ion-toast, ion-modal')) {
+  for (const overlay of document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>(
+    'ion-toast, ion-modal',
+  )) {
     await overlay.dismiss().catch(() => undefined);
   }
 }
