@@ -1,10 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { unmountAll } from '../app/testing/mount';
-import { dismissOverlays, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../app/testing/showRoutes';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../data/db/browserTesting';
 import { userProfileRepositoryProvider } from '../data/repositories/UserProfileRepository';
 import { AppUser } from './AppUser';
 import { MyAccountScreen } from './MyAccountScreen';
@@ -12,16 +10,10 @@ import { MyAccountScreen } from './MyAccountScreen';
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-const closers: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  unmountAll();
-  await dismissOverlays();
-  for (const close of closers.splice(0)) await close();
-});
+afterEach(cleanUpScreens);
 
 async function setUp(phoneNumber: string | null = null, withProfile = true) {
-  const { database } = workerDatabase(uniquePool('account'));
-  closers.push(() => database.close());
+  const database = screenDatabase('account');
   const store = createStore();
   store.set(appDatabaseProvider, database);
   const profiles = store.get(userProfileRepositoryProvider);

@@ -1,8 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { unmountAll } from '../app/testing/mount';
-import { dismissOverlays, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, showRoutes } from '../app/testing/showRoutes';
 import { CloudAuthError, GoogleSignInError } from '../cloud';
 import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { withStoreProvider } from '../core/storeProvider';
@@ -14,10 +13,7 @@ import { SignInScreen } from './SignInScreen';
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-afterEach(async () => {
-  unmountAll();
-  await dismissOverlays();
-});
+afterEach(cleanUpScreens);
 
 /** A cloud whose first report of the signed-in user comes only when `report` is called. */
 class SlowCloudAuth extends FakeCloudAuth {

@@ -1,12 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { unmountAll } from '../app/testing/mount';
-import { dismissOverlays, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../app/testing/showRoutes';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../data/db/browserTesting';
-import { CompanyModel } from '../data/models/companyModel';
 import { companyRepositoryProvider } from '../data/repositories/CompanyRepository';
+import { company } from '../export/testing/quoteFixtures';
 import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { MyReferralScreen } from './MyReferralScreen';
@@ -14,39 +12,19 @@ import { MyReferralScreen } from './MyReferralScreen';
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-const closers: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  unmountAll();
-  await dismissOverlays();
-  for (const close of closers.splice(0)) await close();
-});
+afterEach(cleanUpScreens);
 
 const INVITATION =
   "Salut ! Utilise mon code de parrainage K7M2PQ sur Tarvello pour créer tes devis facilement. Tu m'offres 2 crédits à ton premier rechargement !";
 
 async function show(referralCode: string | null) {
-  const { database } = workerDatabase(uniquePool('my-referral'));
-  closers.push(() => database.close());
+  const database = screenDatabase('my-referral');
   const platform = fakePlatform();
   const store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, platform);
   if (referralCode) {
-    await store.get(companyRepositoryProvider).saveProfile(
-      new CompanyModel({
-        id: 'company-1',
-        name: 'Atelier Awa',
-        phone: '',
-        address: null,
-        logoPath: null,
-        signaturePath: null,
-        conditions: null,
-        referralCode,
-        referredByCode: null,
-        updatedAt: new Date(2026, 0, 1),
-        isSynced: true,
-      }),
-    );
+    await store.get(companyRepositoryProvider).saveProfile(company({ referralCode }));
   }
   showRoutes(store, '/referral', { '/referral': <MyReferralScreen /> });
   return platform;

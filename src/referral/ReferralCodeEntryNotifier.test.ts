@@ -2,26 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { GetCompanyProfileUseCase } from '../company/GetCompanyProfileUseCase';
 import type { SaveCompanyProfileUseCase } from '../company/SaveCompanyProfileUseCase';
 import { err, LocalStoreFailure, NotFoundFailure, ok } from '../core/result';
-import { CompanyModel } from '../data/models/companyModel';
+import type { CompanyModel } from '../data/models/companyModel';
+import { company as company0 } from '../export/testing/quoteFixtures';
 import { FakePreferences } from '../platform/testing/fakePlatform';
 import { ReferralCodeEntryNotifier, type ReferralCodeEntryState } from './ReferralCodeEntryNotifier';
 import { ReferralPromptStore } from './ReferralPromptStore';
 
 const NOW = new Date(2026, 4, 12, 9, 30);
 const company = (referredByCode: string | null) =>
-  new CompanyModel({
-    id: 'company-1',
-    name: 'Atelier Awa',
-    phone: '',
-    address: null,
-    logoPath: null,
-    signaturePath: null,
-    conditions: null,
-    referralCode: 'OWNCDE',
-    referredByCode,
-    updatedAt: new Date(2026, 0, 1),
-    isSynced: true,
-  });
+  company0({ name: 'Atelier Awa', referralCode: 'OWNCDE', referredByCode, isSynced: true });
 
 type Stored = 'none' | 'unreadable' | 'unsaveable' | CompanyModel;
 

@@ -1,13 +1,11 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { unmountAll } from '../app/testing/mount';
-import { dismissOverlays, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../app/testing/showRoutes';
 import { withStoreProvider } from '../core/storeProvider';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../data/db/browserTesting';
-import { CompanyModel } from '../data/models/companyModel';
 import { companyRepositoryProvider } from '../data/repositories/CompanyRepository';
+import { company } from '../export/testing/quoteFixtures';
 import { platformProvider } from '../platform/platform';
 import { FakePreferences, fakePlatform } from '../platform/testing/fakePlatform';
 import { ReferralCodeInputScreen } from './ReferralCodeInputScreen';
@@ -16,36 +14,16 @@ import { referralPromptPendingProvider } from './ReferralPromptStore';
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-const closers: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  unmountAll();
-  await dismissOverlays();
-  for (const close of closers.splice(0)) await close();
-});
+afterEach(cleanUpScreens);
 
 async function show() {
-  const { database } = workerDatabase(uniquePool('referral'));
-  closers.push(() => database.close());
+  const database = screenDatabase('referral');
   const preferences = new FakePreferences({ referral_prompt_pending: 'true' });
   const store = withStoreProvider(createStore());
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform({ preferences }));
   store.sub(referralPromptPendingProvider, () => undefined);
-  await store.get(companyRepositoryProvider).saveProfile(
-    new CompanyModel({
-      id: 'company-1',
-      name: '',
-      phone: '',
-      address: null,
-      logoPath: null,
-      signaturePath: null,
-      conditions: null,
-      referralCode: 'MYOWN2',
-      referredByCode: null,
-      updatedAt: new Date(2026, 0, 1),
-      isSynced: true,
-    }),
-  );
+  await store.get(companyRepositoryProvider).saveProfile(company({ referralCode: 'MYOWN2' }));
   const routes = showRoutes(store, '/referral-input', { '/referral-input': <ReferralCodeInputScreen /> });
   const stored = async () =>
     (await store.get(companyRepositoryProvider).readProfile()).valueOrNull()?.referredByCode;

@@ -4,24 +4,16 @@ import { page, userEvent } from 'vitest/browser';
 import { cloudAuthProvider } from '../../account/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
-import { unmountAll } from '../testing/mount';
-import { dismissOverlays, showRoutes } from '../testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../testing/showRoutes';
 import { LegalConsentScreen } from './LegalConsentScreen';
 
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-const closers: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  unmountAll();
-  await dismissOverlays();
-  for (const close of closers.splice(0)) await close();
-});
+afterEach(cleanUpScreens);
 
 function show(signedIn: boolean) {
-  const { database } = workerDatabase(uniquePool('consent'));
-  closers.push(() => database.close());
+  const database = screenDatabase('consent');
   const store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(

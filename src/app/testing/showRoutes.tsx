@@ -4,7 +4,9 @@ import { Provider } from 'jotai';
 import { useEffect, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import type { AppStore } from '../../core/storeProvider';
-import { mount } from './mount';
+import type { AppDatabase } from '../../data/db/appDatabase';
+import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
+import { mount, unmountAll } from './mount';
 
 /**
  * Screens under a router, as the app places them, starting at `initial`; every other path
@@ -42,11 +44,22 @@ export function showRoutes(
   return { location: () => location };
 }
 
-/** Closes what a test left on screen: snack bars and dialogs. */
-export async function dismissOverlays(): Promise<void> {
+const databases: AppDatabase[] = [];
+
+/** The app's database on a worker and a storage pool of its own, closed by `cleanUpScreens`. */
+export function screenDatabase(prefix: string): AppDatabase {
+  const { database } = workerDatabase(uniquePool(prefix));
+  databases.push(database);
+  return database;
+}
+
+/** After each screen test: what it mounted, the snack bars and dialogs it left, its databases. */
+export async function cleanUpScreens(): Promise<void> {
+  unmountAll();
   for (const overlay of document.querySelectorAll<HTMLIonToastElement | HTMLIonModalElement>(
     'ion-toast, ion-modal',
   )) {
     await overlay.dismiss().catch(() => undefined);
   }
+  for (const database of databases.splice(0)) await database.close().catch(() => undefined);
 }
