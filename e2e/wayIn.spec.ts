@@ -135,10 +135,10 @@ async function device(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
 
+// Waits for the post-sign-in sequence (built beside this), which makes the company profile and runs the sync.
 test.fixme("a friend's code entered at the prompt reaches the new user's company profile in the cloud", async ({
   browser,
 }) => {
-  // needs the post-sign-in sequence, which makes the company profile and runs the sync
   const friend = await device(browser);
   await signIn(friend, newAccount('Moussa Koné'));
   await acceptTerms(friend);

@@ -6,7 +6,7 @@ import { Accounts, normalizeEmail, type Account } from './accounts.js';
 import { backendContext, LocalBackendStore, TicketSettler } from './backendHost.js';
 import { openDatabase, type Db } from './db.js';
 import { DocumentTable } from './documents.js';
-import { legalFolder, serveLegalDocument } from './legal.js';
+import { legalDocuments, legalFolder } from './legal.js';
 import { LiveHub, wire, type SessionPrincipal } from './live.js';
 import { BadPath } from './paths.js';
 import { checkDelete, checkQuery, checkRead, checkWrite, Denied } from './policy.js';
@@ -159,7 +159,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
       return;
     }
     const url = (req.url ?? '/').split('?')[0];
-    if (await serveLegalDocument(req, res, url, legalFolder(settings.dataDir))) return;
+    if (url.startsWith('/legal/')) return legalDocuments(legalFolder(settings.dataDir))(req, res, url.slice('/legal/'.length));
     if (url === '/v1/health' && req.method === 'GET') return reply(res, 200, { ok: true });
     const isFunction = url.startsWith('/v1/functions/');
     if (!isFunction && !Object.hasOwn(routes, url)) throw new HttpError(404, 'not-found', `unknown endpoint ${url}`);
