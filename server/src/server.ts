@@ -6,6 +6,7 @@ import { Accounts, normalizeEmail, type Account } from './accounts.js';
 import { backendContext, DocumentTriggers, LocalBackendStore } from './backendHost.js';
 import { openDatabase, type Db } from './db.js';
 import { DocumentTable } from './documents.js';
+import { legalDocuments, legalFolder } from './legal.js';
 import { LiveHub, wire, type SessionPrincipal } from './live.js';
 import { BadPath } from './paths.js';
 import { checkDelete, checkQuery, checkRead, checkWrite, Denied } from './policy.js';
@@ -172,6 +173,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     { path: '/v1/docs/delete', handle: api(deleteDocument) },
     { path: '/v1/docs/query', handle: api(query) },
     { path: '/v1/functions/', handle: api(callFunction) },
+    { path: '/legal/', handle: legalDocuments(legalFolder(settings.dataDir)) },
     {
       path: WAVE_PAGE_PATH,
       handle: (req, res) => {
