@@ -227,6 +227,24 @@ describe('references and change reports', () => {
     expect(reports).toHaveLength(1);
     expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(2);
   });
+
+  it('fails with the error that made SQLite end the transaction by itself', async () => {
+    const { database } = fresh();
+    // stands for a full disk, after which SQLite has already rolled the transaction back
+    await sql`CREATE TRIGGER full_disk BEFORE INSERT ON clients WHEN NEW.name = 'C'
+      BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END`.execute(database.db);
+    const failure = await database
+      .transaction(async (trx) => {
+        await trx.insertInto('clients').values({ id: 'c1', name: 'A' }).execute();
+        await trx.insertInto('clients').values({ id: 'c2', name: 'C' }).execute();
+      })
+      .catch((error: unknown) => error as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/database or disk is full/);
+    expect(await database.db.selectFrom('clients').select('id').execute()).toEqual([]);
+    // the connection is usable again
+    await database.db.insertInto('clients').values({ id: 'c3', name: 'B' }).execute();
+  });
 });
 
 describe('wipe', () => {

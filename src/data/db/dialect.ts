@@ -14,6 +14,7 @@ import {
   type OperationNode,
   type QueryResult,
 } from 'kysely';
+import { log } from '../../core/log';
 import type { EngineChannel, SqlParam, Statement, StatementResult } from './protocol';
 
 export type UpdateKind = 'insert' | 'update' | 'delete';
@@ -158,10 +159,11 @@ export class WorkerConnection implements DatabaseConnection {
     this.flush();
   }
 
+  /** Ends the transaction unless SQLite already has (then a plain ROLLBACK would fail). */
   async rollback(): Promise<void> {
     this.inTransaction = false;
     this.pendingUpdates = [];
-    await this.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    await this.channel.request({ kind: 'rollback' });
   }
 
   private noteWrite(query: CompiledQuery, changes: number): void {
@@ -226,8 +228,16 @@ export class WorkerDriver implements Driver {
     await (connection as WorkerConnection).commit();
   }
 
+  /**
+   * The query layer reports a failed rollback in place of the error that caused it: the cause
+   * is what the user must read, so a rollback that fails (a dead worker) is only logged.
+   */
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WorkerConnection).rollback();
+    try {
+      await (connection as WorkerConnection).rollback();
+    } catch (error) {
+      log(`database: rollback failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {

@@ -27,6 +27,8 @@ export type EngineRequest =
       /** Wrap the statements in BEGIN ... COMMIT, rolling back on the first error. */
       readonly atomic?: boolean;
     }
+  /** Ends the open transaction, if SQLite has not already ended it. */
+  | { readonly kind: 'rollback' }
   | { readonly kind: 'close' };
 
 export interface EngineError {

@@ -174,6 +174,17 @@ describe('saving', () => {
     expect(read.lines.map((l) => l.designation)).toEqual(['Ancienne']);
   });
 
+  it.each([
+    ['a total', { totalFcfa: 2 ** 53 }, /totalFcfa/],
+    ['a line price', { lines: [new QuoteLineModel({ ...line('q', 0), unitPriceFcfa: -(2 ** 53) - 2 })] }, /unitPriceFcfa/],
+  ])('refuses %s beyond 2^53, so that every list of quotes stays readable', async (_label, overrides, field) => {
+    const { repository } = await setup();
+    const result = await repository.saveQuote(quote('q', overrides));
+    expect(result.failureOrNull()?.message).toMatch(/^Enregistrement du devis échoué : Données invalides/);
+    expect(result.failureOrNull()?.message).toMatch(field);
+    expect((await repository.allQuotes()).valueOrNull()).toEqual([]);
+  });
+
   it('stores quotes, percent signs and markup in a designation as plain text', async () => {
     const { repository } = await setup();
     const text = `Peinture "murs" 100% <b>_x_</b>'); DROP TABLE quotes;--`;
