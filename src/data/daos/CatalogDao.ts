@@ -4,6 +4,7 @@ import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { catalogItemsTable } from '../db/schema';
+import { containsFolded, inFrenchOrder } from '../db/textSearch';
 import { CatalogItem, type CatalogItemsCompanion } from '../db/tables';
 import { insertRowsQueries, updateQuery } from '../db/writes';
 
@@ -30,13 +31,13 @@ export class CatalogDao {
     return this.database.db;
   }
 
-  /** Most used first, then by designation. */
+  /** Most used first, then by designation in French order; the text is plain text (no wildcard). */
   private select(normalizedText?: string) {
     let query = this.db.selectFrom('catalog_items').selectAll();
-    // bound as it is: "%" and "_" in the text act as wildcards
-    if (normalizedText !== undefined)
-      query = query.where('normalized_designation', 'like', `%${normalizedText}%`);
-    return query.orderBy('usage_count', 'desc').orderBy('designation', 'asc');
+    // folded on both sides too: a file upgraded from an old version keeps its designations, capitals
+    // included, as their keys
+    if (normalizedText !== undefined) query = query.where(containsFolded('normalized_designation', normalizedText));
+    return query.orderBy('usage_count', 'desc').orderBy(inFrenchOrder('designation'));
   }
 
   watchSearch(normalizedText: string): Stream<CatalogItem[]> {

@@ -4,6 +4,7 @@
  */
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseUnavailableError, type EngineError, type EngineRequest, type Statement, type StatementResult } from './protocol';
+import { FOLD_CASE_FUNCTION, foldCase, FRENCH_COLLATION } from './textSearch';
 
 export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string, pool?: string) => Promise<WasmDatabase>;
 
@@ -23,6 +24,7 @@ export class SqliteEngine {
           // The connection is the file's only user and says so before its first read: a file in
           // WAL mode then opens without the shared memory that the origin-private pool lacks.
           db.exec('PRAGMA locking_mode = EXCLUSIVE');
+          this.registerTextFunctions(db);
           this.db = db;
         }
         return [];
@@ -32,7 +34,40 @@ export class SqliteEngine {
         return [];
       case 'run':
         return this.run(request.statements, request.atomic === true);
+      case 'rollback':
+        // SQLite ends a transaction by itself on some errors (a full disk, an I/O error): a
+        // ROLLBACK then would fail and hide the error that ended it.
+        if (this.db && this.inTransaction(this.db)) this.db.exec('ROLLBACK');
+        return [];
     }
+  }
+
+  private inTransaction(db: WasmDatabase): boolean {
+    return db.isOpen() && this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0;
+  }
+
+  /** The case fold and the French collation that searches and sorts name (textSearch.ts). */
+  private registerTextFunctions(db: WasmDatabase): void {
+    db.createFunction({
+      name: FOLD_CASE_FUNCTION,
+      arity: 1,
+      deterministic: true,
+      xFunc: (_context: number, value: unknown) => (typeof value === 'string' ? foldCase(value) : value),
+    } as Parameters<WasmDatabase['createFunction']>[0]);
+    const collator = new Intl.Collator('fr');
+    const wasm = this.sqlite3.wasm;
+    const rc = this.sqlite3.capi.sqlite3_create_collation_v2(
+      db.pointer!,
+      FRENCH_COLLATION,
+      this.sqlite3.capi.SQLITE_UTF8,
+      0,
+      (_context: number, length1: number, at1: number, length2: number, at2: number) => {
+        const heap = wasm.heap8u();
+        return collator.compare(utf8(heap, at1, length1), utf8(heap, at2, length2));
+      },
+      0,
+    );
+    if (rc !== 0) throw new Error(`collation ${FRENCH_COLLATION} not registered (${rc})`);
   }
 
   private run(statements: readonly Statement[], atomic: boolean): StatementResult[] {
@@ -45,12 +80,12 @@ export class SqliteEngine {
       db.exec('COMMIT');
       return results;
     } catch (error) {
-      if (!db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) {
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          // the failed statement may already have ended the transaction
-        }
+      // the failed statement may already have ended the transaction; either way its error is
+      // the one to report
+      try {
+        if (this.inTransaction(db)) db.exec('ROLLBACK');
+      } catch {
+        // the first error says more than the rollback's
       }
       throw error;
     }
