@@ -187,6 +187,12 @@ export class AppDatabase {
     return result;
   }
 
+  /** Several reads in one message, run one after the other with nothing in between. */
+  async rowsOf(queries: readonly (Compilable | CompiledQuery)[]): Promise<readonly StatementResult[]> {
+    const compiled = queries.map((q) => ('compile' in q ? q.compile() : q));
+    return this.driver.withConnection((connection) => connection.executeStatements(compiled, false));
+  }
+
   /** Several statements in one message and one transaction: all of them or none. */
   batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]> {
     const compiled = compileAll(queries);

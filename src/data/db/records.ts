@@ -29,7 +29,10 @@ export type SqlRow<T extends TableDef> = {
   [C in T['columns'][number] as C['name']]: ColumnType<StoredValue<C>, StoredValue<C> | undefined, StoredValue<C>>;
 };
 
-export type Database = { [T in AnyTable as T['name']]: SqlRow<T> };
+export type Database = { [T in AnyTable as T['name']]: SqlRow<T> } & {
+  /** Kept by triggers from `quotes` (schema.ts); read only. */
+  quote_status_counts: { status: string; count: number };
+};
 
 export type SqlValue = string | number | null;
 

@@ -234,7 +234,7 @@ export const SCHEMA_VERSION = 12;
  * that the dashboard's counters read four rows instead of the whole table. Only SQLite's own
  * functions appear here: any SQLite can open and write the file.
  */
-export const QUOTE_STATUS_COUNTS = 'quote_status_counts';
+export const QUOTE_STATUS_COUNTS = 'quote_status_counts' as const;
 export const derivedObjectsSql: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "quotes_created_at" ON "quotes" ("created_at")',
   'CREATE INDEX IF NOT EXISTS "quotes_status_created_at" ON "quotes" ("status", "created_at")',
