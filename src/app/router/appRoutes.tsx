@@ -1,8 +1,4 @@
-import type { ReactElement } from 'react';
-import { CatalogScreen } from '../../catalog/CatalogScreen';
-import { ClientsScreen } from '../../clients/ClientsScreen';
-import { CompanyProfileScreen } from '../../company/CompanyProfileScreen';
-import { QuoteWizardRoute } from '../../quotes/wizard/QuoteWizardScreen';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
 
@@ -19,11 +15,26 @@ const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({
   screen,
 });
 
+/**
+ * A route whose screen is a chunk of its own, loaded at the first visit, so that the first screen
+ * loads only what it shows. `load` imports the screen's module and gives its component:
+ * `lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen))`.
+ * (The build's report reads these imports to tell the chunks loaded on demand.)
+ */
+const lazyRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRoute => {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return route(name, () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  ));
+};
+
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [
   route('home', () => <HomeShellScreen />),
-  route('company', () => <CompanyProfileScreen />),
-  route('clients', () => <ClientsScreen />),
-  route('catalog', () => <CatalogScreen />),
-  route('quoteWizard', () => <QuoteWizardRoute />),
+  lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen)),
+  lazyRoute('clients', () => import('../../clients/ClientsScreen').then((m) => m.ClientsScreen)),
+  lazyRoute('catalog', () => import('../../catalog/CatalogScreen').then((m) => m.CatalogScreen)),
+  lazyRoute('quoteWizard', () => import('../../quotes/wizard/QuoteWizardScreen').then((m) => m.QuoteWizardRoute)),
 ];
