@@ -159,7 +159,7 @@ void runPage(async (emit) => {
         const t0 = performance.now();
         const number = await repository.assignNumber(id);
         record('numbering', size, performance.now() - t0, round);
-        if (number.isFailure()) throw new Error(number.failureOrNull()!.message);
+        if (number.isFailure()) throw new Error(number.failureOrNull().message);
       }
     }
   }

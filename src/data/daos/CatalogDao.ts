@@ -1,6 +1,4 @@
 import { atom } from 'jotai';
-import { sql, type InsertQueryBuilder, type InsertResult } from 'kysely';
-import type { Database } from '../db/records';
 import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
@@ -68,17 +66,10 @@ export class CatalogDao {
   async upsertEntries(upserts: readonly CatalogUpsert[]): Promise<void> {
     if (upserts.length === 0) return;
     const statements = insertRowsQueries(
-      this.db,
       upserts.map((u) => u.insert),
-    ).map((insert) =>
-      (insert as InsertQueryBuilder<Database, 'catalog_items', InsertResult>).onConflict((oc) =>
-        oc.column('normalized_designation').doUpdateSet((eb) => ({
-          designation: eb.ref('excluded.designation'),
-          last_price_fcfa: eb.ref('excluded.last_price_fcfa'),
-          updated_at: eb.ref('excluded.updated_at'),
-          usage_count: sql<number>`${sql.ref('catalog_items.usage_count')} + 1`,
-        })),
-      ),
+      'on conflict ("normalized_designation") do update set "designation" = "excluded"."designation", ' +
+        '"last_price_fcfa" = "excluded"."last_price_fcfa", "updated_at" = "excluded"."updated_at", ' +
+        '"usage_count" = "catalog_items"."usage_count" + 1',
     );
     await this.database.batch(statements);
   }

@@ -163,7 +163,7 @@ export class QuoteDao {
     await this.database.batch([
       upsertQuery(this.db, quote),
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
-      ...insertRowsQueries(this.db, lines),
+      ...insertRowsQueries(lines),
     ]);
   }
 
