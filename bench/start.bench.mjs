@@ -2,7 +2,7 @@
 // (which slows the page, not its workers): from the navigation to the dashboard's counters and
 // recent quotes drawn. The app is the production build, served as files; the user is signed in
 // through the local cloud's account API, and his device prepared by a page of the same origin.
-/* global window, document */
+/* global window, document, MutationObserver */
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
