@@ -32,17 +32,20 @@ const cloud = await startCloudServer(
   () => {},
 );
 
-// The production build, with the page that prepares the device beside the app.
+// The production build as it ships, and apart from it (so that it changes none of the app's
+// chunks) the page that prepares the device, served from the same origin under /seed/.
 const dist = join(work, 'dist');
 process.env.VITE_LOCAL_CLOUD_URL = cloud.url;
+const common = { configFile: join(root, 'vite.config.ts'), root, logLevel: 'error' };
+await build({ ...common, build: { outDir: dist, sourcemap: false } });
 await build({
-  configFile: join(root, 'vite.config.ts'),
-  root,
-  logLevel: 'error',
+  ...common,
+  base: '/seed/',
   build: {
-    outDir: dist,
+    outDir: join(dist, 'seed'),
+    emptyOutDir: true,
     sourcemap: false,
-    rolldownOptions: { input: { index: join(root, 'index.html'), seed: join(root, 'bench/pages/startSeed.html') } },
+    rolldownOptions: { input: { seed: join(root, 'bench/pages/startSeed.html') } },
   },
 });
 
@@ -77,7 +80,7 @@ const browser = await chromium.launchPersistentContext(profile, { executablePath
 try {
   const seed = await browser.newPage();
   seed.on('pageerror', (error) => console.error(`seed page error: ${error.message}`));
-  await seed.goto(`${origin}/bench/pages/startSeed.html?session=${encodeURIComponent(JSON.stringify(session))}`);
+  await seed.goto(`${origin}/seed/bench/pages/startSeed.html?session=${encodeURIComponent(JSON.stringify(session))}`);
   await seed.waitForFunction(() => window.__bench?.done === true, null, { timeout: 120_000 });
   const seeded = await seed.evaluate(() => window.__bench);
   if (seeded.error) throw new Error(seeded.error);

@@ -1,9 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createStore, Provider } from 'jotai';
-import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { createStore } from 'jotai';
 import { HomeDashboardScreen } from '../../src/app/home/HomeDashboardScreen';
 import { homeDashboardProvider } from '../../src/app/home/HomeDashboardNotifier';
 import { installAppStyles } from '../../src/app/theme/appStylesheet';
@@ -17,6 +13,7 @@ import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
 import { figure, median, runPage } from './benchPage';
+import { insertRows, screenRoot, until } from './screens';
 
 const SIZES = [500, 5000, 50_000] as const;
 const CLIENTS = 2000;
@@ -25,38 +22,11 @@ const WARMUP = 2;
 const GOAL = 1.5;
 const STATUSES = ['draft', 'sent', 'accepted', 'refused'] as const;
 
-/** Resolves once `check` holds after a change of the page, with its layout done. */
-function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      if (!check()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      void document.body.offsetHeight; // forces the layout
-      resolve();
-    };
-    const observer = new MutationObserver(done);
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error('timed out waiting for the screen'));
-    }, timeoutMs);
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    done();
-  });
-}
-
 /** A database of `size` quotes over 2,000 clients; three quotes in four numbered, 9,000 a year. */
 async function stocked(size: number): Promise<AppDatabase> {
   const { database } = workerDatabase(uniquePool(`scale-${size}`));
-  const db = database.db;
   const year = new Date().getFullYear();
-  const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto(table)
-        .values(rows.slice(i, i + 500))
-        .execute();
-  };
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
   await insertAll(
     'clients',
     Array.from({ length: CLIENTS }, (_, i) => ({ id: `c${i}`, name: `Client ${i}`, created_at: 1_600_000_000 + i })),
@@ -88,18 +58,7 @@ void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
   await initPlatform();
-  const root = createRoot(document.getElementById('root')!);
-  const render = (ui: ReactNode, store: ReturnType<typeof createStore>) =>
-    flushSync(() =>
-      root.render(
-        <Provider store={store}>
-          <IonApp>
-            <IonReactMemoryRouter initialEntries={['/home']}>{ui}</IonReactMemoryRouter>
-          </IonApp>
-        </Provider>,
-      ),
-    );
-  const unmount = () => flushSync(() => root.render(null));
+  const { render, unmount } = screenRoot();
 
   const databases = new Map<number, AppDatabase>();
   for (const size of SIZES) databases.set(size, await stocked(size));
@@ -127,7 +86,7 @@ void runPage(async (emit) => {
         const store = storeOf(size);
         const t0 = performance.now();
         render(<HomeDashboardScreen />, store);
-        await until(() => counters() !== '' && newestStatus() !== undefined);
+        await until(() => counters() !== '' && newestStatus() !== undefined, 30_000);
         record('dashboardCounters', size, performance.now() - t0, round);
 
         // A status change of the newest quote, from the write to its card and counters redrawn.

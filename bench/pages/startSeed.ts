@@ -5,6 +5,7 @@ import { openDatabaseFile } from '../../src/data/db/appDatabaseProvider';
 import { ONBOARDING_SEEN_KEY } from '../../src/app/onboarding/OnboardingStore';
 import { REFERRAL_PROMPT_PENDING_KEY } from '../../src/referral/ReferralPromptStore';
 import { runPage } from './benchPage';
+import { insertRows } from './screens';
 
 const QUOTES = 5000;
 const CLIENTS = 2000;
@@ -19,13 +20,7 @@ void runPage(async (emit) => {
 
   const database = new AppDatabase(openDatabaseFile);
   const db = database.db;
-  const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto(table)
-        .values(rows.slice(i, i + 500))
-        .execute();
-  };
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
   const now = Math.floor(Date.now() / 1000);
   await db
     .insertInto('user_profiles')

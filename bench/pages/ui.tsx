@@ -1,8 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createStore, Provider } from 'jotai';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { createStore } from 'jotai';
 import { installAppStyles } from '../../src/app/theme/appStylesheet';
 import '../../src/app/theme/ionicStyles';
 import { ClientsScreen } from '../../src/clients/ClientsScreen';
@@ -15,46 +12,18 @@ import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
+import { QUOTES_PAGE_SIZE } from '../../src/quotes/list/quotesPage';
 import { figure, median, runPage } from './benchPage';
+import { insertRows, screenRoot, until } from './screens';
 
 const BLOCKS = 4;
 const ROUNDS_PER_BLOCK = 6;
 const GOAL = 1.5;
-/**
- * Resolves at the first change of the page after which `check` holds, once the page is laid out:
- * "drawn" is the DOM committed and its layout done. The wait for the next display frame that
- * follows is the screen's refresh, not the app's work, so it is left out of every figure.
- */
-function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      if (!check()) return false;
-      observer.disconnect();
-      clearTimeout(timer);
-      void document.body.offsetHeight; // forces the layout
-      resolve();
-      return true;
-    };
-    const observer = new MutationObserver(() => void done());
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error('timed out waiting for the screen'));
-    }, timeoutMs);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    done();
-  });
-}
-
 void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
   await initPlatform();
-  // The query of the whole quotes list, as the watch sends it again after a change: when it is
+  // The query of the list's first page, as the watch sends it again after a change: when it is
   // posted, and when its reply is in.
   const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
   // The clients search query, as the screen sends it: when it is posted, and when its reply is in.
@@ -64,19 +33,11 @@ void runPage(async (emit) => {
       clientsQuery.posted = performance.now();
       void reply.then(() => (clientsQuery.replied = performance.now()));
     }
-    if (request.kind !== 'run' || !/^select \* from "quotes" order by/.test(request.statements[0]?.sql ?? ''))
+    if (request.kind !== 'run' || !request.statements.some((s) => /from "quotes" left join "clients"/.test(s.sql)))
       return;
     quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
   });
-  const db = database.db;
-  // rows sent raw, 500 a statement
-  const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto(table)
-        .values(rows.slice(i, i + 500))
-        .execute();
-  };
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
   const addClients = async (from: number, to: number) => {
     const clients = Array.from({ length: to - from }, (_, k) => {
       const i = from + k;
@@ -98,17 +59,7 @@ void runPage(async (emit) => {
   }));
   await insertAll('quotes', quotes);
 
-  const root = createRoot(document.getElementById('root')!);
-  const render = (ui: React.ReactNode, store: ReturnType<typeof createStore>) =>
-    flushSync(() =>
-      root.render(
-        <Provider store={store}>
-          <IonApp>
-            <IonReactMemoryRouter initialEntries={['/home']}>{ui}</IonReactMemoryRouter>
-          </IonApp>
-        </Provider>,
-      ),
-    );
+  const { render, unmount } = screenRoot();
 
   // The quotes list: a change of the newest quote, from the write to its card drawn again,
   // against the same write re-emitted by the watched query alone. The two are measured in
@@ -128,7 +79,7 @@ void runPage(async (emit) => {
       let resolveEmission: (() => void) | null = null;
       const stop = store
         .get(quoteRepositoryProvider)
-        .watchQuotes()
+        .watchQuotePage(null, 0, QUOTES_PAGE_SIZE)
         .subscribe(() => resolveEmission?.());
       await new Promise((r) => setTimeout(r, 300));
       for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
@@ -168,7 +119,7 @@ void runPage(async (emit) => {
           listToCards.push(t1 - (await quotesQuery.last!.replied));
         }
       }
-      flushSync(() => root.render(null));
+      unmount();
       // the list's notifier lives as long as its store: end it with the block
       store.get(quotesListProvider.notifier).dispose();
     }
@@ -294,7 +245,7 @@ void runPage(async (emit) => {
         GOAL,
       ),
     );
-    flushSync(() => root.render(null));
+    unmount();
   };
   await searchFigure(2000);
   await addClients(2000, 20000);
