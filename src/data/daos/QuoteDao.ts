@@ -63,8 +63,7 @@ export class QuoteDao {
     if (status !== undefined) page = page.where('quotes.status', '=', status);
     const total = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(sql<number>`coalesce(sum("count"), 0)`.as('total'));
     const queries = [(status === undefined ? total : total.where('status', '=', status)).compile(), page.compile()];
-    return this.database.watch(['quotes', 'clients'], async () => {
-      const [counted, listed] = await this.database.rowsOf(queries);
+    return this.database.watchStatements(['quotes', 'clients'], queries, ([counted, listed]) => {
       const read = Quote.reader(listed.columns);
       const nameAt = listed.columns.indexOf('client_name');
       return {
@@ -77,10 +76,11 @@ export class QuoteDao {
   /** How many quotes hold each stored status, from the counts that the triggers keep. */
   watchStatusCounts(): Stream<ReadonlyMap<string, number>> {
     const query = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(['status', 'count']).compile();
-    return this.database.watch(['quotes'], async () => {
-      const result = await this.database.rows(query);
-      return new Map(result.rows.map(([status, count]) => [status as string, Number(count)]));
-    });
+    return this.database.watchStatements(
+      ['quotes'],
+      [query],
+      ([result]) => new Map(result.rows.map(([status, count]) => [status as string, Number(count)])),
+    );
   }
 
   async findById(id: string): Promise<Quote | null> {

@@ -263,6 +263,47 @@ describe('references and change reports', () => {
     expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(2);
   });
 
+  it('sends watched statements with the writes that change their tables, and only then gives their results', async () => {
+    const { database, channel } = fresh();
+    await database.db.insertInto('clients').values({ id: 'c1', name: 'Awa' }).execute();
+    const names = database.db.selectFrom('clients').select('name').orderBy('name').compile();
+    const seen: unknown[] = [];
+    const stop = database
+      .watchStatements(['clients'], [names], ([result]) => result.rows.map((r) => r[0]))
+      .subscribe(
+        (value) => seen.push(value),
+        (error) => seen.push(`error: ${(error as Error).message}`),
+      );
+    await expect.poll(() => seen).toEqual([['Awa']]);
+    let messages = 0;
+    channel.beforeRequest = () => messages++;
+
+    await database.db.insertInto('clients').values({ id: 'c2', name: 'Binta' }).execute();
+    expect(seen.at(-1)).toEqual(['Awa', 'Binta']);
+    // a write that changes nothing gives nothing; a write of another table carries nothing
+    await database.db.deleteFrom('clients').where('id', '=', 'none').execute();
+    await database.db.insertInto('wallet_cache').values({ balance: 1 }).execute();
+    expect(seen).toHaveLength(2);
+    expect(messages).toBe(3);
+
+    // a follow-up read that fails leaves the write done and tells its watcher alone
+    const broken = database.db.selectFrom('clients').select(sql<number>`abs(-9223372036854775807 - 1)`.as('x')).compile();
+    const errors: string[] = [];
+    const stopBroken = database
+      .watchStatements(['clients'], [broken], () => 'read')
+      .subscribe(
+        () => undefined,
+        (error) => errors.push((error as Error).message),
+      );
+    await expect.poll(() => errors.length).toBe(1);
+    await database.db.insertInto('clients').values({ id: 'c3', name: 'Cheikh' }).execute();
+    expect(errors).toEqual([expect.stringMatching(/integer overflow/), expect.stringMatching(/integer overflow/)]);
+    expect(seen.at(-1)).toEqual(['Awa', 'Binta', 'Cheikh']);
+    expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(3);
+    stop();
+    stopBroken();
+  });
+
   it('fails with the error that made SQLite end the transaction by itself', async () => {
     const { database } = fresh();
     // stands for a full disk, after which SQLite has already rolled the transaction back

@@ -32,8 +32,10 @@ export class SqliteEngine {
         this.db?.close();
         this.db = null;
         return [];
-      case 'run':
-        return this.run(request.statements, request.atomic === true);
+      case 'run': {
+        const results = this.run(request.statements, request.atomic === true);
+        return request.then ? [...results, ...this.followUps(request.then)] : results;
+      }
       case 'rollback':
         // SQLite ends a transaction by itself on some errors (a full disk, an I/O error): a
         // ROLLBACK then would fail and hide the error that ended it.
@@ -68,6 +70,18 @@ export class SqliteEngine {
       0,
     );
     if (rc !== 0) throw new Error(`collation ${FRENCH_COLLATION} not registered (${rc})`);
+  }
+
+  /** Reads run after the request's statements; each failure is its own, never the request's. */
+  private followUps(statements: readonly Statement[]): StatementResult[] {
+    const db = this.db!;
+    return statements.map((statement) => {
+      try {
+        return this.exec(db, statement);
+      } catch (error) {
+        return { columns: [], rows: [], changes: 0, lastInsertRowid: 0, error: engineError(error) };
+      }
+    });
   }
 
   private run(statements: readonly Statement[], atomic: boolean): StatementResult[] {

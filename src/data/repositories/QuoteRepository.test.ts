@@ -311,19 +311,24 @@ describe('pages of the quotes list and counts by status', () => {
     stops.forEach((stop) => stop());
   });
 
-  it('runs one query per change for every screen that shows the same page', async () => {
+  it('runs one query per change for every screen that shows the same page, in the write\'s own message', async () => {
     const { repository, channel } = await stocked();
     let reads = 0;
+    let messages = 0;
     channel.beforeRequest = (request) => {
-      if (request.kind === 'run' && request.statements.some((s) => /from "quotes" left join/.test(s.sql))) reads++;
+      messages++;
+      if (request.kind !== 'run') return;
+      if ([...request.statements, ...(request.then ?? [])].some((s) => /from "quotes" left join/.test(s.sql))) reads++;
     };
     const seen: number[] = [];
     const first = repository.watchQuotePage(null, 0, 10).subscribe((page) => seen.push(page.total));
     await expect.poll(() => seen.length).toBe(1);
     const second = repository.watchQuotePage(null, 0, 10).subscribe((page) => seen.push(page.total));
     expect(seen).toEqual([4, 4]);
+    messages = 0;
     await repository.deleteQuote('a');
-    await expect.poll(() => seen).toEqual([4, 4, 3, 3]);
+    expect(seen).toEqual([4, 4, 3, 3]);
+    expect(messages).toBe(1);
     expect(reads).toBe(2);
     first();
     second();
