@@ -33,7 +33,11 @@ void runPage(async (emit) => {
       clientsQuery.posted = performance.now();
       void reply.then(() => (clientsQuery.replied = performance.now()));
     }
-    if (request.kind !== 'run' || !request.statements.some((s) => /from "quotes" left join "clients"/.test(s.sql)))
+    // the page comes again with the write that changes it, in the write's own message
+    if (
+      request.kind !== 'run' ||
+      ![...request.statements, ...(request.then ?? [])].some((s) => /from "quotes" left join "clients"/.test(s.sql))
+    )
       return;
     quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
   });

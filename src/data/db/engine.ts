@@ -65,7 +65,8 @@ export class SqliteEngine {
       0,
       (_context: number, length1: number, at1: number, length2: number, at2: number) => {
         const heap = wasm.heap8u();
-        return collator.compare(utf8(heap, at1, length1), utf8(heap, at2, length2));
+        const plain = comparePlainAscii(heap, at1, length1, at2, length2);
+        return plain ?? collator.compare(utf8(heap, at1, length1), utf8(heap, at2, length2));
       },
       0,
     );
@@ -186,6 +187,32 @@ const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
 const decoder = new TextDecoder();
+
+/**
+ * The French order of two texts made only of ASCII letters, digits and blanks (most names), read
+ * from their bytes: there it is the order of their lower-case forms (blank, then digits, then
+ * letters, case aside). Null when either holds anything else, or when only letter case tells
+ * them apart: the collator decides those.
+ */
+function comparePlainAscii(heap: Uint8Array, at1: number, length1: number, at2: number, length2: number): number | null {
+  let order = 0;
+  const length = Math.max(length1, length2);
+  for (let i = 0; i < length; i++) {
+    const a = i < length1 ? plainKey(heap[at1 + i]) : 0;
+    const b = i < length2 ? plainKey(heap[at2 + i]) : 0;
+    if (a < 0 || b < 0) return null;
+    if (order === 0 && a !== b) order = a < b ? -1 : 1;
+  }
+  return order === 0 ? null : order;
+}
+
+/** A letter, digit or blank as its lower-case byte; -1 for any other byte. */
+function plainKey(byte: number): number {
+  if (byte >= 0x61 && byte <= 0x7a) return byte;
+  if (byte >= 0x41 && byte <= 0x5a) return byte + 0x20;
+  if ((byte >= 0x30 && byte <= 0x39) || byte === 0x20) return byte;
+  return -1;
+}
 
 /** UTF-8 text of `length` bytes at `at`; short ASCII, the usual case, without the decoder. */
 function utf8(heap: Uint8Array, at: number, length: number): string {

@@ -59,6 +59,14 @@ describe('client search', () => {
     if (text.trim() === '') expect((await repository.readAll()).valueOrNull()?.map((c) => c.name)).toEqual(expected);
   });
 
+  it('orders names of letters, digits and blanks as the French collator does, case ties included', async () => {
+    const { repository } = setup();
+    const names = ['awa', 'Awa', 'AWA', 'Awa 10', 'Awa 9', 'awa b', 'Awab', 'aw', 'Aw 2', 'Zoé', 'zz', '10', '9 a', 'Ba-Sow', 'Ba Sow'];
+    for (const [i, name] of names.entries()) await repository.saveClient(client(`c${i}`, name));
+    const found = await firstValue(repository.watchSearch(''));
+    expect(found.map((c) => c.name)).toEqual([...names].sort(new Intl.Collator('fr').compare));
+  });
+
   it('emits again after a save', async () => {
     const { repository } = setup();
     await repository.saveClient(client('c1', 'Awa'));
