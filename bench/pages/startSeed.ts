@@ -36,7 +36,7 @@ void runPage(async (emit) => {
   await db.insertInto('companies').values({ id: 'co', name: 'Diop Services', referral_code: 'ABC234' }).execute();
   await insertAll(
     'clients',
-    Array.from({ length: CLIENTS }, (_, i) => ({ id: `c${i}`, name: `Client ${i}`, created_at: now - CLIENTS + i })),
+    Array.from({ length: CLIENTS }, (_, i) => ({ id: `c${i}`, name: [`Élodie Faye ${i}`, `Eric Sow ${i}`, `awa Diop ${i}`, `Zoé Kane ${i}`, `Binta Fall ${i}`][i % 5], created_at: now - CLIENTS + i })),
   );
   await insertAll(
     'quotes',
