@@ -12,8 +12,8 @@ import { QuoteDao } from '../../src/data/daos/QuoteDao';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
-import { figure, median, runPage } from './benchPage';
-import { insertRows, screenRoot, until } from './screens';
+import { figure, median, runPage, until } from './benchPage';
+import { insertRows, screenRoot } from './screens';
 
 const SIZES = [500, 5000, 50_000] as const;
 const CLIENTS = 2000;

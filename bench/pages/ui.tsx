@@ -13,8 +13,8 @@ import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
 import { QUOTES_PAGE_SIZE } from '../../src/quotes/list/quotesPage';
-import { figure, median, runPage } from './benchPage';
-import { insertRows, screenRoot, until } from './screens';
+import { figure, median, runPage, until } from './benchPage';
+import { insertRows, screenRoot } from './screens';
 
 const BLOCKS = 4;
 const ROUNDS_PER_BLOCK = 6;

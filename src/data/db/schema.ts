@@ -231,8 +231,9 @@ export const SCHEMA_VERSION = 12;
  * version 12: indexes for the newest-first lists (of all quotes and of one status), for the
  * year's numbering (by length, then text: the highest sequence is the last entry of the year's
  * range) and for a quote's lines; and the count of quotes of each status, kept by triggers, so
- * that the dashboard's counters read four rows instead of the whole table. Only SQLite's own
- * functions appear here: any SQLite can open and write the file.
+ * that the dashboard's counters read four rows instead of the whole table (the triggers follow
+ * inserts, upserts, updates and deletes; a REPLACE, which deletes without its trigger, must not be
+ * used on quotes). Only SQLite's own functions appear here: any SQLite can open and write the file.
  */
 export const QUOTE_STATUS_COUNTS = 'quote_status_counts' as const;
 export const derivedObjectsSql: readonly string[] = [
