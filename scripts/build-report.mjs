@@ -1,32 +1,57 @@
-// After `vite build`: the JavaScript the first screen loads (the entry and everything it imports
-// statically), gzipped, and a check that the PDF libraries stay out of it.
+// After `vite build`: the JavaScript that the first screen loads, gzipped: the entry with what it
+// imports, every chunk that it may import on its way (counted unless it is known to load only on
+// demand) and the database worker. On demand are: the screens that the route table loads lazily
+// (read from its `import()` calls), the PDF libraries, and the platform and cloud implementations
+// that this build does not run. A check keeps the PDF libraries out of the first screen.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const GOAL_KB = 350;
 const dist = 'dist';
+const ROUTES = 'src/app/router/appRoutes.tsx';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
 if (!entry) throw new Error('no entry chunk in the build manifest');
 
+const firebase = (process.env.VITE_CLOUD ?? '').trim() === 'firebase';
+const routeScreens = [...readFileSync(ROUTES, 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
+  normalize(join('src/app/router', m[1])),
+);
+const onDemand = (key) => {
+  const src = manifest[key].src ?? key;
+  if (/pdfmake|pdfjs-dist|pdfJs/.test(src)) return true;
+  if (src.startsWith(firebase ? 'src/cloud/local/' : 'src/cloud/firebase/')) return true;
+  if (src.startsWith('src/platform/capacitor/')) return true;
+  return routeScreens.some((screen) => src === `${screen}.tsx` || src === `${screen}.ts`);
+};
+
 const loaded = new Map();
-const visit = (key) => {
-  if (loaded.has(key)) return;
+const visit = (key, dynamic) => {
+  if (loaded.has(key) || (dynamic && onDemand(key))) return;
   const chunk = manifest[key];
   loaded.set(key, chunk);
-  for (const imported of chunk.imports ?? []) visit(imported);
+  for (const imported of chunk.imports ?? []) visit(imported, false);
+  for (const imported of chunk.dynamicImports ?? []) visit(imported, true);
 };
-visit(entry[0]);
+visit(entry[0], false);
+const worker = Object.keys(manifest).find((key) => manifest[key].src === 'src/data/db/sqlite.worker.ts');
+if (!worker) throw new Error('no database worker in the build manifest');
+visit(worker, false);
 
 let total = 0;
-for (const chunk of loaded.values()) total += gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length;
-const lazy = [...loaded.keys()].filter((key) => /pdfmake|pdfjs-dist/.test(key) || /pdfmake|pdfJs/.test(manifest[key].file));
+let workerBytes = 0;
+for (const [key, chunk] of loaded) {
+  const bytes = gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length;
+  total += bytes;
+  if (key === worker) workerBytes = bytes;
+}
+const pdf = [...loaded.keys()].filter((key) => /pdfmake|pdfjs-dist/.test(key) || /pdfmake|pdfJs/.test(manifest[key].file));
 const kb = total / 1024;
 console.log(
-  `build.firstScreenJs: ${kb.toFixed(1)} KB gzip in ${loaded.size} file(s) (ratio ${(kb / GOAL_KB).toFixed(2)} to the goal, goal <= ${GOAL_KB} KB)`,
+  `build.firstScreenJs: ${kb.toFixed(1)} KB gzip in ${loaded.size} file(s), the database worker's ${(workerBytes / 1024).toFixed(1)} KB included (ratio ${(kb / GOAL_KB).toFixed(2)} to the goal, goal <= ${GOAL_KB} KB)`,
 );
-if (lazy.length > 0) {
-  console.error(`the first screen loads the PDF libraries: ${lazy.join(', ')}`);
+if (pdf.length > 0) {
+  console.error(`the first screen loads the PDF libraries: ${pdf.join(', ')}`);
   process.exitCode = 1;
 }

@@ -1,6 +1,5 @@
 import { QuoteDao } from '../../src/data/daos/QuoteDao';
 import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
-import type { EngineRequest } from '../../src/data/db/protocol';
 import type { WorkerChannel } from '../../src/data/db/channels';
 import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { QuoteModel } from '../../src/data/models/quoteModel';
@@ -8,39 +7,27 @@ import { QuoteRepository } from '../../src/data/repositories/QuoteRepository';
 import { figure, median, runPage } from './benchPage';
 import { catalogCase } from './dbCatalog';
 
-const ROUNDS = 25;
+const ROUNDS = 40;
 const WARMUP = 5;
 const GOAL = 1.3;
 
-let recording: EngineRequest[] | null = null;
 const pool = uniquePool('bench');
 const posted: number[] = [];
-const { database, channel } = workerDatabase(pool, (request) => {
-  recording?.push(request);
+const { database, channel } = workerDatabase(pool, () => {
   posted.push(performance.now());
 });
 const dao = new QuoteDao(database);
 const repository = new QuoteRepository(dao);
 
-async function record<T>(work: () => Promise<T>): Promise<{ ms: number; requests: EngineRequest[]; value: T }> {
-  recording = [];
+async function record<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const t0 = performance.now();
   const value = await work();
-  const ms = performance.now() - t0;
-  const requests = recording;
-  recording = null;
-  return { ms, requests, value };
+  return { ms: performance.now() - t0, value };
 }
 
-async function rawExec(sql: string): Promise<void> {
-  await (channel() as WorkerChannel).request({ kind: 'run', statements: [{ sql }] });
-}
-
-async function replay(requests: readonly EngineRequest[]): Promise<number> {
-  const raw = channel() as WorkerChannel;
-  const t0 = performance.now();
-  for (const request of requests) await raw.request(request);
-  return performance.now() - t0;
+/** One message of raw statements to the same worker: in one transaction when `atomic`. */
+async function raw(statements: { sql: string; params?: (string | number | null)[] }[], atomic = false): Promise<void> {
+  await (channel() as WorkerChannel).request({ kind: 'run', statements, atomic });
 }
 
 export interface Case {
@@ -48,8 +35,13 @@ export interface Case {
   prepare?: (round: number) => Promise<void>;
   /** Our operation, from the call to its result. */
   run: (round: number) => Promise<unknown>;
-  /** Puts back, untimed, what the raw replay of the same statements needs (rows it re-inserts). */
-  beforeReplay?: (round: number) => Promise<void>;
+  /**
+   * The fewest raw statements, sent in one message, that give the same rows as `run` (in the
+   * form the raw engine gives them): what the operation costs at the least.
+   */
+  baseline: (round: number) => Promise<unknown>;
+  /** Times each sample runs the work, for work shorter than the page's clock can tell apart. */
+  repeat?: number;
 }
 
 async function measure(c: Case, emit: (line: string) => void) {
@@ -57,22 +49,41 @@ async function measure(c: Case, emit: (line: string) => void) {
   const raws: number[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     await c.prepare?.(round);
-    posted.length = 0;
-    const t0 = performance.now();
-    const { ms, requests } = await record(() => c.run(round));
-    if (round === WARMUP + 3 && new URLSearchParams(location.search).has('trace')) {
-      emit(`trace ${c.name}: posted at ${posted.map((p) => (p - t0).toFixed(1)).join(', ')}; done ${ms.toFixed(1)}`);
+    const ourRun = async () => {
+      posted.length = 0;
+      const t0 = performance.now();
+      const { ms } = await record(async () => {
+        for (let i = 0; i < (c.repeat ?? 1); i++) await c.run(round);
+      });
+      if (round === WARMUP + 3 && new URLSearchParams(location.search).has('trace')) {
+        emit(`trace ${c.name}: posted at ${posted.map((p) => (p - t0).toFixed(1)).join(', ')}; done ${ms.toFixed(1)}`);
+      }
+      return ms;
+    };
+    const baselineRun = async () => {
+      const t1 = performance.now();
+      for (let i = 0; i < (c.repeat ?? 1); i++) await c.baseline(round);
+      return performance.now() - t1;
+    };
+    // each goes first in every other round: the second of a pair may find the file warmer
+    let ms: number;
+    let rawMs: number;
+    if (round % 2 === 0) {
+      ms = await ourRun();
+      rawMs = await baselineRun();
+    } else {
+      rawMs = await baselineRun();
+      ms = await ourRun();
     }
-    await c.beforeReplay?.(round);
-    const rawMs = await replay(requests);
     if (round >= WARMUP) {
       ours.push(ms);
       raws.push(rawMs);
     }
   }
   const mine = median(ours);
-  const raw = median(raws);
-  emit(figure(`db.${c.name}`, mine, 'ms', mine / raw, 'raw statements through the worker', GOAL));
+  const least = median(raws);
+  const times = c.repeat ?? 1;
+  emit(figure(`db.${c.name}`, mine / times, 'ms', mine / least, 'the fewest raw statements in one message', GOAL));
 }
 
 function quote(id: string, lines: number): QuoteModel {
@@ -120,25 +131,75 @@ void runPage(async (emit) => {
   }
 
   const model = quote('q30', 30);
-  await measure({ name: 'saveQuoteWithLines_30_lines', run: () => repository.saveQuote(model) }, emit);
-  await measure({ name: 'readQuote_30_lines', run: () => repository.readQuote('q30') }, emit);
+  const quoteRow = (m: QuoteModel) => [m.id, m.clientId, m.status, m.number, m.totalFcfa, null, null, 0, 1_700_000_000, 1_700_000_000];
+  const lineRows = (m: QuoteModel) =>
+    m.lines.flatMap((l) => [l.id, l.quoteId, l.designation, l.quantity, l.unitPriceFcfa, l.totalFcfa, l.position]);
+  await measure(
+    {
+      name: 'saveQuoteWithLines_30_lines',
+      run: () => repository.saveQuote(model),
+      baseline: () =>
+        raw(
+          [
+            {
+              sql:
+                'INSERT INTO quotes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, status = excluded.status, number = excluded.number, total_fcfa = excluded.total_fcfa, paid_total_fcfa = excluded.paid_total_fcfa, paid_client_id = excluded.paid_client_id, is_synced = excluded.is_synced, created_at = excluded.created_at, updated_at = excluded.updated_at',
+              params: quoteRow(model),
+            },
+            { sql: 'DELETE FROM quote_lines WHERE quote_id = ?', params: [model.id] },
+            {
+              sql: `INSERT INTO quote_lines VALUES ${model.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+              params: lineRows(model),
+            },
+          ],
+          true,
+        ),
+    },
+    emit,
+  );
+  await measure(
+    {
+      name: 'readQuote_30_lines',
+      repeat: 10,
+      run: () => repository.readQuote('q30'),
+      baseline: () =>
+        raw([
+          { sql: 'SELECT * FROM quotes WHERE id = ?', params: ['q30'] },
+          { sql: 'SELECT * FROM quote_lines WHERE quote_id = ? ORDER BY position', params: ['q30'] },
+        ]),
+    },
+    emit,
+  );
 
-  let emitted: ((count: number) => void) | null = null;
-  const stop = repository.watchQuotes().subscribe((quotes) => emitted?.(quotes.length));
+  // A status change and the first page of the list that follows it (the dashboard's and the list's).
+  let emitted: ((total: number) => void) | null = null;
+  const stop = repository.watchQuotePage(null, 0, 50).subscribe((page) => emitted?.(page.total));
   await new Promise((r) => setTimeout(r, 200));
   await measure(
     {
-      name: 'watchQuotes_reemit_5000',
+      name: 'statusChange_page_5000',
       run: (round) =>
         new Promise<number>((resolve) => {
-          emitted = (count) => {
+          emitted = (total) => {
             emitted = null;
-            resolve(count);
+            resolve(total);
           };
           void dao.updateStatus('n7', round % 2 ? 'accepted' : 'sent');
         }),
-      // put the status back behind the watcher's back, so that the replayed update changes the row too
-      beforeReplay: (round) => rawExec(`UPDATE quotes SET status = '${round % 2 ? 'sent' : 'accepted'}' WHERE id = 'n7'`),
+      baseline: (round) =>
+        raw(
+          [
+            {
+              sql: 'UPDATE quotes SET status = ?, is_synced = 0, updated_at = ? WHERE id = ?',
+              params: [round % 2 ? 'sent' : 'accepted', 1_700_000_000, 'n7'],
+            },
+            { sql: 'SELECT coalesce(sum(count), 0) FROM quote_status_counts' },
+            {
+              sql: 'SELECT quotes.*, clients.name FROM quotes LEFT JOIN clients ON clients.id = quotes.client_id ORDER BY quotes.created_at DESC LIMIT 50',
+            },
+          ],
+          true,
+        ),
     },
     emit,
   );
@@ -148,16 +209,31 @@ void runPage(async (emit) => {
     {
       name: 'assignNumber_5000_in_year',
       prepare: async (round) => {
-        await database.db.insertInto('quotes').values({ id: `a${round}`, client_id: 'c1' }).execute();
+        await database.db
+          .insertInto('quotes')
+          .values([
+            { id: `a${round}`, client_id: 'c1' },
+            { id: `b${round}`, client_id: 'c1' },
+          ])
+          .execute();
       },
       run: (round) => repository.assignNumber(`a${round}`),
-      // the replayed update then gives the number to a quote without one, as the real one did
-      beforeReplay: (round) => rawExec(`UPDATE quotes SET number = NULL WHERE id = 'a${round}'`),
+      baseline: (round) =>
+        raw(
+          [
+            {
+              sql: `UPDATE quotes SET updated_at = ?, number = (SELECT printf('DEV-%d-%04d', ?, coalesce(max(CAST(substr(number, 10) AS INTEGER)), 0) + 1) FROM quotes WHERE length(number) = 13 AND number >= ? AND number < ?) WHERE id = ? AND number IS NULL`,
+              params: [1_700_000_000, year, `DEV-${year}-`, `DEV-${year}.`, `b${round}`],
+            },
+            { sql: 'SELECT number FROM quotes WHERE id = ?', params: [`b${round}`] },
+          ],
+          true,
+        ),
     },
     emit,
   );
 
-  const catalog = await catalogCase(database).catch((error: unknown) => {
+  const catalog = await catalogCase(database, () => channel() as WorkerChannel).catch((error: unknown) => {
     emit(`db.recordItems_30_entries: unavailable (${String(error)})`);
     return null;
   });

@@ -1,8 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { createStore, Provider } from 'jotai';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { createStore } from 'jotai';
 import { installAppStyles } from '../../src/app/theme/appStylesheet';
 import '../../src/app/theme/ionicStyles';
 import { ClientsScreen } from '../../src/clients/ClientsScreen';
@@ -15,7 +12,9 @@ import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
+import { QUOTES_PAGE_SIZE } from '../../src/quotes/list/quotesPage';
 import { figure, median, runPage, until } from './benchPage';
+import { insertRows, screenRoot } from './screens';
 
 const BLOCKS = 4;
 const ROUNDS_PER_BLOCK = 6;
@@ -24,7 +23,7 @@ void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
   await initPlatform();
-  // The query of the whole quotes list, as the watch sends it again after a change: when it is
+  // The query of the list's first page, as the watch sends it again after a change: when it is
   // posted, and when its reply is in.
   const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
   // The clients search query, as the screen sends it: when it is posted, and when its reply is in.
@@ -34,19 +33,15 @@ void runPage(async (emit) => {
       clientsQuery.posted = performance.now();
       void reply.then(() => (clientsQuery.replied = performance.now()));
     }
-    if (request.kind !== 'run' || !/^select \* from "quotes" order by/.test(request.statements[0]?.sql ?? ''))
+    // the page comes again with the write that changes it, in the write's own message
+    if (
+      request.kind !== 'run' ||
+      ![...request.statements, ...(request.then ?? [])].some((s) => /from "quotes" left join "clients"/.test(s.sql))
+    )
       return;
     quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
   });
-  const db = database.db;
-  // rows sent raw, 500 a statement
-  const insertAll = async (table: 'clients' | 'quotes', rows: readonly object[]) => {
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto(table)
-        .values(rows.slice(i, i + 500))
-        .execute();
-  };
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
   const addClients = async (from: number, to: number) => {
     const clients = Array.from({ length: to - from }, (_, k) => {
       const i = from + k;
@@ -68,17 +63,7 @@ void runPage(async (emit) => {
   }));
   await insertAll('quotes', quotes);
 
-  const root = createRoot(document.getElementById('root')!);
-  const render = (ui: React.ReactNode, store: ReturnType<typeof createStore>) =>
-    flushSync(() =>
-      root.render(
-        <Provider store={store}>
-          <IonApp>
-            <IonReactMemoryRouter initialEntries={['/home']}>{ui}</IonReactMemoryRouter>
-          </IonApp>
-        </Provider>,
-      ),
-    );
+  const { render, unmount } = screenRoot();
 
   // The quotes list: a change of the newest quote, from the write to its card drawn again,
   // against the same write re-emitted by the watched query alone. The two are measured in
@@ -98,7 +83,7 @@ void runPage(async (emit) => {
       let resolveEmission: (() => void) | null = null;
       const stop = store
         .get(quoteRepositoryProvider)
-        .watchQuotes()
+        .watchQuotePage(null, 0, QUOTES_PAGE_SIZE)
         .subscribe(() => resolveEmission?.());
       await new Promise((r) => setTimeout(r, 300));
       for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
@@ -138,7 +123,7 @@ void runPage(async (emit) => {
           listToCards.push(t1 - (await quotesQuery.last!.replied));
         }
       }
-      flushSync(() => root.render(null));
+      unmount();
       // the list's notifier lives as long as its store: end it with the block
       store.get(quotesListProvider.notifier).dispose();
     }
@@ -264,7 +249,7 @@ void runPage(async (emit) => {
         GOAL,
       ),
     );
-    flushSync(() => root.render(null));
+    unmount();
   };
   await searchFigure(2000);
   await addClients(2000, 20000);

@@ -11,11 +11,22 @@ const NARROW_NBSP = '\u202F';
 
 /** An amount with French grouping: 1500 → "1 500" (U+202F), a leading "-" when negative. */
 export function formatAmount(amount: number | bigint): string {
+  // Amounts are whole numbers: grouped here, without building a number format, whose first
+  // construction alone costs a slow phone about a tenth of a second at start.
+  if (typeof amount === 'bigint' || Number.isSafeInteger(amount)) return groupedInteger(amount);
   // Pin the separator and the sign, whatever the ICU data of the platform says.
   return sharedAmountFormat()
     .format(amount)
     .replace(/\u00A0/g, NARROW_NBSP)
     .replace(/\u2212/g, '-');
+}
+
+function groupedInteger(amount: number | bigint): string {
+  const negative = amount < 0;
+  const digits = String(negative ? -amount : amount);
+  let grouped = digits.slice(0, digits.length % 3 || 3);
+  for (let i = grouped.length; i < digits.length; i += 3) grouped += NARROW_NBSP + digits.slice(i, i + 3);
+  return negative ? `-${grouped}` : grouped;
 }
 
 /** An amount followed by " FCFA" (ordinary space). */

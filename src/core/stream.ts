@@ -40,3 +40,49 @@ export function firstValue<T>(source: Stream<T>, predicate: (value: T) => boolea
     if (done) unsubscribe();
   });
 }
+
+type Last<T> = { readonly kind: 'value'; readonly value: T } | { readonly kind: 'error'; readonly error: unknown };
+
+/**
+ * Streams shared by key: every subscriber of one key is served by one subscription to its
+ * source, made for the first and ended after the last; one who joins later gets the latest
+ * value at once. So screens that show the same list run its query once per change.
+ */
+export class SharedStreams {
+  readonly #entries = new Map<string, { subscribers: Set<{ next: (v: never) => void; error?: (e: unknown) => void }>; last: Last<unknown> | null; stop: () => void }>();
+
+  get<T>(key: string, source: () => Stream<T>): Stream<T> {
+    return {
+      subscribe: (next, error) => {
+        let entry = this.#entries.get(key);
+        const subscriber = { next: next as (v: never) => void, error };
+        if (entry) {
+          entry.subscribers.add(subscriber);
+          const last = entry.last;
+          if (last?.kind === 'value') next(last.value as T);
+          else if (last?.kind === 'error') error?.(last.error);
+        } else {
+          const made = { subscribers: new Set([subscriber]), last: null as Last<unknown> | null, stop: (): void => undefined };
+          entry = made;
+          this.#entries.set(key, made);
+          made.stop = source().subscribe(
+            (value) => {
+              made.last = { kind: 'value', value };
+              for (const s of [...made.subscribers]) (s.next as (v: T) => void)(value);
+            },
+            (failure) => {
+              made.last = { kind: 'error', error: failure };
+              for (const s of [...made.subscribers]) s.error?.(failure);
+            },
+          );
+        }
+        const joined = entry;
+        return () => {
+          if (!joined.subscribers.delete(subscriber) || joined.subscribers.size > 0) return;
+          if (this.#entries.get(key) === joined) this.#entries.delete(key);
+          joined.stop();
+        };
+      },
+    };
+  }
+}

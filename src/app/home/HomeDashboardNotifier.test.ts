@@ -1,187 +1,112 @@
-import { describe, expect, it } from 'vitest';
-import { err, LocalStoreFailure, ok, type Result } from '../../core/result';
-import type { Stream } from '../../core/stream';
-import { ClientModel } from '../../data/models/clientModel';
-import { QuoteModel } from '../../data/models/quoteModel';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QuoteDao } from '../../data/daos/QuoteDao';
+import type { AppDatabase } from '../../data/db/appDatabase';
+import { memoryDatabase } from '../../data/db/testing';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
+import { QuoteRepository } from '../../data/repositories/QuoteRepository';
+import { WatchQuotePageUseCase } from '../../quotes/WatchQuotePageUseCase';
+import { WatchQuoteStatusCountsUseCase } from '../../quotes/WatchQuoteStatusCountsUseCase';
 import { HomeDashboardNotifier } from './HomeDashboardNotifier';
 import type { HomeDashboardState } from './HomeDashboardState';
 
-function quote(id: string, status: QuoteStatus = 'draft', clientId = 'c1'): QuoteModel {
-  return new QuoteModel({
-    id,
-    clientId,
-    status,
-    number: status === 'draft' ? null : `DEV-2025-${id}`,
-    totalFcfa: 1000,
-    paidTotalFcfa: null,
-    paidClientId: null,
-    isSynced: false,
-    createdAt: new Date(2025, 0, 1),
-    updatedAt: null,
-    lines: [],
-  });
-}
-
-const awa = new ClientModel({
-  id: 'c1',
-  name: 'Awa Diop',
-  phone: null,
-  address: null,
-  createdAt: new Date(),
+const open: { database: AppDatabase; notifier: HomeDashboardNotifier }[] = [];
+afterEach(async () => {
+  for (const { database, notifier } of open.splice(0)) {
+    notifier.dispose();
+    await database.close();
+  }
 });
 
-/** A quotes stream driven by the test; records what it was opened with and whether it was closed. */
-function quotesSource() {
-  const subscriptions: Array<{
-    args: unknown[];
-    next: (quotes: QuoteModel[]) => void;
-    error: (e: unknown) => void;
-    closed: boolean;
-  }> = [];
-  const watchQuotes = {
-    call(...args: unknown[]): Stream<QuoteModel[]> {
-      return {
-        subscribe(next, error) {
-          const entry = { args, next, error: error ?? (() => {}), closed: false };
-          subscriptions.push(entry);
-          return () => (entry.closed = true);
-        },
-      };
-    },
-  };
-  return { watchQuotes, subscriptions, current: () => subscriptions[subscriptions.length - 1] };
-}
-
-function dashboardWith(readClients: () => Promise<Result<ClientModel[]>> = () => Promise.resolve(ok([awa]))) {
-  const source = quotesSource();
+async function dashboard(quotes: readonly [id: string, status: string, clientId?: string][]) {
+  const { database } = memoryDatabase();
+  const db = database.db;
+  await db.insertInto('clients').values({ id: 'c1', name: 'Awa Diop' }).execute();
+  if (quotes.length > 0) {
+    await sql`PRAGMA foreign_keys = OFF`.execute(db);
+    await db
+      .insertInto('quotes')
+      .values(quotes.map(([id, status, clientId], i) => ({ id, status, client_id: clientId ?? 'c1', created_at: 1000 + i })))
+      .execute();
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
+  }
+  const repository = new QuoteRepository(new QuoteDao(database));
   const notifier = new HomeDashboardNotifier({
-    watchQuotes: source.watchQuotes,
-    listClients: { call: readClients },
+    watchCounts: new WatchQuoteStatusCountsUseCase(repository),
+    watchPage: new WatchQuotePageUseCase(repository),
   });
-  return { notifier, source };
+  open.push({ database, notifier });
+  return { notifier, repository, db };
 }
-
-/** Client reads that end when the test says so, in any order. */
-function heldClients() {
-  const pending: Array<(r: Result<ClientModel[]>) => void> = [];
-  return {
-    read: () => new Promise<Result<ClientModel[]>>((resolve) => pending.push(resolve)),
-    release: (index: number) => pending[index](ok([awa])),
-  };
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function summary(state: HomeDashboardState) {
   if (state.kind !== 'loaded') return state.kind;
   const { draftCount, sentCount, acceptedCount, recent } = state.stats;
-  return { counts: [draftCount, sentCount, acceptedCount], recent: recent.map((r) => r.quote.id) };
+  return {
+    counts: [draftCount, sentCount, acceptedCount],
+    recent: recent.map((r) => `${r.quote.id} ${r.clientName}`),
+  };
 }
 
 describe('HomeDashboardNotifier', () => {
-  it('starts loading, watching every quote (no status filter)', () => {
-    const { notifier, source } = dashboardWith();
-    expect(notifier.state.kind).toBe('loading');
-    expect(source.subscriptions).toHaveLength(1);
-    const [filter] = source.current().args as [{ status?: QuoteStatus }?];
-    expect(filter?.status).toBeUndefined();
-  });
-
-  it.each<[string, QuoteModel[], ReturnType<typeof summary>]>([
+  it.each<[string, [string, QuoteStatus, string?][], ReturnType<typeof summary>]>([
     ['no quote', [], { counts: [0, 0, 0], recent: [] }],
     [
-      'seven quotes: the five first of the stream, in its order',
+      'seven quotes: the five newest, newest first',
       [
-        quote('q7', 'draft'),
-        quote('q6', 'sent'),
-        quote('q5', 'accepted'),
-        quote('q4', 'refused'),
-        quote('q3', 'draft'),
-        quote('q2', 'accepted'),
-        quote('q1', 'accepted'),
+        ['q1', 'accepted'],
+        ['q2', 'accepted'],
+        ['q3', 'draft'],
+        ['q4', 'refused'],
+        ['q5', 'accepted'],
+        ['q6', 'sent'],
+        ['q7', 'draft'],
       ],
-      { counts: [2, 1, 3], recent: ['q7', 'q6', 'q5', 'q4', 'q3'] },
+      {
+        counts: [2, 1, 3],
+        recent: ['q7 Awa Diop', 'q6 Awa Diop', 'q5 Awa Diop', 'q4 Awa Diop', 'q3 Awa Diop'],
+      },
     ],
     [
-      'only refused quotes: not counted, still listed',
-      [quote('q2', 'refused'), quote('q1', 'refused')],
-      { counts: [0, 0, 0], recent: ['q2', 'q1'] },
+      'only refused quotes: not counted, still listed; a client gone is "Client inconnu"',
+      [
+        ['q1', 'refused', 'gone'],
+        ['q2', 'refused'],
+      ],
+      { counts: [0, 0, 0], recent: ['q2 Awa Diop', 'q1 Client inconnu'] },
     ],
   ])('%s', async (_name, quotes, expected) => {
-    const { notifier, source } = dashboardWith();
-    source.current().next(quotes);
-    await settle();
-    expect(summary(notifier.state)).toEqual(expected);
-  });
-
-  it.each<[string, () => Promise<Result<ClientModel[]>>, string[]]>([
-    ['readable clients', () => Promise.resolve(ok([awa])), ['Awa Diop', 'Client inconnu']],
-    [
-      'a failed client read',
-      () => Promise.resolve(err(new LocalStoreFailure('Lecture des clients échouée : disk'))),
-      ['Client inconnu', 'Client inconnu'],
-    ],
-    [
-      'a client read that throws',
-      () => Promise.reject(new Error('worker gone')),
-      ['Client inconnu', 'Client inconnu'],
-    ],
-  ])(
-    'names each recent quote after its client, "Client inconnu" when unknown: %s',
-    async (_name, read, names) => {
-      const { notifier, source } = dashboardWith(read);
-      source.current().next([quote('q2', 'draft', 'c1'), quote('q1', 'sent', 'deleted-client')]);
-      await settle();
-      const state = notifier.state;
-      expect(state.kind).toBe('loaded');
-      if (state.kind === 'loaded') {
-        expect(state.stats.recent.map((r) => r.clientName)).toEqual(names);
-        expect([state.stats.draftCount, state.stats.sentCount]).toEqual([1, 1]);
-      }
-    },
-  );
-
-  it('shows the error on a stream error and comes back with the next list of the same subscription', async () => {
-    const { notifier, source } = dashboardWith();
-    source.current().next([quote('q1')]);
-    await settle();
-    source.current().error(new Error('database closed'));
-    expect(notifier.state.kind).toBe('error');
-
-    source.current().next([quote('q2', 'sent'), quote('q1')]);
-    await settle();
-    expect(summary(notifier.state)).toEqual({ counts: [1, 1, 0], recent: ['q2', 'q1'] });
-    expect(source.subscriptions).toHaveLength(1);
-    expect(source.current().closed).toBe(false);
-  });
-
-  it('never lets a list whose client read ends late replace a newer list or a later error', async () => {
-    const clients = heldClients();
-    const { notifier, source } = dashboardWith(clients.read);
-    source.current().next([quote('old')]);
-    source.current().next([quote('new')]);
-    clients.release(1);
-    await settle();
-    clients.release(0);
-    await settle();
-    expect(summary(notifier.state)).toEqual({ counts: [1, 0, 0], recent: ['new'] });
-
-    source.current().next([quote('before-error')]);
-    source.current().error(new Error('boom'));
-    clients.release(2);
-    await settle();
-    expect(notifier.state.kind).toBe('error');
-  });
-
-  it('cancels its subscription when disposed, and a read ending afterwards changes nothing', async () => {
-    const clients = heldClients();
-    const { notifier, source } = dashboardWith(clients.read);
-    source.current().next([quote('q1')]);
-    notifier.dispose();
-    expect(source.current().closed).toBe(true);
-    clients.release(0);
-    await settle();
+    const { notifier } = await dashboard(quotes);
     expect(notifier.state.kind).toBe('loading');
+    await expect.poll(() => summary(notifier.state)).toEqual(expected);
+  });
+
+  it('follows a status change on a recent card in its counters and its card', async () => {
+    const { notifier, repository } = await dashboard([
+      ['q1', 'sent'],
+      ['q2', 'draft'],
+    ]);
+    await expect.poll(() => summary(notifier.state)).toMatchObject({ counts: [1, 1, 0] });
+    await repository.changeStatus('q1', 'accepted');
+    await expect.poll(() => summary(notifier.state)).toMatchObject({ counts: [1, 0, 1] });
+    const state = notifier.state;
+    expect(state.kind === 'loaded' && state.stats.recent.map((r) => r.quote.status)).toEqual(['draft', 'accepted']);
+  });
+
+  it('shows the error on a stream error and comes back with the next list', async () => {
+    const { notifier, db } = await dashboard([['q1', 'Draft']]);
+    await expect.poll(() => notifier.state.kind).toBe('error');
+    await db.updateTable('quotes').set({ status: 'draft' }).where('id', '=', 'q1').execute();
+    await expect.poll(() => summary(notifier.state)).toEqual({ counts: [1, 0, 0], recent: ['q1 Awa Diop'] });
+  });
+
+  it('stops following the quotes when disposed', async () => {
+    const { notifier, db } = await dashboard([['q1', 'draft']]);
+    await expect.poll(() => notifier.state.kind).toBe('loaded');
+    const before = notifier.state;
+    notifier.dispose();
+    await db.updateTable('quotes').set({ status: 'sent' }).where('id', '=', 'q1').execute();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notifier.state).toBe(before);
   });
 });

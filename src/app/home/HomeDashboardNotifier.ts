@@ -1,15 +1,18 @@
 import { log } from '../../core/log';
 import { Notifier, notifierProvider } from '../../core/notifier';
 import { errorText } from '../../core/result';
-import type { QuoteModel } from '../../data/models/quoteModel';
-import { listClientsProvider, type ListClientsUseCase } from '../../clients/ListClientsUseCase';
+import type { QuoteListPage, QuoteStatusCounts } from '../../data/repositories/QuoteRepository';
 import { UNKNOWN_CLIENT_NAME } from '../../quotes/list/QuoteListItem';
-import { watchQuotesProvider, type WatchQuotesUseCase } from '../../quotes/WatchQuotesUseCase';
+import { QUOTES_PAGE_SIZE } from '../../quotes/list/quotesPage';
+import { watchQuotePageProvider, type WatchQuotePageUseCase } from '../../quotes/WatchQuotePageUseCase';
+import {
+  watchQuoteStatusCountsProvider,
+  type WatchQuoteStatusCountsUseCase,
+} from '../../quotes/WatchQuoteStatusCountsUseCase';
 import {
   HOME_DASHBOARD_ERROR,
   HOME_DASHBOARD_LOADING,
   type HomeDashboardState,
-  type HomeStats,
   type RecentQuote,
 } from './HomeDashboardState';
 
@@ -17,91 +20,78 @@ import {
 export const RECENT_QUOTES_COUNT = 5;
 
 export interface HomeDashboardDependencies {
-  readonly watchQuotes: Pick<WatchQuotesUseCase, 'call'>;
-  readonly listClients: Pick<ListClientsUseCase, 'call'>;
+  readonly watchCounts: Pick<WatchQuoteStatusCountsUseCase, 'call'>;
+  readonly watchPage: Pick<WatchQuotePageUseCase, 'call'>;
 }
 
 /**
- * The dashboard's counters and recent quotes, recomputed from every list of quotes that the
- * store emits. A stream error shows as the error state; the subscription stays open, so the
- * next list brings the figures back.
+ * The dashboard's counters and recent quotes, from the counts by status and the first page of
+ * the newest-first list (the page that the quotes list shows too, so both share its query): the
+ * cost of a change does not grow with the number of quotes. A stream error shows as the error
+ * state; the subscriptions stay open, so the next values bring the figures back.
  */
 export class HomeDashboardNotifier extends Notifier<HomeDashboardState> {
-  #cancel: (() => void) | undefined;
+  readonly #stops: (() => void)[] = [];
+  #counts: QuoteStatusCounts | null = null;
+  #recent: readonly RecentQuote[] | null = null;
+  // Which of the two streams last failed: the error shows until each has given a value again.
+  readonly #failed = new Set<'counts' | 'page'>();
 
-  constructor(private readonly deps: HomeDashboardDependencies) {
+  constructor(deps: HomeDashboardDependencies) {
     super(HOME_DASHBOARD_LOADING);
     this.onDispose(() => this.#cancelWatchSubscription());
-    this.#watch();
-  }
-
-  #watch(): void {
-    this.#cancelWatchSubscription();
-    // Each list waits for a client read; the reads may end out of order, and a late one must
-    // not put older figures over newer ones (or over a later error).
-    let received = 0;
-    let shown = 0;
-    this.#cancel = this.deps.watchQuotes.call().subscribe(
-      (quotes) => {
-        const order = ++received;
-        void this.#statsOf(quotes).then((stats) => {
-          if (order < shown) return;
-          shown = order;
-          this.setState({ kind: 'loaded', stats });
-        });
-      },
-      (error) => {
-        shown = ++received;
-        log(`home dashboard: quotes stream failed: ${errorText(error)}`);
-        this.setState(HOME_DASHBOARD_ERROR);
-      },
+    const failed = (stream: 'counts' | 'page') => (error: unknown) => {
+      log(`home dashboard: quotes stream failed: ${errorText(error)}`);
+      this.#failed.add(stream);
+      this.setState(HOME_DASHBOARD_ERROR);
+    };
+    this.#stops.push(
+      deps.watchCounts.call().subscribe((counts) => {
+        this.#counts = counts;
+        this.#failed.delete('counts');
+        this.#show();
+      }, failed('counts')),
+      deps.watchPage.call(null, 0, QUOTES_PAGE_SIZE).subscribe((page) => {
+        this.#recent = recentOf(page);
+        this.#failed.delete('page');
+        this.#show();
+      }, failed('page')),
     );
   }
 
+  #show(): void {
+    const counts = this.#counts;
+    const recent = this.#recent;
+    if (this.isDisposed || this.#failed.size > 0 || !counts || !recent) return;
+    this.setState({
+      kind: 'loaded',
+      stats: Object.freeze({
+        draftCount: counts.draft,
+        sentCount: counts.sent,
+        acceptedCount: counts.accepted,
+        recent,
+      }),
+    });
+  }
+
   #cancelWatchSubscription(): void {
-    const cancel = this.#cancel;
-    this.#cancel = undefined;
-    cancel?.();
+    for (const stop of this.#stops.splice(0)) stop();
   }
+}
 
-  async #statsOf(quotes: readonly QuoteModel[]): Promise<HomeStats> {
-    const names = await this.#clientNames();
-    let draftCount = 0;
-    let sentCount = 0;
-    let acceptedCount = 0;
-    for (const quote of quotes) {
-      if (quote.status === 'draft') draftCount++;
-      else if (quote.status === 'sent') sentCount++;
-      else if (quote.status === 'accepted') acceptedCount++;
-    }
-    const recent = quotes
+function recentOf(page: QuoteListPage): readonly RecentQuote[] {
+  return Object.freeze(
+    page.entries
       .slice(0, RECENT_QUOTES_COUNT)
-      .map((quote): RecentQuote =>
-        Object.freeze({ quote, clientName: names.get(quote.clientId) ?? UNKNOWN_CLIENT_NAME }),
-      );
-    return Object.freeze({ draftCount, sentCount, acceptedCount, recent: Object.freeze(recent) });
-  }
-
-  /** Client id → name; empty when the clients cannot be read, which never fails the dashboard. */
-  async #clientNames(): Promise<Map<string, string>> {
-    const names = new Map<string, string>();
-    try {
-      const result = await this.deps.listClients.call();
-      const failure = result.failureOrNull();
-      if (failure) log(`home dashboard: clients unreadable: ${failure.message}`);
-      for (const client of result.valueOrNull() ?? []) names.set(client.id, client.name);
-    } catch (error) {
-      log(`home dashboard: clients unreadable: ${errorText(error)}`);
-    }
-    return names;
-  }
+      .map((entry): RecentQuote => Object.freeze({ quote: entry.quote, clientName: entry.clientName ?? UNKNOWN_CLIENT_NAME })),
+  );
 }
 
 export const homeDashboardProvider = notifierProvider(
   (get) =>
     new HomeDashboardNotifier({
-      watchQuotes: get(watchQuotesProvider),
-      listClients: get(listClientsProvider),
+      watchCounts: get(watchQuoteStatusCountsProvider),
+      watchPage: get(watchQuotePageProvider),
     }),
   { debugLabel: 'homeDashboardProvider' },
 );

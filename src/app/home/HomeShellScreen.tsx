@@ -1,9 +1,7 @@
 import { IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { documentText, documentTextOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
-import { useId, type ReactElement } from 'react';
-import { ClientsScreen } from '../../clients/ClientsScreen';
-import { QuotesListScreen } from '../../quotes/list/QuotesListScreen';
+import { lazy, Suspense, useId, type ReactElement } from 'react';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
 import { homeTabIndexProvider } from './homeTabIndexProvider';
@@ -14,11 +12,18 @@ interface HomeTab extends HomeDestination {
   readonly page: ReactElement;
 }
 
+// The pages behind the dashboard are chunks of their own: the first screen shows the dashboard
+// without waiting for them, and they arrive right after it.
+const QuotesListScreen = lazy(() => import('../../quotes/list/QuotesListScreen').then((m) => ({ default: m.QuotesListScreen })));
+const ClientsScreen = lazy(() => import('../../clients/ClientsScreen').then((m) => ({ default: m.ClientsScreen })));
+
+const behind = (page: ReactElement) => <Suspense fallback={null}>{page}</Suspense>;
+
 // In the order of the tab index.
 const TABS: readonly HomeTab[] = [
   { label: 'Accueil', icon: homeOutline, selectedIcon: home, page: <HomeDashboardScreen /> },
-  { label: 'Devis', icon: documentTextOutline, selectedIcon: documentText, page: <QuotesListScreen /> },
-  { label: 'Clients', icon: peopleOutline, selectedIcon: people, page: <ClientsScreen /> },
+  { label: 'Devis', icon: documentTextOutline, selectedIcon: documentText, page: behind(<QuotesListScreen />) },
+  { label: 'Clients', icon: peopleOutline, selectedIcon: people, page: behind(<ClientsScreen />) },
 ];
 
 /**

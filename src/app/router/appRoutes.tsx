@@ -1,20 +1,7 @@
-import type { ReactElement } from 'react';
-import { AdminRechargeScreen } from '../../admin/AdminRechargeScreen';
-import { MyAccountScreen } from '../../account/MyAccountScreen';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { SignInScreen } from '../../account/SignInScreen';
-import { CatalogScreen } from '../../catalog/CatalogScreen';
-import { ClientsScreen } from '../../clients/ClientsScreen';
-import { CompanyProfileScreen } from '../../company/CompanyProfileScreen';
-import { QuoteWizardRoute } from '../../quotes/wizard/QuoteWizardScreen';
-import { RechargeRoute } from '../../recharge/RechargeScreen';
-import { CreditsScreen } from '../../wallet/CreditsScreen';
-import { MyReferralScreen } from '../../referral/MyReferralScreen';
-import { ReferralCodeInputScreen } from '../../referral/ReferralCodeInputScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
-import { LegalConsentScreen } from '../legal/LegalConsentScreen';
-import { LegalDocumentScreen } from '../legal/LegalDocumentScreen';
 import { routePaths, type RouteName } from '../navigation';
-import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 
 /** One entry of the route table: a named path and its screen. */
 export interface AppRoute {
@@ -29,22 +16,39 @@ const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({
   screen,
 });
 
+/**
+ * A route whose screen is a chunk of its own, loaded at the first visit, so that the first screen
+ * loads only what it shows. `load` imports the screen's module and gives its component:
+ * `lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen))`.
+ * (The build's report reads these imports to tell the chunks loaded on demand.)
+ */
+const lazyRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRoute => {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return route(name, () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  ));
+};
+
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [
   route('auth', () => <SignInScreen />),
-  route('referralInput', () => <ReferralCodeInputScreen />),
-  route('onboarding', () => <OnboardingScreen />),
-  route('legalConsent', () => <LegalConsentScreen />),
-  route('legalCgu', () => <LegalDocumentScreen type="cgu" />),
-  route('legalConfidentialite', () => <LegalDocumentScreen type="confidentialite" />),
+  lazyRoute('referralInput', () => import('../../referral/ReferralCodeInputScreen').then((m) => m.ReferralCodeInputScreen)),
+  lazyRoute('onboarding', () => import('../onboarding/OnboardingScreen').then((m) => m.OnboardingScreen)),
+  lazyRoute('legalConsent', () => import('../legal/LegalConsentScreen').then((m) => m.LegalConsentScreen)),
+  lazyRoute('legalCgu', () => import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="cgu" />)),
+  lazyRoute('legalConfidentialite', () =>
+    import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="confidentialite" />),
+  ),
   route('home', () => <HomeShellScreen />),
-  route('company', () => <CompanyProfileScreen />),
-  route('myAccount', () => <MyAccountScreen />),
-  route('clients', () => <ClientsScreen />),
-  route('catalog', () => <CatalogScreen />),
-  route('quoteWizard', () => <QuoteWizardRoute />),
-  route('credits', () => <CreditsScreen />),
-  route('recharge', () => <RechargeRoute />),
-  route('adminRecharge', () => <AdminRechargeScreen />),
-  route('myReferral', () => <MyReferralScreen />),
+  lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen)),
+  lazyRoute('myAccount', () => import('../../account/MyAccountScreen').then((m) => m.MyAccountScreen)),
+  lazyRoute('clients', () => import('../../clients/ClientsScreen').then((m) => m.ClientsScreen)),
+  lazyRoute('catalog', () => import('../../catalog/CatalogScreen').then((m) => m.CatalogScreen)),
+  lazyRoute('quoteWizard', () => import('../../quotes/wizard/QuoteWizardScreen').then((m) => m.QuoteWizardRoute)),
+  lazyRoute('credits', () => import('../../wallet/CreditsScreen').then((m) => m.CreditsScreen)),
+  lazyRoute('recharge', () => import('../../recharge/RechargeScreen').then((m) => m.RechargeRoute)),
+  lazyRoute('adminRecharge', () => import('../../admin/AdminRechargeScreen').then((m) => m.AdminRechargeScreen)),
+  lazyRoute('myReferral', () => import('../../referral/MyReferralScreen').then((m) => m.MyReferralScreen)),
 ];

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import type { Database } from '../db/records';
 import { clientsTable } from '../db/schema';
+import { containsFolded, inFrenchOrder } from '../db/textSearch';
 import { Client, ClientsCompanion } from '../db/tables';
 import { updateQuery, upsertQuery } from '../db/writes';
 
@@ -20,23 +21,23 @@ export class ClientDao {
   }
 
   /**
-   * Clients by name; with a non-blank text, those whose LOWER(name) is LIKE "%text%". The text is
-   * bound, so "%" and "_" typed by the user act as wildcards, and LOWER folds ASCII letters only.
+   * Clients in French order of their names; with a non-blank text, those whose name contains it
+   * whatever the letter case, the text taken as plain text (no wildcard).
    */
   watchSearch(text: string): Stream<Client[]> {
     const needle = text.trim();
-    return this.database.watch(['clients'], async () => {
-      let query = this.db.selectFrom('clients').selectAll().orderBy('name', 'asc');
-      if (needle !== '') {
-        const pattern = `%${needle.toLowerCase()}%`;
-        query = query.where((eb) => eb(eb.fn<string>('lower', ['name']), 'like', pattern));
-      }
-      return clientRecords(await this.database.rows(query));
-    });
+    let query = this.byName();
+    if (needle !== '') query = query.where(containsFolded('name', needle));
+    const compiled = query.compile();
+    return this.database.watch(['clients'], async () => clientRecords(await this.database.rows(compiled)));
   }
 
   async allByName(): Promise<Client[]> {
-    return clientRecords(await this.database.rows(this.db.selectFrom('clients').selectAll().orderBy('name', 'asc')));
+    return clientRecords(await this.database.rows(this.byName()));
+  }
+
+  private byName() {
+    return this.db.selectFrom('clients').selectAll().orderBy(inFrenchOrder('name'));
   }
 
   async findById(id: string): Promise<Client | null> {

@@ -1,14 +1,27 @@
 import { atom } from 'jotai';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/records';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
-import { quoteLinesTable, quotesTable } from '../db/schema';
+import { QUOTE_STATUS_COUNTS, quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
 import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
 
 export type Clock = () => Date;
+
+/** A quote of a list with the name of its client, read with it; null when the client is gone. */
+export interface QuoteWithClient {
+  readonly quote: Quote;
+  readonly clientName: string | null;
+}
+
+/** One page of a newest-first list, and how many quotes the whole list holds. */
+export interface QuotePage {
+  readonly total: number;
+  readonly rows: readonly QuoteWithClient[];
+}
 
 /** Data access for quotes and their lines. */
 export class QuoteDao {
@@ -32,19 +45,69 @@ export class QuoteDao {
     return this.database.watch(['quotes'], async () => quoteRecords(await this.database.rows(compiled)));
   }
 
+  /**
+   * `limit` quotes from `offset` of the newest-first list (of one status when one is given), each
+   * with its client's name, and the list's length, read together: both follow the same rows.
+   * An index serves the order, and the length is read from the counts by status, so the cost
+   * does not grow with the number of quotes.
+   */
+  watchPage(status: string | undefined, offset: number, limit: number): Stream<QuotePage> {
+    let page = this.db
+      .selectFrom('quotes')
+      .leftJoin('clients', 'clients.id', 'quotes.client_id')
+      .selectAll('quotes')
+      .select('clients.name as client_name')
+      .orderBy('quotes.created_at', 'desc')
+      .limit(limit)
+      .offset(offset);
+    if (status !== undefined) page = page.where('quotes.status', '=', status);
+    const total = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(sql<number>`coalesce(sum("count"), 0)`.as('total'));
+    const queries = [(status === undefined ? total : total.where('status', '=', status)).compile(), page.compile()];
+    return this.database.watchStatements(['quotes', 'clients'], queries, ([counted, listed]) => {
+      const read = Quote.reader(listed.columns);
+      const nameAt = listed.columns.indexOf('client_name');
+      return {
+        total: Number(counted.rows[0]?.[0] ?? 0),
+        rows: listed.rows.map((row) => ({ quote: read(row), clientName: (row[nameAt] as string | null) ?? null })),
+      };
+    });
+  }
+
+  /** How many quotes hold each stored status, from the counts that the triggers keep. */
+  watchStatusCounts(): Stream<ReadonlyMap<string, number>> {
+    const query = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(['status', 'count']).compile();
+    return this.database.watchStatements(
+      ['quotes'],
+      [query],
+      ([result]) => new Map(result.rows.map(([status, count]) => [status as string, Number(count)])),
+    );
+  }
+
   async findById(id: string): Promise<Quote | null> {
     const row = await this.db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirst();
     return row ? Quote.fromRow(row) : null;
   }
 
+  /** The quote and its lines in position order, read in one message; null when there is no quote. */
+  async findWithLines(id: string): Promise<{ quote: Quote; lines: QuoteLine[] } | null> {
+    const [found, lines] = await this.database.rowsOf([
+      this.db.selectFrom('quotes').selectAll().where('id', '=', id),
+      this.linesQuery(id),
+    ]);
+    const row = found.rows[0];
+    if (!row) return null;
+    const readLine = QuoteLine.reader(lines.columns);
+    return { quote: Quote.reader(found.columns)(row), lines: lines.rows.map((line) => readLine(line)) };
+  }
+
+  private linesQuery(quoteId: string) {
+    return this.db.selectFrom('quote_lines').selectAll().where('quote_id', '=', quoteId).orderBy('position', 'asc');
+  }
+
   async linesOf(quoteId: string): Promise<QuoteLine[]> {
-    const rows = await this.db
-      .selectFrom('quote_lines')
-      .selectAll()
-      .where('quote_id', '=', quoteId)
-      .orderBy('position', 'asc')
-      .execute();
-    return rows.map((row) => QuoteLine.fromRow(row));
+    const result = await this.database.rows(this.linesQuery(quoteId));
+    const read = QuoteLine.reader(result.columns);
+    return result.rows.map((row) => read(row));
   }
 
   async allNewestFirst(): Promise<Quote[]> {
@@ -100,7 +163,7 @@ export class QuoteDao {
     await this.database.batch([
       upsertQuery(this.db, quote),
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
-      ...insertRowsQueries(this.db, lines),
+      ...insertRowsQueries(lines),
     ]);
   }
 
@@ -114,26 +177,37 @@ export class QuoteDao {
     nextSequence: (numbers: readonly string[], year: number) => number,
     formatNumber: (year: number, sequence: number) => string,
   ): Promise<string> {
-    const sequenceAt = `DEV-${year}-`.length + 1;
+    const prefix = `DEV-${year}-`;
+    const fourDigits = prefix.length + 4;
+    // The year's numbers are one range of the index on (length, number); the rule's highest
+    // sequence is the last number of four digits, or the last of the longer ones (past 9999):
+    // two probes that read a row or two each, however many quotes there are.
+    const ofTheYear = (trx: Transaction<Database>) =>
+      trx
+        .selectFrom('quotes')
+        .select('number')
+        .where('number', '>=', prefix)
+        .where('number', '<', `DEV-${year}.`)
+        .where(sql<boolean>`substr("number", ${prefix.length + 1}) NOT GLOB '*[^0-9]*'`);
     return this.database.transaction(async (trx, { batchRows }) => {
-      const [found, numbered] = await batchRows([
+      const [found, fourDigitNumbers, longerNumbers] = await batchRows([
         trx.selectFrom('quotes').select('number').where('id', '=', quoteId),
-        // only the numbers of the year that the rule counts, highest first: the scan stays in
-        // SQLite instead of bringing every number of the year over to this side
-        trx
-          .selectFrom('quotes')
-          .select('number')
-          .where('number', 'like', `DEV-${year}-%`)
-          .where(sql<boolean>`"number" GLOB ${`DEV-${year}-[0-9][0-9][0-9][0-9]*`}`)
-          .where(sql<boolean>`substr("number", ${sequenceAt}) NOT GLOB '*[^0-9]*'`)
-          .orderBy(sql`CAST(substr("number", ${sequenceAt}) AS INTEGER)`, 'desc')
+        ofTheYear(trx)
+          .where(sql<boolean>`length("number") = ${fourDigits}`)
+          .orderBy('number', 'desc')
+          .limit(1),
+        ofTheYear(trx)
+          .where(sql<boolean>`length("number") > ${fourDigits}`)
+          .orderBy(sql`length("number")`, 'desc')
+          .orderBy('number', 'desc')
           .limit(1),
       ]);
       const row = found.rows[0];
       if (!row) throw new Error(`Devis introuvable : ${quoteId}`);
       if (typeof row[0] === 'string') return row[0];
       const numbers: string[] = [];
-      for (const [number] of numbered.rows) if (typeof number === 'string') numbers.push(number);
+      for (const [number] of [...fourDigitNumbers.rows, ...longerNumbers.rows])
+        if (typeof number === 'string') numbers.push(number);
       const number = formatNumber(year, nextSequence(numbers, year));
       await updateQuery(trx, new QuotesCompanion({ number, updatedAt: this.now() }))!
         .where('id', '=', quoteId)

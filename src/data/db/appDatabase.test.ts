@@ -4,6 +4,7 @@ import { firstValue } from '../../core/stream';
 import type { AppDatabase } from './appDatabase';
 import { memoryDatabase } from './testing';
 import { version10Fixture } from './fixtures/version10';
+import { allTables, createTableSql } from './schema';
 
 const open: AppDatabase[] = [];
 function fresh(initialSql: readonly string[] = []) {
@@ -45,7 +46,7 @@ async function insertClientAndQuote(database: AppDatabase) {
 }
 
 describe('opening', () => {
-  it('creates the ten tables of a new file at version 11 with foreign keys on', async () => {
+  it('creates the ten tables and the counts by status of a new file at version 12 with foreign keys on', async () => {
     const { database } = fresh();
     expect(await tableNames(database)).toEqual([
       'companies',
@@ -58,8 +59,9 @@ describe('opening', () => {
       'debit_tickets',
       'wallet_cache',
       'user_profiles',
+      'quote_status_counts',
     ]);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     expect(database.state.state).toBe('open');
   });
@@ -73,9 +75,9 @@ describe('opening', () => {
     expect(database.state.state).toBe('closed');
   });
 
-  it('brings a version-10 file to 11, adding null consent columns and keeping every row', async () => {
+  it('brings a version-10 file to 12, adding null consent columns and keeping every row', async () => {
     const { database } = fresh(version10Fixture);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     const profiles = await database.db.selectFrom('user_profiles').selectAll().orderBy('uid').execute();
     expect(profiles).toEqual([
       expect.objectContaining({
@@ -114,16 +116,49 @@ describe('opening', () => {
     ]);
   });
 
+  it('gives a version-11 file its indexes and counts by status, which every later write keeps', async () => {
+    const { database } = fresh([
+      ...allTables.map((t) => createTableSql(t)),
+      "INSERT INTO clients (id, name) VALUES ('c1', 'Awa')",
+      "INSERT INTO quotes (id, client_id, status) VALUES ('q1', 'c1', 'draft'), ('q2', 'c1', 'sent'), ('q3', 'c1', 'sent'), ('q4', 'c1', 'Envoyé')",
+      'PRAGMA user_version = 11',
+    ]);
+    const counts = async () =>
+      Object.fromEntries(
+        (await sql<{ status: string; count: number }>`SELECT status, count FROM quote_status_counts WHERE count > 0 ORDER BY status`.execute(
+          database.db,
+        )).rows.map((r) => [r.status, r.count]),
+      );
+    expect(await counts()).toEqual({ draft: 1, sent: 2, Envoyé: 1 });
+    const indexes = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`.execute(
+      database.db,
+    );
+    expect(indexes.rows.map((r) => r.name)).toEqual([
+      'quote_lines_quote_id_position',
+      'quotes_created_at',
+      'quotes_number_length',
+      'quotes_status_created_at',
+    ]);
+
+    await database.db.insertInto('quotes').values({ id: 'q5', client_id: 'c1', status: 'accepted' }).execute();
+    await database.db.updateTable('quotes').set({ status: 'accepted' }).where('id', 'in', ['q1', 'q2']).execute();
+    await database.db.updateTable('quotes').set({ number: 'DEV-2026-0001' }).where('id', '=', 'q3').execute();
+    await database.db.deleteFrom('quotes').where('id', '=', 'q4').execute();
+    expect(await counts()).toEqual({ accepted: 3, sent: 1 });
+    await database.wipeAllTables();
+    expect(await counts()).toEqual({});
+  });
+
   it.each([
-    ['at 11', 11],
-    ['above 11', 14],
-  ])('only switches foreign keys on and stores 11 for a file %s', async (_label, version) => {
+    ['at 12', 12],
+    ['above 12', 14],
+  ])('only switches foreign keys on and stores 12 for a file %s', async (_label, version) => {
     const { database } = fresh([
       "CREATE TABLE clients (id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id))",
       "INSERT INTO clients VALUES ('c1', 'Awa')",
       `PRAGMA user_version = ${version}`,
     ]);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     // no step ran: the hand-made table kept its form and no other table appeared
     expect(await tableNames(database)).toEqual(['clients']);
@@ -227,6 +262,65 @@ describe('references and change reports', () => {
     expect(reports).toHaveLength(1);
     expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(2);
   });
+
+  it('sends watched statements with the writes that change their tables, and only then gives their results', async () => {
+    const { database, channel } = fresh();
+    await database.db.insertInto('clients').values({ id: 'c1', name: 'Awa' }).execute();
+    const names = database.db.selectFrom('clients').select('name').orderBy('name').compile();
+    const seen: unknown[] = [];
+    const stop = database
+      .watchStatements(['clients'], [names], ([result]) => result.rows.map((r) => r[0]))
+      .subscribe(
+        (value) => seen.push(value),
+        (error) => seen.push(`error: ${(error as Error).message}`),
+      );
+    await expect.poll(() => seen).toEqual([['Awa']]);
+    let messages = 0;
+    channel.beforeRequest = () => messages++;
+
+    await database.db.insertInto('clients').values({ id: 'c2', name: 'Binta' }).execute();
+    expect(seen.at(-1)).toEqual(['Awa', 'Binta']);
+    // a write that changes nothing gives nothing; a write of another table carries nothing
+    await database.db.deleteFrom('clients').where('id', '=', 'none').execute();
+    await database.db.insertInto('wallet_cache').values({ balance: 1 }).execute();
+    expect(seen).toHaveLength(2);
+    expect(messages).toBe(3);
+
+    // a follow-up read that fails leaves the write done and tells its watcher alone
+    const broken = database.db.selectFrom('clients').select(sql<number>`abs(-9223372036854775807 - 1)`.as('x')).compile();
+    const errors: string[] = [];
+    const stopBroken = database
+      .watchStatements(['clients'], [broken], () => 'read')
+      .subscribe(
+        () => undefined,
+        (error) => errors.push((error as Error).message),
+      );
+    await expect.poll(() => errors.length).toBe(1);
+    await database.db.insertInto('clients').values({ id: 'c3', name: 'Cheikh' }).execute();
+    expect(errors).toEqual([expect.stringMatching(/integer overflow/), expect.stringMatching(/integer overflow/)]);
+    expect(seen.at(-1)).toEqual(['Awa', 'Binta', 'Cheikh']);
+    expect(await database.db.selectFrom('clients').select('id').execute()).toHaveLength(3);
+    stop();
+    stopBroken();
+  });
+
+  it('fails with the error that made SQLite end the transaction by itself', async () => {
+    const { database } = fresh();
+    // stands for a full disk, after which SQLite has already rolled the transaction back
+    await sql`CREATE TRIGGER full_disk BEFORE INSERT ON clients WHEN NEW.name = 'C'
+      BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END`.execute(database.db);
+    const failure = await database
+      .transaction(async (trx) => {
+        await trx.insertInto('clients').values({ id: 'c1', name: 'A' }).execute();
+        await trx.insertInto('clients').values({ id: 'c2', name: 'C' }).execute();
+      })
+      .catch((error: unknown) => error as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/database or disk is full/);
+    expect(await database.db.selectFrom('clients').select('id').execute()).toEqual([]);
+    // the connection is usable again
+    await database.db.insertInto('clients').values({ id: 'c3', name: 'B' }).execute();
+  });
 });
 
 describe('wipe', () => {
@@ -246,7 +340,7 @@ describe('wipe', () => {
       const count = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table.name)}`.execute(database.db);
       expect(count.rows[0].n, table.name).toBe(0);
     }
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
   });
 
   it('leaves every row in place when a delete in its middle fails', async () => {

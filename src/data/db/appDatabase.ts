@@ -1,9 +1,9 @@
 import { Kysely, type Compilable, type CompiledQuery, type QueryResult, type Transaction } from 'kysely';
 import type { Stream } from '../../core/stream';
 import { log } from '../../core/log';
-import { WorkerDialect, WorkerDriver, type TableUpdate, type WorkerConnection } from './dialect';
+import { toStatement, WorkerDialect, WorkerDriver, type FollowUps, type TableUpdate, type WorkerConnection } from './dialect';
 import { openSchema } from './migrations';
-import type { EngineChannel, StatementResult } from './protocol';
+import { toError, type EngineChannel, type Statement, type StatementResult } from './protocol';
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
 import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
@@ -41,6 +41,13 @@ export type OpenState = { readonly state: 'closed' | 'opening' | 'open' } | { re
 
 type Listener = (tables: ReadonlySet<string>) => void;
 
+/** The statements of a watched query, which writes may carry (see `watchStatements`). */
+interface LiveStatements {
+  readonly tables: readonly string[];
+  readonly statements: readonly Statement[];
+  receive(results: readonly StatementResult[]): void;
+}
+
 /** Helpers handed to a transaction's body beside the Kysely transaction. */
 export interface TransactionTools {
   /** Sends several statements in one message, inside the open transaction. */
@@ -60,6 +67,7 @@ export class AppDatabase {
   readonly db: Kysely<Database>;
   private readonly driver: WorkerDriver;
   private readonly listeners = new Set<Listener>();
+  private readonly live = new Set<LiveStatements>();
   private openState: OpenState = { state: 'closed' };
   private readonly openListeners = new Set<(state: OpenState) => void>();
 
@@ -87,6 +95,7 @@ export class AppDatabase {
         }
       },
       notify: (updates) => this.notifyUpdates(updates),
+      followUps: (updates) => this.followUps(updates),
     });
     this.db = new Kysely<Database>({ dialect: new WorkerDialect(this.driver) });
   }
@@ -112,8 +121,8 @@ export class AppDatabase {
     await this.driver.connection();
   }
 
-  /** Reports changed tables to the watched queries, with the tables that the delete rules also touch. */
-  notifyUpdates(updates: readonly TableUpdate[]): void {
+  /** The tables that writes change, with those that the delete rules also touch. */
+  private touchedTables(updates: readonly TableUpdate[]): Set<string> {
     const seen = new Map<string, TableUpdate>();
     const queue = [...updates];
     while (queue.length > 0) {
@@ -125,8 +134,36 @@ export class AppDatabase {
         if (rule.on === update.table && rule.kinds.includes(update.kind)) queue.push(...rule.also);
       }
     }
-    const tables = new Set([...seen.values()].map((u) => u.table));
+    return new Set([...seen.values()].map((u) => u.table));
+  }
+
+  /** Reports changed tables to the watched queries, with the tables that the delete rules also touch. */
+  notifyUpdates(updates: readonly TableUpdate[]): void {
+    const tables = this.touchedTables(updates);
     for (const listener of [...this.listeners]) listener(tables);
+  }
+
+  /**
+   * The reads of the watched statements that writes about to be sent would run again, to send
+   * in the writes' own message, and where their results go once the writes have changed rows:
+   * the watchers then see the change without a message of their own.
+   */
+  private followUps(updates: readonly TableUpdate[]): FollowUps | null {
+    const tables = this.touchedTables(updates);
+    const followers = [...this.live].filter((live) => live.tables.some((t) => tables.has(t)));
+    if (followers.length === 0) return null;
+    return {
+      statements: followers.flatMap((live) => live.statements),
+      deliver: (results, changed) => {
+        // only the watchers of what did change: the others hear of no change and keep their value
+        const reported = this.touchedTables(changed);
+        let at = 0;
+        for (const live of followers) {
+          if (live.tables.some((t) => reported.has(t))) live.receive(results.slice(at, at + live.statements.length));
+          at += live.statements.length;
+        }
+      },
+    };
   }
 
   /**
@@ -134,11 +171,35 @@ export class AppDatabase {
    * `tables`. A change during a run makes the stale result be dropped and the query run again.
    */
   watch<T>(tables: readonly TableName[], run: () => Promise<T>): Stream<T> {
+    return this.watchWith(tables, run, null);
+  }
+
+  /**
+   * A watch of fixed statements, read in one message, whose results `decode` makes the value.
+   * A write outside a transaction carries the statements in its own message, so that the new
+   * value comes with the write's reply.
+   */
+  watchStatements<T>(
+    tables: readonly TableName[],
+    statements: readonly CompiledQuery[],
+    decode: (results: readonly StatementResult[]) => T,
+  ): Stream<T> {
+    const sent = statements.map(toStatement);
+    return this.watchWith(tables, async () => decode(await this.rowsOf(statements)), { statements: sent, decode });
+  }
+
+  private watchWith<T>(
+    tables: readonly TableName[],
+    run: () => Promise<T>,
+    followed: { statements: readonly Statement[]; decode: (results: readonly StatementResult[]) => T } | null,
+  ): Stream<T> {
     return {
       subscribe: (next, error) => {
         let active = true;
         let running = false;
         let dirty = false;
+        // set when a write's reply brought the value: the change report that follows it is met
+        let delivered = false;
         const execute = async (): Promise<void> => {
           if (running) {
             dirty = true;
@@ -157,13 +218,38 @@ export class AppDatabase {
           running = false;
         };
         const listener: Listener = (changed) => {
-          if (tables.some((t) => changed.has(t))) void execute();
+          if (!tables.some((t) => changed.has(t))) return;
+          if (delivered) delivered = false;
+          else void execute();
+        };
+        const live: LiveStatements | null = followed && {
+          tables,
+          statements: followed.statements,
+          receive: (results) => {
+            if (!active) return;
+            delivered = true;
+            const failed = results.find((r) => r.error)?.error;
+            if (failed) {
+              error?.(toError(failed));
+              return;
+            }
+            let value: T;
+            try {
+              value = followed.decode(results);
+            } catch (e) {
+              error?.(e);
+              return;
+            }
+            next(value);
+          },
         };
         this.listeners.add(listener);
+        if (live) this.live.add(live);
         void execute();
         return () => {
           active = false;
           this.listeners.delete(listener);
+          if (live) this.live.delete(live);
         };
       },
     };
@@ -185,6 +271,12 @@ export class AppDatabase {
     const compiled = 'compile' in query ? query.compile() : query;
     const [result] = await this.driver.withConnection((connection) => connection.executeStatements([compiled], false));
     return result;
+  }
+
+  /** Several reads in one message, run one after the other with nothing in between. */
+  async rowsOf(queries: readonly (Compilable | CompiledQuery)[]): Promise<readonly StatementResult[]> {
+    const compiled = queries.map((q) => ('compile' in q ? q.compile() : q));
+    return this.driver.withConnection((connection) => connection.executeStatements(compiled, false));
   }
 
   /** Several statements in one message and one transaction: all of them or none. */

@@ -14,6 +14,7 @@ import {
   type OperationNode,
   type QueryResult,
 } from 'kysely';
+import { log } from '../../core/log';
 import type { EngineChannel, SqlParam, Statement, StatementResult } from './protocol';
 
 export type UpdateKind = 'insert' | 'update' | 'delete';
@@ -72,8 +73,18 @@ export function writtenTable(node: OperationNode): TableUpdate | null {
   }
 }
 
-function toStatement(query: CompiledQuery): Statement {
+export function toStatement(query: CompiledQuery): Statement {
   return { sql: query.sql, params: query.parameters as readonly SqlParam[] };
+}
+
+/** The tables that these statements changed, as their change reports will name them. */
+function changedBy(queries: readonly CompiledQuery[], results: readonly StatementResult[]): TableUpdate[] {
+  const changed: TableUpdate[] = [];
+  queries.forEach((query, i) => {
+    const update = results[i].changes > 0 ? writtenTable(query.query) : null;
+    if (update) changed.push(update);
+  });
+  return changed;
 }
 
 function toQueryResult<R>(result: StatementResult): QueryResult<R> {
@@ -92,11 +103,20 @@ function toQueryResult<R>(result: StatementResult): QueryResult<R> {
   };
 }
 
+/** Reads that writes carry in their message, and where their results go. */
+export interface FollowUps {
+  readonly statements: readonly Statement[];
+  /** Gives each watcher of a table that the writes changed (`changed`) its results. */
+  deliver(results: readonly StatementResult[], changed: readonly TableUpdate[]): void;
+}
+
 export interface ConnectionHooks {
   /** Runs once, before the first statement: opens the file and brings its schema up to date. */
   open(channel: EngineChannel): Promise<void>;
   /** Receives the tables changed by writes, after the statement or after the transaction's commit. */
   notify(updates: readonly TableUpdate[]): void;
+  /** The watched reads that writes about to be sent (outside a transaction) would run again. */
+  followUps?(updates: readonly TableUpdate[]): FollowUps | null;
 }
 
 export class WorkerConnection implements DatabaseConnection {
@@ -109,9 +129,23 @@ export class WorkerConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const [result] = await this.channel.request({ kind: 'run', statements: [toStatement(query)] });
+    const follow = this.followUpsOf([query]);
+    const results = await this.channel.request({
+      kind: 'run',
+      statements: [toStatement(query)],
+      ...(follow ? { then: follow.statements } : {}),
+    });
+    const [result] = results;
+    if (follow && result.changes > 0) follow.deliver(results.slice(1), changedBy([query], results));
     this.noteWrite(query, result.changes);
     return toQueryResult<R>(result);
+  }
+
+  /** Outside a transaction, the watched reads that these writes would make run again. */
+  private followUpsOf(queries: readonly CompiledQuery[]): FollowUps | null {
+    if (this.inTransaction || !this.hooks.followUps) return null;
+    const updates = queries.map((q) => writtenTable(q.query)).filter((u): u is TableUpdate => u !== null);
+    return updates.length > 0 ? this.hooks.followUps(updates) : null;
   }
 
   streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -123,7 +157,15 @@ export class WorkerConnection implements DatabaseConnection {
    * stay in the worker's form (rows as arrays), which readers can decode without copies.
    */
   async executeStatements(queries: readonly CompiledQuery[], atomic: boolean): Promise<readonly StatementResult[]> {
-    const results = await this.channel.request({ kind: 'run', statements: queries.map(toStatement), atomic });
+    const follow = this.followUpsOf(queries);
+    const all = await this.channel.request({
+      kind: 'run',
+      statements: queries.map(toStatement),
+      atomic,
+      ...(follow ? { then: follow.statements } : {}),
+    });
+    const results = follow ? all.slice(0, queries.length) : all;
+    follow?.deliver(all.slice(queries.length), changedBy(queries, results));
     const wasInTransaction = this.inTransaction;
     if (atomic) this.inTransaction = true;
     queries.forEach((q, i) => this.noteWrite(q, results[i].changes));
@@ -158,10 +200,11 @@ export class WorkerConnection implements DatabaseConnection {
     this.flush();
   }
 
+  /** Ends the transaction unless SQLite already has (then a plain ROLLBACK would fail). */
   async rollback(): Promise<void> {
     this.inTransaction = false;
     this.pendingUpdates = [];
-    await this.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    await this.channel.request({ kind: 'rollback' });
   }
 
   private noteWrite(query: CompiledQuery, changes: number): void {
@@ -226,8 +269,16 @@ export class WorkerDriver implements Driver {
     await (connection as WorkerConnection).commit();
   }
 
+  /**
+   * The query layer reports a failed rollback in place of the error that caused it: the cause
+   * is what the user must read, so a rollback that fails (a dead worker) is only logged.
+   */
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WorkerConnection).rollback();
+    try {
+      await (connection as WorkerConnection).rollback();
+    } catch (error) {
+      log(`database: rollback failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {

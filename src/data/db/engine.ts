@@ -4,6 +4,7 @@
  */
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseUnavailableError, type EngineError, type EngineRequest, type Statement, type StatementResult } from './protocol';
+import { FOLD_CASE_FUNCTION, foldCase, FRENCH_COLLATION } from './textSearch';
 
 export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string, pool?: string) => Promise<WasmDatabase>;
 
@@ -23,6 +24,7 @@ export class SqliteEngine {
           // The connection is the file's only user and says so before its first read: a file in
           // WAL mode then opens without the shared memory that the origin-private pool lacks.
           db.exec('PRAGMA locking_mode = EXCLUSIVE');
+          this.registerTextFunctions(db);
           this.db = db;
         }
         return [];
@@ -30,9 +32,57 @@ export class SqliteEngine {
         this.db?.close();
         this.db = null;
         return [];
-      case 'run':
-        return this.run(request.statements, request.atomic === true);
+      case 'run': {
+        const results = this.run(request.statements, request.atomic === true);
+        return request.then ? [...results, ...this.followUps(request.then)] : results;
+      }
+      case 'rollback':
+        // SQLite ends a transaction by itself on some errors (a full disk, an I/O error): a
+        // ROLLBACK then would fail and hide the error that ended it.
+        if (this.db && this.inTransaction(this.db)) this.db.exec('ROLLBACK');
+        return [];
     }
+  }
+
+  private inTransaction(db: WasmDatabase): boolean {
+    return db.isOpen() && this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0;
+  }
+
+  /** The case fold and the French collation that searches and sorts name (textSearch.ts). */
+  private registerTextFunctions(db: WasmDatabase): void {
+    db.createFunction({
+      name: FOLD_CASE_FUNCTION,
+      arity: 1,
+      deterministic: true,
+      xFunc: (_context: number, value: unknown) => (typeof value === 'string' ? foldCase(value) : value),
+    } as Parameters<WasmDatabase['createFunction']>[0]);
+    const collator = new Intl.Collator('fr');
+    const wasm = this.sqlite3.wasm;
+    const rc = this.sqlite3.capi.sqlite3_create_collation_v2(
+      db.pointer!,
+      FRENCH_COLLATION,
+      this.sqlite3.capi.SQLITE_UTF8,
+      0,
+      (_context: number, length1: number, at1: number, length2: number, at2: number) => {
+        const heap = wasm.heap8u();
+        const plain = comparePlainAscii(heap, at1, length1, at2, length2);
+        return plain ?? collator.compare(utf8(heap, at1, length1), utf8(heap, at2, length2));
+      },
+      0,
+    );
+    if (rc !== 0) throw new Error(`collation ${FRENCH_COLLATION} not registered (${rc})`);
+  }
+
+  /** Reads run after the request's statements; each failure is its own, never the request's. */
+  private followUps(statements: readonly Statement[]): StatementResult[] {
+    const db = this.db!;
+    return statements.map((statement) => {
+      try {
+        return this.exec(db, statement);
+      } catch (error) {
+        return { columns: [], rows: [], changes: 0, lastInsertRowid: 0, error: engineError(error) };
+      }
+    });
   }
 
   private run(statements: readonly Statement[], atomic: boolean): StatementResult[] {
@@ -45,12 +95,12 @@ export class SqliteEngine {
       db.exec('COMMIT');
       return results;
     } catch (error) {
-      if (!db.isOpen() || this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) {
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          // the failed statement may already have ended the transaction
-        }
+      // the failed statement may already have ended the transaction; either way its error is
+      // the one to report
+      try {
+        if (this.inTransaction(db)) db.exec('ROLLBACK');
+      } catch {
+        // the first error says more than the rollback's
       }
       throw error;
     }
@@ -137,6 +187,32 @@ const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
 const decoder = new TextDecoder();
+
+/**
+ * The French order of two texts made only of ASCII letters, digits and blanks (most names), read
+ * from their bytes: there it is the order of their lower-case forms (blank, then digits, then
+ * letters, case aside). Null when either holds anything else, or when only letter case tells
+ * them apart: the collator decides those.
+ */
+function comparePlainAscii(heap: Uint8Array, at1: number, length1: number, at2: number, length2: number): number | null {
+  let order = 0;
+  const length = Math.max(length1, length2);
+  for (let i = 0; i < length; i++) {
+    const a = i < length1 ? plainKey(heap[at1 + i]) : 0;
+    const b = i < length2 ? plainKey(heap[at2 + i]) : 0;
+    if (a < 0 || b < 0) return null;
+    if (order === 0 && a !== b) order = a < b ? -1 : 1;
+  }
+  return order === 0 ? null : order;
+}
+
+/** A letter, digit or blank as its lower-case byte; -1 for any other byte. */
+function plainKey(byte: number): number {
+  if (byte >= 0x61 && byte <= 0x7a) return byte;
+  if (byte >= 0x41 && byte <= 0x5a) return byte + 0x20;
+  if ((byte >= 0x30 && byte <= 0x39) || byte === 0x20) return byte;
+  return -1;
+}
 
 /** UTF-8 text of `length` bytes at `at`; short ASCII, the usual case, without the decoder. */
 function utf8(heap: Uint8Array, at: number, length: number): string {

@@ -3,7 +3,17 @@
  * The whole opening change runs in one transaction, so a failure leaves the old file and its
  * user_version whole and the next opening starts again from the same version.
  */
-import { allTables, columnSql, createTableSql, quoteIdent, SCHEMA_VERSION, tableByName, type TableDef } from './schema';
+import {
+  allTables,
+  columnSql,
+  createTableSql,
+  derivedObjectsSql,
+  QUOTE_STATUS_COUNTS,
+  quoteIdent,
+  SCHEMA_VERSION,
+  tableByName,
+  type TableDef,
+} from './schema';
 import type { SqlParam, StatementResult } from './protocol';
 
 export interface MigrationContext {
@@ -107,6 +117,18 @@ export async function rebuildTable(
   for (const dependent of dependents) await ctx.exec(String(dependent.sql));
 }
 
+/** The indexes, the counts by status and their triggers; the counts start from the stored quotes. */
+async function addDerivedObjects(ctx: MigrationContext): Promise<void> {
+  // like the other steps, on a file that lacks the tables it names
+  await createTable(ctx, tableByName('quotes'));
+  await createTable(ctx, tableByName('quote_lines'));
+  for (const statement of derivedObjectsSql) await ctx.exec(statement);
+  await ctx.exec(`DELETE FROM ${quoteIdent(QUOTE_STATUS_COUNTS)}`);
+  await ctx.exec(
+    `INSERT INTO ${quoteIdent(QUOTE_STATUS_COUNTS)} ("status", "count") SELECT "status", count(*) FROM "quotes" GROUP BY "status"`,
+  );
+}
+
 /** The upgrade steps, each run when the stored version is below its own. */
 export const upgradeSteps: readonly { readonly below: number; run(ctx: MigrationContext): Promise<void> }[] = [
   { below: 2, run: (ctx) => rebuildTable(ctx, tableByName('companies')) },
@@ -142,6 +164,7 @@ export const upgradeSteps: readonly { readonly below: number; run(ctx: Migration
       await addColumn(ctx, profiles, 'legal_accepted_at');
     },
   },
+  { below: 12, run: addDerivedObjects },
 ];
 
 export async function readUserVersion(ctx: MigrationContext): Promise<number> {
@@ -160,6 +183,7 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
     try {
       if (from === 0) {
         for (const table of allTables) await createTable(ctx, table);
+        await addDerivedObjects(ctx);
       } else if (from < SCHEMA_VERSION) {
         for (const step of upgradeSteps) if (from < step.below) await step.run(ctx);
       }

@@ -12,6 +12,8 @@ export interface StatementResult {
   readonly rows: readonly (readonly unknown[])[];
   readonly changes: number;
   readonly lastInsertRowid: number;
+  /** Only for a follow-up read (`then`) that failed: its error, which does not fail the request. */
+  readonly error?: EngineError;
 }
 
 export type EngineRequest =
@@ -26,7 +28,14 @@ export type EngineRequest =
       readonly statements: readonly Statement[];
       /** Wrap the statements in BEGIN ... COMMIT, rolling back on the first error. */
       readonly atomic?: boolean;
+      /**
+       * Reads to run once the statements have succeeded (after the commit), their results after
+       * those of the statements: the watched queries that a write will make run again.
+       */
+      readonly then?: readonly Statement[];
     }
+  /** Ends the open transaction, if SQLite has not already ended it. */
+  | { readonly kind: 'rollback' }
   | { readonly kind: 'close' };
 
 export interface EngineError {

@@ -29,7 +29,10 @@ export type SqlRow<T extends TableDef> = {
   [C in T['columns'][number] as C['name']]: ColumnType<StoredValue<C>, StoredValue<C> | undefined, StoredValue<C>>;
 };
 
-export type Database = { [T in AnyTable as T['name']]: SqlRow<T> };
+export type Database = { [T in AnyTable as T['name']]: SqlRow<T> } & {
+  /** Kept by triggers from `quotes` (schema.ts); read only. */
+  quote_status_counts: { status: string; count: number };
+};
 
 export type SqlValue = string | number | null;
 
@@ -311,7 +314,10 @@ export class InvalidDataError extends Error {
   }
 }
 
-/** Throws InvalidDataError when a set value breaks a length rule or, for an insert, a required field is missing. */
+/**
+ * Throws InvalidDataError when a set value breaks a length rule or is an integer that a read
+ * could not give back exactly, or, for an insert, when a required field is missing.
+ */
 export function checkIntegrity<T extends TableDef>(companion: Companion<T>, mode: 'insert' | 'update'): void {
   const table = companion.companionTable;
   const self = companion as unknown as Record<string, unknown>;
@@ -326,6 +332,13 @@ export function checkIntegrity<T extends TableDef>(companion: Companion<T>, mode
           problems.push(`${column.field} doit compter de ${min} à ${max} caractères (${value.length} reçus)`);
         }
       }
+    }
+    // Past 2^53 a number is no longer exact, and SQLite would store a value that every later read
+    // of the row refuses: such a row must never be written.
+    if (set && column.kind === 'integer' && self[column.field] !== null && !Number.isSafeInteger(self[column.field])) {
+      problems.push(
+        `${column.field} doit être un nombre entier d'au plus ${Number.MAX_SAFE_INTEGER} en valeur absolue (${valueText(self[column.field])} reçu)`,
+      );
     }
     if (set && self[column.field] === null && !column.nullable) {
       problems.push(`${column.field} ne peut pas être vide`);

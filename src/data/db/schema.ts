@@ -224,7 +224,38 @@ export const allTables = [
 export type AnyTable = (typeof allTables)[number];
 export type TableName = AnyTable['name'];
 
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
+
+/**
+ * What serves the reads whose cost would otherwise grow with the number of quotes, added at
+ * version 12: indexes for the newest-first lists (of all quotes and of one status), for the
+ * year's numbering (by length, then text: the highest sequence is the last entry of the year's
+ * range) and for a quote's lines; and the count of quotes of each status, kept by triggers, so
+ * that the dashboard's counters read four rows instead of the whole table (the triggers follow
+ * inserts, upserts, updates and deletes; a REPLACE, which deletes without its trigger, must not be
+ * used on quotes). Only SQLite's own functions appear here: any SQLite can open and write the file.
+ */
+export const QUOTE_STATUS_COUNTS = 'quote_status_counts' as const;
+export const derivedObjectsSql: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "quotes_created_at" ON "quotes" ("created_at")',
+  'CREATE INDEX IF NOT EXISTS "quotes_status_created_at" ON "quotes" ("status", "created_at")',
+  'CREATE INDEX IF NOT EXISTS "quotes_number_length" ON "quotes" (length("number"), "number")',
+  'CREATE INDEX IF NOT EXISTS "quote_lines_quote_id_position" ON "quote_lines" ("quote_id", "position")',
+  `CREATE TABLE IF NOT EXISTS "${QUOTE_STATUS_COUNTS}" ("status" TEXT NOT NULL, "count" INTEGER NOT NULL, PRIMARY KEY ("status"))`,
+  `CREATE TRIGGER IF NOT EXISTS "quotes_count_insert" AFTER INSERT ON "quotes" BEGIN
+    INSERT INTO "${QUOTE_STATUS_COUNTS}" ("status", "count") VALUES (NEW."status", 1)
+      ON CONFLICT ("status") DO UPDATE SET "count" = "count" + 1;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "quotes_count_delete" AFTER DELETE ON "quotes" BEGIN
+    UPDATE "${QUOTE_STATUS_COUNTS}" SET "count" = "count" - 1 WHERE "status" = OLD."status";
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "quotes_count_update" AFTER UPDATE OF "status" ON "quotes"
+    WHEN OLD."status" IS NOT NEW."status" BEGIN
+    UPDATE "${QUOTE_STATUS_COUNTS}" SET "count" = "count" - 1 WHERE "status" = OLD."status";
+    INSERT INTO "${QUOTE_STATUS_COUNTS}" ("status", "count") VALUES (NEW."status", 1)
+      ON CONFLICT ("status") DO UPDATE SET "count" = "count" + 1;
+  END`,
+];
 
 export function tableByName(name: string): TableDef {
   const table = allTables.find((t) => t.name === name);

@@ -2,9 +2,18 @@
  * Writes from partial-update records, each checked before anything reaches SQLite.
  * An executor is the database's Kysely instance or an open transaction.
  */
-import type { Compilable, Kysely, Transaction } from 'kysely';
+import {
+  createQueryId,
+  InsertQueryNode,
+  TableNode,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type Transaction,
+} from 'kysely';
+import type { SqlParam } from './protocol';
 import { checkIntegrity, type Companion, type Database } from './records';
-import type { AnyTable } from './schema';
+import { quoteIdent, type AnyTable } from './schema';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -26,29 +35,48 @@ const ROWS_PER_INSERT = 200;
 
 /**
  * Plain inserts of several records, in their order: records of one table that set the same
- * columns share a statement. Each is checked as its own insert would be.
+ * columns share a statement. Each is checked as its own insert would be. `onConflict` (SQL text
+ * of ours, never user input) follows each statement's values. The SQL is written here rather than
+ * by the query builder, whose node per value costs more than the statement's run for a few
+ * dozen rows; the statement still names its table for the change reports.
  */
-export function insertRowsQueries<C extends Companion<AnyTable>>(db: Executor, companions: readonly C[]): Compilable[] {
+export function insertRowsQueries<C extends Companion<AnyTable>>(
+  companions: readonly C[],
+  onConflict = '',
+): Compilable[] {
   const queries: Compilable[] = [];
-  let group: C[] = [];
-  let shape = '';
+  let columns: string[] = [];
+  let table = '';
+  let params: SqlParam[] = [];
+  let rows = 0;
   const flush = () => {
-    if (group.length === 1) queries.push(insertQuery(db, group[0]));
-    else if (group.length > 1) {
-      const table = group[0].companionTable.name;
-      queries.push((db as Kysely<any>).insertInto(table).values(group.map((c) => c.toColumns())));
-    }
-    group = [];
+    if (rows === 0) return;
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    const sql =
+      `insert into ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) values ` +
+      `${Array.from({ length: rows }, () => row).join(', ')}${onConflict ? ` ${onConflict}` : ''}`;
+    const compiled: CompiledQuery = Object.freeze({
+      sql,
+      parameters: params,
+      query: InsertQueryNode.create(TableNode.create(table)),
+      queryId: createQueryId(),
+    });
+    queries.push({ compile: () => compiled });
+    params = [];
+    rows = 0;
   };
   for (const companion of companions) {
     checkIntegrity(companion, 'insert');
-    const columns = Object.keys(companion.toColumns()).join(',');
-    const rowShape = `${companion.companionTable.name}(${columns})`;
-    if (rowShape !== shape || group.length >= ROWS_PER_INSERT) {
+    const values = companion.toColumns();
+    const names = Object.keys(values);
+    const name = companion.companionTable.name;
+    if (name !== table || names.length !== columns.length || names.some((c, i) => c !== columns[i]) || rows >= ROWS_PER_INSERT) {
       flush();
-      shape = rowShape;
+      table = name;
+      columns = names;
     }
-    group.push(companion);
+    for (const column of names) params.push(values[column]);
+    rows++;
   }
   flush();
   return queries;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStoreFailure } from '../../core/result';
 import { CatalogDao } from '../daos/CatalogDao';
 import type { AppDatabase } from '../db/appDatabase';
 import { uniquePool, workerDatabase } from '../db/browserTesting';
@@ -19,20 +18,18 @@ const catalogue = (database: AppDatabase) =>
     .orderBy('normalized_designation')
     .execute();
 
-const isWrites = (request: EngineRequest) =>
-  request.kind === 'run' && request.statements.some((s) => /^(insert|update)/i.test(s.sql));
-const isCommit = (request: EngineRequest) =>
-  request.kind === 'run' && request.statements.some((s) => /^commit/i.test(s.sql));
+const isFeed = (request: EngineRequest) =>
+  request.kind === 'run' && request.statements.some((s) => /^insert into "catalog_items"/i.test(s.sql));
 
-type Kill = 'before the writes' | 'while the writes run' | 'after the writes' | 'with the commit on its way';
+type Kill = 'before its message is sent' | 'while its message runs' | 'once its message is answered';
 
 describe('the catalogue feed when the database worker dies', () => {
-  it.each<[Kill, boolean]>([
-    ['before the writes', true],
-    ['while the writes run', true],
-    ['after the writes', true],
-    ['with the commit on its way', false],
-  ])('keeps all of it or none when the worker is killed %s', async (kill, mustBeUntouched) => {
+  // The feed is one message, run in one transaction: none of it, or all of it, stays.
+  it.each<[Kill, 'none' | 'either' | 'all']>([
+    ['before its message is sent', 'none'],
+    ['while its message runs', 'either'],
+    ['once its message is answered', 'all'],
+  ])('keeps all of it or none when the worker is killed %s', async (kill, kept) => {
     const pool = uniquePool('catalog');
     const first = workerDatabase(pool);
     const repository = new CatalogRepository(new CatalogDao(first.database), () => NOW);
@@ -45,47 +42,32 @@ describe('the catalogue feed when the database worker dies', () => {
     const send = channel.request.bind(channel);
     let killed = false;
     channel.request = (request) => {
-      if (killed) return send(request);
-      if (kill === 'before the writes' && isWrites(request)) {
-        killed = true;
+      if (killed || !isFeed(request)) return send(request);
+      killed = true;
+      if (kill === 'before its message is sent') {
         channel.terminate();
         return send(request);
       }
-      if (kill === 'while the writes run' && isWrites(request)) {
-        killed = true;
-        const reply = send(request);
-        setTimeout(() => channel.terminate(), 1);
-        return reply;
-      }
-      if (kill === 'after the writes' && isWrites(request)) {
-        killed = true;
-        return send(request).then((results) => {
-          channel.terminate();
-          return results;
-        });
-      }
-      if (kill === 'with the commit on its way' && isCommit(request)) {
-        killed = true;
-        const reply = send(request);
-        channel.terminate();
-        return reply;
-      }
-      return send(request);
+      const reply = send(request);
+      if (kill === 'while its message runs') setTimeout(() => channel.terminate(), 1);
+      else void reply.then(() => channel.terminate());
+      return reply;
     };
 
     const result = await repository.recordItems(feed);
     expect(killed).toBe(true);
-    expect(result.failureOrNull()).toBeInstanceOf(LocalStoreFailure);
-    expect(result.failureOrNull()?.message).toMatch(/^Alimentation catalogue échouée : /);
+    if (kill === 'once its message is answered') expect(result.isFailure()).toBe(false);
+    else if (result.isFailure()) expect(result.failureOrNull()?.message).toMatch(/^Alimentation catalogue échouée : /);
     await first.database.close().catch(() => undefined);
 
     const second = workerDatabase(pool);
     const after = await catalogue(second.database);
     await second.database.close();
     if (after.length === untouched.length) {
+      expect(kept).not.toBe('all');
       expect(after).toEqual(untouched);
     } else {
-      expect(mustBeUntouched).toBe(false);
+      expect(kept).not.toBe('none');
       expect(after).toHaveLength(401);
       expect(after.find((a) => a.normalized_designation === 'ciment')).toEqual({
         normalized_designation: 'ciment',

@@ -147,26 +147,38 @@ describe('searching the catalogue', () => {
       entry('Brique creuse', 300),
       entry('brique rouge', 260),
       entry('Bois 100%', 1000),
+      entry('Enduit', 700),
+      entry('Éclairage', 1200),
     ]);
     return made;
   }
 
   it.each([
-    // designations compare by code point: capitals before small letters
     [
-      'a blank text lists all, most used first, then by designation',
+      'a blank text lists all, most used first, then by designation in French order',
       '  ',
-      ['Ciment gris', 'brique rouge', 'Agrégat', 'Bois 100%', 'Brique creuse'],
+      ['brique rouge', 'Ciment gris', 'Agrégat', 'Bois 100%', 'Brique creuse', 'Éclairage', 'Enduit'],
     ],
     ['the text is normalized', '  BRIQUE    rouge ', ['brique rouge']],
     ['a part of a designation', 'ique', ['brique rouge', 'Brique creuse']],
-    ['a typed underscore is a wildcard', 's_1', ['Bois 100%']],
-    ['a typed percent sign is a wildcard', 'c%s', ['Ciment gris', 'Brique creuse']],
+    ['an accented capital', 'ÉCLAIR', ['Éclairage']],
+    ['a typed percent sign is plain text', '0%', ['Bois 100%']],
+    ['a percent sign matches no other letter', 'c%s', []],
+    ['an underscore too', 's_1', []],
     ['nothing matches', 'tuile', []],
   ])('%s', async (_label, text, expected) => {
     const { repository } = await stocked();
     expect((await repository.search(text)).valueOrNull()?.map((a) => a.designation)).toEqual(expected);
     expect((await firstValue(repository.watchSearch(text))).map((a) => a.designation)).toEqual(expected);
+  });
+
+  it('finds an article whose key an old file kept with its capitals', async () => {
+    const { db, repository } = setup();
+    await db
+      .insertInto('catalog_items')
+      .values({ id: 'a', designation: 'Évier inox', normalized_designation: 'Évier inox', last_price_fcfa: 1 })
+      .execute();
+    expect((await repository.search('évier')).valueOrNull()?.map((a) => a.designation)).toEqual(['Évier inox']);
   });
 
   it('deletes an article, and succeeds for one that does not exist', async () => {

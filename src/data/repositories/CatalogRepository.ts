@@ -39,24 +39,16 @@ export class CatalogRepository {
     id: string = crypto.randomUUID(),
   ): CatalogUpsert {
     const key = normalizeText(entry.designation);
-    const designation = entry.designation.trim();
     return {
       key,
       insert: new CatalogItemsCompanion({
         id,
-        designation,
+        designation: entry.designation.trim(),
         normalizedDesignation: key,
         lastPriceFcfa: entry.unitPriceFcfa,
         usageCount: 1,
         updatedAt,
       }),
-      update: (storedUsageCount) =>
-        new CatalogItemsCompanion({
-          designation,
-          lastPriceFcfa: entry.unitPriceFcfa,
-          usageCount: storedUsageCount + 1,
-          updatedAt,
-        }),
     };
   }
 

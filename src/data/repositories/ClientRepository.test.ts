@@ -32,20 +32,23 @@ const client = (id: string, name: string, extra: Partial<ClientModel> = {}) =>
   new ClientModel({ id, name, phone: null, address: null, createdAt: CREATED, ...extra });
 
 describe('client search', () => {
-  const NAMES = ['élodie Ba', 'Moussa_Fall', 'ÉLODIE Kane', 'Bakary Sow', 'Awa Diop'];
+  const NAMES = ['Élodie Faye', 'Moussa_Fall', 'zoé Kane', 'Eric Sow', 'Awa Diop', 'Yacine 100%', 'ÉLODIE Kane'];
 
   it.each([
     [
-      'a blank text lists everyone by name',
+      'a blank text lists everyone in French order',
       '   ',
-      ['Awa Diop', 'Bakary Sow', 'Moussa_Fall', 'ÉLODIE Kane', 'élodie Ba'],
+      ['Awa Diop', 'Élodie Faye', 'ÉLODIE Kane', 'Eric Sow', 'Moussa_Fall', 'Yacine 100%', 'zoé Kane'],
     ],
-    ['the text is trimmed and lower-cased', '  aWA ', ['Awa Diop']],
-    // SQLite's LOWER leaves É as it is, so only the name holding a small é is found
-    ['an accented letter finds it in lower case only', 'élodie', ['élodie Ba']],
-    ['a typed accented capital is lowered fully', 'ÉLODIE', ['élodie Ba']],
-    ['a typed percent sign is a wildcard', 'a%s', ['Bakary Sow']],
-    ['a typed underscore is a wildcard', 'a_d', ['Awa Diop']],
+    ['the text is trimmed and its case ignored', '  aWA ', ['Awa Diop']],
+    ['an accented capital is found from small letters', 'élodie', ['Élodie Faye', 'ÉLODIE Kane']],
+    ['and from capitals', 'ÉLODIE f', ['Élodie Faye']],
+    ['a small accented letter from a capital', 'ZOÉ', ['zoé Kane']],
+    // "É" typed as E followed by the combining acute accent
+    ['a decomposed accent matches the composed one', 'E\u0301lodie k', ['ÉLODIE Kane']],
+    ['a typed percent sign is plain text', '0%', ['Yacine 100%']],
+    ['and so is an underscore', 'a_f', ['Moussa_Fall']],
+    ['a percent sign matches no other letter', 'a%s', []],
     ['nothing matches', 'zz', []],
   ])('%s', async (_label, text, expected) => {
     const { repository } = setup();
@@ -53,6 +56,15 @@ describe('client search', () => {
       expect((await repository.saveClient(client(`c${i}`, name))).isFailure()).toBe(false);
     const found = await firstValue(repository.watchSearch(text));
     expect(found.map((c) => c.name)).toEqual(expected);
+    if (text.trim() === '') expect((await repository.readAll()).valueOrNull()?.map((c) => c.name)).toEqual(expected);
+  });
+
+  it('orders names of letters, digits and blanks as the French collator does, case ties included', async () => {
+    const { repository } = setup();
+    const names = ['awa', 'Awa', 'AWA', 'Awa 10', 'Awa 9', 'awa b', 'Awab', 'aw', 'Aw 2', 'Zoé', 'zz', '10', '9 a', 'Ba-Sow', 'Ba Sow'];
+    for (const [i, name] of names.entries()) await repository.saveClient(client(`c${i}`, name));
+    const found = await firstValue(repository.watchSearch(''));
+    expect(found.map((c) => c.name)).toEqual([...names].sort(new Intl.Collator('fr').compare));
   });
 
   it('emits again after a save', async () => {

@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstValue } from '../../core/stream';
 import { QuoteDao } from '../daos/QuoteDao';
@@ -18,11 +19,11 @@ afterEach(async () => {
 });
 
 async function setup() {
-  const { database } = memoryDatabase();
+  const { database, channel } = memoryDatabase();
   databases.push(database);
   const repository = new QuoteRepository(new QuoteDao(database, () => NOW), () => NOW);
   await database.db.insertInto('clients').values([{ id: 'c1', name: 'Awa' }, { id: 'c2', name: 'Binta' }]).execute();
-  return { database, repository, db: database.db };
+  return { database, channel, repository, db: database.db };
 }
 
 function line(quoteId: string, position: number, designation = `Article ${position}`): QuoteLineModel {
@@ -174,6 +175,17 @@ describe('saving', () => {
     expect(read.lines.map((l) => l.designation)).toEqual(['Ancienne']);
   });
 
+  it.each([
+    ['a total', { totalFcfa: 2 ** 53 }, /totalFcfa/],
+    ['a line price', { lines: [new QuoteLineModel({ ...line('q', 0), unitPriceFcfa: -(2 ** 53) - 2 })] }, /unitPriceFcfa/],
+  ])('refuses %s beyond 2^53, so that every list of quotes stays readable', async (_label, overrides, field) => {
+    const { repository } = await setup();
+    const result = await repository.saveQuote(quote('q', overrides));
+    expect(result.failureOrNull()?.message).toMatch(/^Enregistrement du devis échoué : Données invalides/);
+    expect(result.failureOrNull()?.message).toMatch(field);
+    expect((await repository.allQuotes()).valueOrNull()).toEqual([]);
+  });
+
   it('stores quotes, percent signs and markup in a designation as plain text', async () => {
     const { repository } = await setup();
     const text = `Peinture "murs" 100% <b>_x_</b>'); DROP TABLE quotes;--`;
@@ -243,5 +255,82 @@ describe('reading and watching', () => {
     await expect.poll(() => emissions.at(-1)).toEqual(['new', 'draft', 'old']);
     stop();
     expect((await firstValue(repository.watchQuotes())).length).toBe(3);
+  });
+});
+
+describe('pages of the quotes list and counts by status', () => {
+  async function stocked() {
+    const made = await setup();
+    await made.db
+      .insertInto('quotes')
+      .values([
+        { id: 'a', client_id: 'c1', status: 'sent', created_at: 100 },
+        { id: 'b', client_id: 'c2', status: 'draft', created_at: 200 },
+        { id: 'c', client_id: 'c1', status: 'sent', created_at: 300 },
+        { id: 'd', client_id: 'c2', status: 'refused', created_at: 400 },
+      ])
+      .execute();
+    return made;
+  }
+  const ids = (page: { entries: readonly { quote: QuoteModel }[] }) => page.entries.map((e) => e.quote.id);
+
+  it.each([
+    ['the first page of all', null, 0, 2, 4, ['d', 'c']],
+    ['a later page of all', null, 2, 2, 4, ['b', 'a']],
+    ['a page of one status', 'sent' as const, 0, 5, 2, ['c', 'a']],
+    ['a page past the end', 'draft' as const, 1, 5, 1, []],
+  ])('gives %s with the length of the whole list', async (_label, status, offset, limit, total, expected) => {
+    const { repository } = await stocked();
+    const page = await firstValue(repository.watchQuotePage(status, offset, limit));
+    expect(page.total).toBe(total);
+    expect(ids(page)).toEqual(expected);
+  });
+
+  it('names each client, follows a rename and a status change, and has no name for a client gone', async () => {
+    const { repository, db } = await stocked();
+    const pages: { total: number; entries: readonly { quote: QuoteModel; clientName: string | null }[] }[] = [];
+    const counts: unknown[] = [];
+    const stops = [
+      repository.watchQuotePage(null, 0, 10).subscribe((page) => pages.push(page)),
+      repository.watchStatusCounts().subscribe((c) => counts.push(c)),
+    ];
+    await expect.poll(() => pages.length).toBe(1);
+    expect(pages[0].entries.map((e) => e.clientName)).toEqual(['Binta', 'Awa', 'Binta', 'Awa']);
+    expect(counts.at(-1)).toEqual({ draft: 1, sent: 2, accepted: 0, refused: 1 });
+
+    await db.updateTable('clients').set({ name: 'Binta Sow' }).where('id', '=', 'c2').execute();
+    await expect.poll(() => pages.at(-1)?.entries[0].clientName).toBe('Binta Sow');
+    await repository.changeStatus('b', 'accepted');
+    await expect.poll(() => counts.at(-1)).toEqual({ draft: 0, sent: 2, accepted: 1, refused: 1 });
+    await expect.poll(() => pages.at(-1)?.entries[2].quote.status).toBe('accepted');
+
+    await db.executeQuery(sql`PRAGMA foreign_keys = OFF`.compile(db));
+    await db.deleteFrom('clients').where('id', '=', 'c1').execute();
+    await repository.changeStatus('a', 'refused');
+    await expect.poll(() => pages.at(-1)?.entries[3].clientName).toBeNull();
+    stops.forEach((stop) => stop());
+  });
+
+  it('runs one query per change for every screen that shows the same page, in the write\'s own message', async () => {
+    const { repository, channel } = await stocked();
+    let reads = 0;
+    let messages = 0;
+    channel.beforeRequest = (request) => {
+      messages++;
+      if (request.kind !== 'run') return;
+      if ([...request.statements, ...(request.then ?? [])].some((s) => /from "quotes" left join/.test(s.sql))) reads++;
+    };
+    const seen: number[] = [];
+    const first = repository.watchQuotePage(null, 0, 10).subscribe((page) => seen.push(page.total));
+    await expect.poll(() => seen.length).toBe(1);
+    const second = repository.watchQuotePage(null, 0, 10).subscribe((page) => seen.push(page.total));
+    expect(seen).toEqual([4, 4]);
+    messages = 0;
+    await repository.deleteQuote('a');
+    expect(seen).toEqual([4, 4, 3, 3]);
+    expect(messages).toBe(1);
+    expect(reads).toBe(2);
+    first();
+    second();
   });
 });

@@ -8,8 +8,8 @@ import {
   OK_EMPTY,
   type Result,
 } from '../../core/result';
-import { mapStream, type Stream } from '../../core/stream';
-import { quoteDaoProvider, type Clock, type QuoteDao } from '../daos/QuoteDao';
+import { mapStream, SharedStreams, type Stream } from '../../core/stream';
+import { quoteDaoProvider, type Clock, type QuoteDao, type QuotePage } from '../daos/QuoteDao';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
@@ -22,8 +22,25 @@ const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne pe
 // numbers must keep counting, or every later quote of the year would get the same number.
 const NUMBER_PATTERN = /^DEV-(\d{4})-(\d{4,})$/;
 
+/** A quote of a list (without its lines) with its client's name; null when the client is gone. */
+export interface QuoteListEntry {
+  readonly quote: QuoteModel;
+  readonly clientName: string | null;
+}
+
+/** One page of a newest-first list of quotes, and the length of the whole list. */
+export interface QuoteListPage {
+  readonly total: number;
+  readonly entries: readonly QuoteListEntry[];
+}
+
+export type QuoteStatusCounts = Readonly<Record<QuoteStatus, number>>;
+
 /** Quotes with their lines as domain models, every failure as a French message. */
 export class QuoteRepository {
+  // Screens that show the same list share its query, and its mapping, once per change.
+  readonly #shared = new SharedStreams();
+
   constructor(
     private readonly dao: QuoteDao,
     private readonly now: Clock = () => new Date(),
@@ -104,12 +121,39 @@ export class QuoteRepository {
     return mapStream(this.dao.watchQuotes(status), (rows) => rows.map((row) => QuoteRepository.toQuote(row)));
   }
 
+  /** A page of the newest-first list, of one status or of all; shared by everyone who shows it. */
+  watchQuotePage(status: QuoteStatus | null, offset: number, limit: number): Stream<QuoteListPage> {
+    return this.#shared.get(`page:${status ?? '*'}:${offset}:${limit}`, () =>
+      mapStream(this.dao.watchPage(status ?? undefined, offset, limit), (page: QuotePage) =>
+        Object.freeze({
+          total: page.total,
+          entries: Object.freeze(
+            page.rows.map((row) => Object.freeze({ quote: QuoteRepository.toQuote(row.quote), clientName: row.clientName })),
+          ),
+        }),
+      ),
+    );
+  }
+
+  /** How many quotes each status holds; shared by everyone who shows them. */
+  watchStatusCounts(): Stream<QuoteStatusCounts> {
+    return this.#shared.get('counts', () =>
+      mapStream(this.dao.watchStatusCounts(), (counts) =>
+        Object.freeze({
+          draft: counts.get('draft') ?? 0,
+          sent: counts.get('sent') ?? 0,
+          accepted: counts.get('accepted') ?? 0,
+          refused: counts.get('refused') ?? 0,
+        }),
+      ),
+    );
+  }
+
   readQuote(id: string): Promise<Result<QuoteModel>> {
     return guarded('Lecture du devis échouée : ', async () => {
-      const row = await this.dao.findById(id);
-      if (!row) return err(NOT_FOUND);
-      const lines = (await this.dao.linesOf(id)).map((line) => QuoteRepository.toLineModel(line));
-      return ok(QuoteRepository.toQuote(row, lines));
+      const found = await this.dao.findWithLines(id);
+      if (!found) return err(NOT_FOUND);
+      return ok(QuoteRepository.toQuote(found.quote, found.lines.map((line) => QuoteRepository.toLineModel(line))));
     });
   }
 

@@ -1,149 +1,112 @@
-import { describe, expect, it } from 'vitest';
-import { err, LocalStoreFailure, ok, type Result } from '../../core/result';
-import type { Stream } from '../../core/stream';
-import { ClientModel } from '../../data/models/clientModel';
-import { QuoteModel } from '../../data/models/quoteModel';
-import type { QuoteStatus } from '../../data/models/quoteStatus';
-import type { ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
-import type { DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
-import type { WatchQuotesUseCase } from '../WatchQuotesUseCase';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QuoteDao } from '../../data/daos/QuoteDao';
+import type { AppDatabase } from '../../data/db/appDatabase';
+import { memoryDatabase } from '../../data/db/testing';
+import { QuoteRepository } from '../../data/repositories/QuoteRepository';
+import { ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
+import { DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
+import { WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
 import { QuotesListNotifier } from './QuotesListNotifier';
 import type { QuotesListState } from './QuotesListState';
 
-function quote(id: string, clientId: string, status: QuoteStatus = 'draft'): QuoteModel {
-  return new QuoteModel({
-    id,
-    clientId,
-    status,
-    number: null,
-    totalFcfa: 1000,
-    paidTotalFcfa: null,
-    paidClientId: null,
-    isSynced: false,
-    createdAt: new Date(2025, 0, 1),
-    updatedAt: null,
-    lines: [],
-  });
-}
+const open: { database: AppDatabase; notifier: QuotesListNotifier }[] = [];
+afterEach(async () => {
+  for (const { database, notifier } of open.splice(0)) {
+    notifier.dispose();
+    await database.close();
+  }
+});
 
-const awa = new ClientModel({ id: 'c1', name: 'Awa', phone: null, address: null, createdAt: new Date() });
-
-/** One controllable stream per subscription, keyed by the filter it was opened for. */
-function quotesSource() {
-  const open: Array<{
-    status: QuoteStatus | undefined;
-    next: (quotes: QuoteModel[]) => void;
-    error?: (e: unknown) => void;
-    closed: boolean;
-  }> = [];
-  const watch = {
-    call({ status }: { status?: QuoteStatus } = {}): Stream<QuoteModel[]> {
-      return {
-        subscribe(next, error) {
-          const entry = { status, next, error, closed: false };
-          open.push(entry);
-          return () => (entry.closed = true);
-        },
-      };
-    },
-  } as unknown as WatchQuotesUseCase;
-  return { watch, open, last: () => open[open.length - 1] };
-}
-
-/** Client reads that wait until the test lets each one through. */
-function heldClients() {
-  const pending: Array<(r: Result<ClientModel[]>) => void> = [];
-  return {
-    read: () => new Promise<Result<ClientModel[]>>((resolve) => pending.push(resolve)),
-    release: (index: number, result: Result<ClientModel[]>) => pending[index](result),
-  };
-}
-
-function notifierWith(readClients: () => Promise<Result<ClientModel[]>>) {
-  const source = quotesSource();
+/** `count` quotes, the newest "q<count-1>"; every third of client c2, every fifth sent. */
+async function listOf(count: number) {
+  const { database } = memoryDatabase();
+  const db = database.db;
+  await db.insertInto('clients').values([{ id: 'c1', name: 'Awa' }, { id: 'c2', name: 'Binta' }]).execute();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: `q${i}`,
+    client_id: i % 3 === 0 ? 'c2' : 'c1',
+    status: i % 5 === 0 ? 'sent' : 'draft',
+    created_at: 1000 + i,
+  }));
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('quotes').values(rows.slice(i, i + 200)).execute();
+  const repository = new QuoteRepository(new QuoteDao(database));
   const notifier = new QuotesListNotifier({
-    watchQuotes: source.watch,
-    readClients,
-    changeQuoteStatus: {} as ChangeQuoteStatusUseCase,
-    deleteQuote: {} as DeleteQuoteUseCase,
+    watchPage: new WatchQuotePageUseCase(repository),
+    changeQuoteStatus: new ChangeQuoteStatusUseCase(repository),
+    deleteQuote: new DeleteQuoteUseCase(repository),
   });
-  return { notifier, source };
+  open.push({ database, notifier });
+  return { notifier, db };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const names = (state: QuotesListState) =>
-  state.kind === 'loaded' ? state.items.map((i) => i.clientName) : state.kind;
+const row = (state: QuotesListState, index: number) =>
+  state.kind === 'loaded' ? state.itemAt(index) : undefined;
+const loaded = (notifier: QuotesListNotifier) => (notifier.state.kind === 'loaded' ? notifier.state : null);
 
 describe('QuotesListNotifier', () => {
-  it('names each quote after its client, "Client inconnu" when the client is missing or unreadable', async () => {
-    const readable = notifierWith(() => Promise.resolve(ok([awa])));
-    readable.source.last().next([quote('q1', 'c1'), quote('q2', 'gone')]);
-    await settle();
-    expect(names(readable.notifier.state)).toEqual(['Awa', 'Client inconnu']);
-
-    const failing = notifierWith(() =>
-      Promise.resolve(err(new LocalStoreFailure('Lecture des clients échouée : x'))),
-    );
-    failing.source.last().next([quote('q1', 'c1')]);
-    await settle();
-    expect(names(failing.notifier.state)).toEqual(['Client inconnu']);
-  });
-
-  it('never lets a list whose client read ends late replace a newer one', async () => {
-    const clients = heldClients();
-    const { notifier, source } = notifierWith(clients.read);
-    source.last().next([quote('old', 'c1')]);
-    source.last().next([quote('new', 'c1'), quote('old', 'c1')]);
-    clients.release(1, ok([awa]));
-    await settle();
-    clients.release(0, ok([awa]));
-    await settle();
-    expect(notifier.state.kind === 'loaded' && notifier.state.items.map((i) => i.quote.id)).toEqual([
-      'new',
-      'old',
+  it('lists the newest first with their clients\' names, "Client inconnu" for a client gone', async () => {
+    const { notifier, db } = await listOf(3);
+    await sql`PRAGMA foreign_keys = OFF`.execute(db);
+    await db.insertInto('quotes').values({ id: 'orphan', client_id: 'gone', created_at: 5000 }).execute();
+    await expect.poll(() => loaded(notifier)?.count).toBe(4);
+    const state = notifier.state;
+    expect([0, 1, 2, 3].map((i) => `${row(state, i)?.quote.id} ${row(state, i)?.clientName}`)).toEqual([
+      'orphan Client inconnu',
+      'q2 Awa',
+      'q1 Awa',
+      'q0 Binta',
     ]);
+    expect(row(state, 4)).toBeUndefined();
   });
 
-  it('keeps a stream error over a list received before it whose client read ends after it', async () => {
-    const clients = heldClients();
-    const { notifier, source } = notifierWith(clients.read);
-    source.last().next([quote('q1', 'c1')]);
-    source.last().error?.(new Error('disk I/O error'));
-    clients.release(0, ok([awa]));
-    await settle();
-    expect(notifier.state).toEqual({ kind: 'error', message: 'disk I/O error' });
+  it('reads a page when the screen shows one of its rows, and follows changes in it', async () => {
+    const { notifier } = await listOf(120);
+    await expect.poll(() => loaded(notifier)?.count).toBe(120);
+    expect(row(notifier.state, 49)?.quote.id).toBe('q70');
+    expect(row(notifier.state, 60)).toBeUndefined();
+
+    notifier.showing(60);
+    await expect.poll(() => row(notifier.state, 60)?.quote.id).toBe('q59');
+    expect(row(notifier.state, 110)).toBeUndefined();
+
+    await notifier.changeStatus('q59', 'refused');
+    await expect.poll(() => row(notifier.state, 60)?.quote.status).toBe('refused');
+    expect(await notifier.deleteQuote('q119')).toBeNull();
+    await expect.poll(() => loaded(notifier)?.count).toBe(119);
+    expect(row(notifier.state, 0)?.quote.id).toBe('q118');
+    await expect.poll(() => row(notifier.state, 59)?.quote.id).toBe('q59');
   });
 
-  it('on a filter change shows loading, drops the old subscription and what it still delivers', async () => {
-    const clients = heldClients();
-    const { notifier, source } = notifierWith(clients.read);
-    const all = source.last();
-    all.next([quote('q1', 'c1', 'draft')]);
+  it('shows loading on a filter change, then the quotes of that status only', async () => {
+    const { notifier } = await listOf(12);
+    await expect.poll(() => loaded(notifier)?.count).toBe(12);
+    notifier.setFilter('sent');
+    expect(notifier.state.kind).toBe('loading');
+    await expect.poll(() => loaded(notifier)?.filter).toBe('sent');
+    const state = loaded(notifier)!;
+    expect(state.count).toBe(3);
+    expect([0, 1, 2].map((i) => state.itemAt(i)?.quote.id)).toEqual(['q10', 'q5', 'q0']);
 
     notifier.setFilter('refused');
-    expect(notifier.state.kind).toBe('loading');
-    expect(all.closed).toBe(true);
-    expect(source.last().status).toBe('refused');
-
-    clients.release(0, ok([awa])); // the read of the old list ends after the change
-    await settle();
-    expect(notifier.state.kind).toBe('loading');
-
-    source.last().next([]);
-    clients.release(1, ok([awa]));
-    await settle();
-    expect(notifier.state).toEqual({ kind: 'loaded', items: [], filter: 'refused' });
+    await expect.poll(() => loaded(notifier)?.filter).toBe('refused');
+    expect(loaded(notifier)?.count).toBe(0);
   });
 
-  it('shows a stream error as its text until the next list, and closes the stream when disposed', async () => {
-    const { notifier, source } = notifierWith(() => Promise.resolve(ok([awa])));
-    source.last().error?.(new Error('disk I/O error'));
-    expect(notifier.state).toEqual({ kind: 'error', message: 'disk I/O error' });
-    source.last().next([quote('q1', 'c1')]);
-    await settle();
-    expect(names(notifier.state)).toEqual(['Awa']);
+  it('shows a stream error as its text until the next list, and stops following when disposed', async () => {
+    const { notifier, db } = await listOf(2);
+    await db.updateTable('quotes').set({ status: 'Brouillon' }).where('id', '=', 'q1').execute();
+    await expect.poll(() => notifier.state).toEqual({
+      kind: 'error',
+      message: 'Statut de devis inconnu : Brouillon',
+    });
+    await db.updateTable('quotes').set({ status: 'draft' }).where('id', '=', 'q1').execute();
+    await expect.poll(() => loaded(notifier)?.count).toBe(2);
 
+    const before = notifier.state;
     notifier.dispose();
-    expect(source.last().closed).toBe(true);
+    await db.deleteFrom('quotes').execute();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notifier.state).toBe(before);
   });
 });

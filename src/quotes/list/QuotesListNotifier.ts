@@ -1,29 +1,41 @@
 import { log } from '../../core/log';
 import { Notifier, notifierProvider } from '../../core/notifier';
-import { errorText, type Result } from '../../core/result';
-import type { ClientModel } from '../../data/models/clientModel';
-import type { QuoteModel } from '../../data/models/quoteModel';
+import { errorText } from '../../core/result';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
-import { clientRepositoryProvider } from '../../data/repositories/ClientRepository';
+import type { QuoteListPage } from '../../data/repositories/QuoteRepository';
 import { changeQuoteStatusProvider, type ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
 import { deleteQuoteProvider, type DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
-import { watchQuotesProvider, type WatchQuotesUseCase } from '../WatchQuotesUseCase';
+import { watchQuotePageProvider, type WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
 import { UNKNOWN_CLIENT_NAME, type QuoteListItem } from './QuoteListItem';
+import { QUOTES_PAGE_SIZE } from './quotesPage';
 import { QUOTES_LIST_LOADING, type QuotesListState } from './QuotesListState';
 
+/** Pages followed at once: the ones around the rows on screen; the others are read again when shown. */
+const KEPT_PAGES = 4;
+
 export interface QuotesListDependencies {
-  readonly watchQuotes: WatchQuotesUseCase;
-  /** Every client (for the names); a failure counts as no client. */
-  readonly readClients: () => Promise<Result<ClientModel[]>>;
-  readonly changeQuoteStatus: ChangeQuoteStatusUseCase;
-  readonly deleteQuote: DeleteQuoteUseCase;
+  readonly watchPage: Pick<WatchQuotePageUseCase, 'call'>;
+  readonly changeQuoteStatus: Pick<ChangeQuoteStatusUseCase, 'call'>;
+  readonly deleteQuote: Pick<DeleteQuoteUseCase, 'call'>;
 }
 
-/** The quotes list: the quotes of the chosen status, newest first, each with its client's name. */
+interface FollowedPage {
+  items: readonly QuoteListItem[] | null;
+  stop: () => void;
+}
+
+/**
+ * The quotes list: the quotes of the chosen status, newest first, each with its client's name.
+ * It reads the list a page at a time, the pages that the screen shows, each followed by its own
+ * watched query: opening the list and every change cost the same with 500 quotes or 50,000.
+ */
 export class QuotesListNotifier extends Notifier<QuotesListState> {
   #filter: QuoteStatus | null = null;
-  #cancel: (() => void) | undefined;
-  #subscription = 0;
+  /** Followed pages by index, the most recently shown last. */
+  readonly #pages = new Map<number, FollowedPage>();
+  readonly #failed = new Set<number>();
+  #total = 0;
+  #error = '';
 
   constructor(private readonly deps: QuotesListDependencies) {
     super(QUOTES_LIST_LOADING);
@@ -36,40 +48,39 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
   }
 
   /**
-   * Listens to the quotes of the current filter, in place of the previous subscription.
+   * Follows the first page of the current filter, in place of every page followed before.
    * (Named apart from `subscribe`, which tells watchers of the state.)
    */
   subscribeToQuotes(): void {
     if (this.isDisposed) return;
     this.#stop();
-    const subscription = ++this.#subscription;
-    const filter = this.#filter;
-    // Lists are numbered so that a list whose client read ends late never replaces a newer one.
-    let received = 0;
-    let shown = 0;
-    const current = () => subscription === this.#subscription;
-    this.#cancel = this.deps.watchQuotes.call(filter === null ? {} : { status: filter }).subscribe(
-      (quotes) => {
-        const order = ++received;
-        void this.#itemsOf(quotes).then((items) => {
-          if (!current() || order < shown) return;
-          shown = order;
-          this.setState({ kind: 'loaded', items, filter });
-        });
-      },
-      (error) => {
-        if (!current()) return;
-        // The lists received so far, client reads pending included, are older than the error.
-        shown = received + 1;
-        this.setState({ kind: 'error', message: errorText(error) });
-      },
-    );
+    this.#follow(0);
   }
 
   setFilter(status: QuoteStatus | null): void {
     this.#filter = status;
     this.setState(QUOTES_LIST_LOADING);
     this.subscribeToQuotes();
+  }
+
+  /**
+   * The screen shows the row at `index`: its page is read when it is not yet followed. Safe to
+   * call while drawing: the read starts after the drawing.
+   */
+  showing(index: number): void {
+    const page = Math.floor(index / QUOTES_PAGE_SIZE);
+    const followed = this.#pages.get(page);
+    if (followed) {
+      // most recently shown last, for the choice of the page to let go
+      this.#pages.delete(page);
+      this.#pages.set(page, followed);
+      return;
+    }
+    const filter = this.#filter;
+    queueMicrotask(() => {
+      if (!this.isDisposed && this.#filter === filter && !this.#pages.has(page) && this.state.kind === 'loaded')
+        this.#follow(page);
+    });
   }
 
   /** The outcome is not reported: the list follows the stored rows. */
@@ -85,36 +96,76 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
     return result.failureOrNull()?.message ?? null;
   }
 
-  #stop(): void {
-    this.#subscription++;
-    const cancel = this.#cancel;
-    this.#cancel = undefined;
-    cancel?.();
+  #follow(index: number): void {
+    const followed: FollowedPage = { items: null, stop: () => undefined };
+    this.#pages.set(index, followed);
+    for (const [other, page] of this.#pages) {
+      if (this.#pages.size <= KEPT_PAGES) break;
+      if (other === index || other === 0) continue;
+      page.stop();
+      this.#pages.delete(other);
+      this.#failed.delete(other);
+    }
+    const filter = this.#filter;
+    const stop = this.deps.watchPage.call(filter, index * QUOTES_PAGE_SIZE, QUOTES_PAGE_SIZE).subscribe(
+      (page) => {
+        if (this.#pages.get(index) !== followed) return;
+        followed.items = itemsOf(page);
+        this.#total = page.total;
+        this.#failed.delete(index);
+        this.#show();
+      },
+      (error) => {
+        if (this.#pages.get(index) !== followed) return;
+        this.#failed.add(index);
+        this.#error = errorText(error);
+        this.#show();
+      },
+    );
+    followed.stop = stop;
   }
 
-  async #itemsOf(quotes: readonly QuoteModel[]): Promise<QuoteListItem[]> {
-    const names = new Map<string, string>();
-    try {
-      const clients = await this.deps.readClients();
-      for (const client of clients.valueOrNull() ?? []) names.set(client.id, client.name);
-    } catch (error) {
-      log(`quotes list: clients unreadable: ${errorText(error)}`);
+  #show(): void {
+    if (this.isDisposed) return;
+    if (this.#failed.size > 0) {
+      this.setState({ kind: 'error', message: this.#error });
+      return;
     }
-    return quotes.map((quote) =>
-      Object.freeze({ quote, clientName: names.get(quote.clientId) ?? UNKNOWN_CLIENT_NAME }),
+    const first = this.#pages.get(0)?.items;
+    if (!first) return;
+    const pages = new Map<number, readonly QuoteListItem[]>();
+    for (const [index, page] of this.#pages) if (page.items) pages.set(index, page.items);
+    const total = this.#total;
+    this.setState(
+      Object.freeze({
+        kind: 'loaded',
+        count: total,
+        filter: this.#filter,
+        itemAt: (row: number) =>
+          row >= 0 && row < total ? pages.get(Math.floor(row / QUOTES_PAGE_SIZE))?.[row % QUOTES_PAGE_SIZE] : undefined,
+      }),
     );
+  }
+
+  #stop(): void {
+    for (const page of this.#pages.values()) page.stop();
+    this.#pages.clear();
+    this.#failed.clear();
   }
 }
 
+function itemsOf(page: QuoteListPage): readonly QuoteListItem[] {
+  return page.entries.map((entry) =>
+    Object.freeze({ quote: entry.quote, clientName: entry.clientName ?? UNKNOWN_CLIENT_NAME }),
+  );
+}
+
 export const quotesListProvider = notifierProvider(
-  (get) => {
-    const clients = get(clientRepositoryProvider);
-    return new QuotesListNotifier({
-      watchQuotes: get(watchQuotesProvider),
-      readClients: () => clients.readAll(),
+  (get) =>
+    new QuotesListNotifier({
+      watchPage: get(watchQuotePageProvider),
       changeQuoteStatus: get(changeQuoteStatusProvider),
       deleteQuote: get(deleteQuoteProvider),
-    });
-  },
+    }),
   { debugLabel: 'quotesListProvider' },
 );

@@ -25,6 +25,9 @@ import { quotesListProvider } from './QuotesListNotifier';
 import type { QuotesListState } from './QuotesListState';
 import './quotesList.css';
 
+/** The height of a card row, for the rows not yet drawn. */
+const QUOTE_ROW_HEIGHT = 104;
+
 /** The "Devis" tab of the home shell: the quotes, filtered by status, newest first. */
 export function QuotesListScreen() {
   const navigation = useAppNavigation();
@@ -82,19 +85,25 @@ const QuotesListContent = memo(function QuotesListContent() {
         <p className="quotes-list-error">{state.message}</p>
       </div>
     );
-  } else if (state.items.length === 0) {
+  } else if (state.count === 0) {
     body = <EmptyQuotesView />;
   } else {
-    const items = state.items;
+    const { itemAt } = state;
     body = (
       <DismissKeyboardListBuilder
         controller={controller}
-        itemCount={items.length}
-        itemKey={(index) => items[index].quote.id}
-        estimatedItemHeight={104}
+        itemCount={state.count}
+        itemKey={(index) => itemAt(index)?.quote.id ?? index}
+        estimatedItemHeight={QUOTE_ROW_HEIGHT}
         padding={{ top: 4, left: 16, right: 16, bottom: 96 }}
         itemBuilder={(index) => {
-          const item = items[index];
+          const item = itemAt(index);
+          if (!item) {
+            // a row whose page is still being read keeps its place
+            notifier.showing(index);
+            return <div className="quotes-list-item" style={{ height: QUOTE_ROW_HEIGHT }} aria-hidden="true" />;
+          }
+          notifier.showing(index);
           const id = item.quote.id;
           return (
             <div className="quotes-list-item">
@@ -134,5 +143,5 @@ const QuotesListContent = memo(function QuotesListContent() {
 
 function fabKey(state: QuotesListState): string {
   if (state.kind !== 'loaded') return state.kind;
-  return `${state.filter ?? 'all'}:${state.items.length === 0 ? 'empty' : 'list'}`;
+  return `${state.filter ?? 'all'}:${state.count === 0 ? 'empty' : 'list'}`;
 }

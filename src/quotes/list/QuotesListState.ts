@@ -7,7 +7,10 @@ export interface QuotesListLoading {
 
 export interface QuotesListLoaded {
   readonly kind: 'loaded';
-  readonly items: readonly QuoteListItem[];
+  /** How many quotes the list holds. */
+  readonly count: number;
+  /** The row at an index, newest first; absent while its page is not read (see `showing`). */
+  readonly itemAt: (index: number) => QuoteListItem | undefined;
   /** The filter the list was loaded for; null for every status. */
   readonly filter: QuoteStatus | null;
 }

@@ -1,0 +1,133 @@
+import { setupIonicReact } from '@ionic/react';
+import { createStore } from 'jotai';
+import { HomeDashboardScreen } from '../../src/app/home/HomeDashboardScreen';
+import { homeDashboardProvider } from '../../src/app/home/HomeDashboardNotifier';
+import { installAppStyles } from '../../src/app/theme/appStylesheet';
+import '../../src/app/theme/ionicStyles';
+import type { AppDatabase } from '../../src/data/db/appDatabase';
+import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
+import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import { QuoteRepository, quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
+import { QuoteDao } from '../../src/data/daos/QuoteDao';
+import { initPlatform } from '../../src/platform/platform';
+import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
+import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
+import { figure, median, runPage, until } from './benchPage';
+import { insertRows, screenRoot } from './screens';
+
+const SIZES = [500, 5000, 50_000] as const;
+const CLIENTS = 2000;
+const ROUNDS = 12;
+const WARMUP = 2;
+const GOAL = 1.5;
+const STATUSES = ['draft', 'sent', 'accepted', 'refused'] as const;
+
+/** A database of `size` quotes over 2,000 clients; three quotes in four numbered, 9,000 a year. */
+async function stocked(size: number): Promise<AppDatabase> {
+  const { database } = workerDatabase(uniquePool(`scale-${size}`));
+  const year = new Date().getFullYear();
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
+  await insertAll(
+    'clients',
+    Array.from({ length: CLIENTS }, (_, i) => ({ id: `c${i}`, name: `Client ${i}`, created_at: 1_600_000_000 + i })),
+  );
+  let numbered = 0;
+  await insertAll(
+    'quotes',
+    Array.from({ length: size }, (_, k) => {
+      const i = size - 1 - k; // the newest get the current year's numbers
+      const status = STATUSES[i % 4];
+      const sequence = status === 'draft' ? 0 : ++numbered;
+      return {
+        id: `q${i}`,
+        client_id: `c${i % CLIENTS}`,
+        status,
+        number:
+          status === 'draft'
+            ? null
+            : `DEV-${year - Math.floor((sequence - 1) / 9000)}-${String(((sequence - 1) % 9000) + 1).padStart(4, '0')}`,
+        total_fcfa: 1000 + i,
+        created_at: 1_600_000_000 + i * 60,
+      };
+    }),
+  );
+  return database;
+}
+
+void runPage(async (emit) => {
+  setupIonicReact({ mode: 'md' });
+  installAppStyles(document);
+  await initPlatform();
+  const { render, unmount } = screenRoot();
+
+  const databases = new Map<number, AppDatabase>();
+  for (const size of SIZES) databases.set(size, await stocked(size));
+  const storeOf = (size: number) => {
+    const store = createStore();
+    store.set(appDatabaseProvider, databases.get(size)!);
+    return store;
+  };
+  const counters = () => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' ');
+  const newestStatus = () => document.querySelector('.quote-card .quote-card-row')?.getAttribute('data-status');
+
+  const times = new Map<string, number[]>();
+  const record = (name: string, size: number, ms: number, round: number) => {
+    if (round < WARMUP) return;
+    const key = `${name}_${size}`;
+    times.set(key, [...(times.get(key) ?? []), ms]);
+  };
+
+  let flips = 0;
+  // The sizes take turns in every round, so that a slow spell of the machine weighs on all alike.
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const size of SIZES) {
+      // The dashboard opened: from its mount to its counters drawn.
+      {
+        const store = storeOf(size);
+        const t0 = performance.now();
+        render(<HomeDashboardScreen />, store);
+        await until(() => counters() !== '' && newestStatus() !== undefined, 30_000);
+        record('dashboardCounters', size, performance.now() - t0, round);
+
+        // A status change of the newest quote, from the write to its card and counters redrawn.
+        const before = counters();
+        const status = flips++ % 2 ? 'sent' : 'accepted';
+        const t1 = performance.now();
+        await store.get(quoteRepositoryProvider).changeStatus(`q${size - 1}`, status);
+        await until(() => newestStatus() === status && counters() !== before);
+        record('statusChange', size, performance.now() - t1, round);
+        unmount();
+        store.get(homeDashboardProvider.notifier).dispose();
+      }
+      // The quotes list opened: from its mount to its cards drawn.
+      {
+        const store = storeOf(size);
+        const t0 = performance.now();
+        render(<QuotesListScreen />, store);
+        await until(() => document.querySelectorAll('.quote-card').length >= 5);
+        record('quotesListOpened', size, performance.now() - t0, round);
+        unmount();
+        store.get(quotesListProvider.notifier).dispose();
+      }
+      // The numbering of a new quote of the year.
+      {
+        const database = databases.get(size)!;
+        const id = `new-${round}`;
+        await database.db.insertInto('quotes').values({ id, client_id: 'c0', created_at: 1_000 }).execute();
+        const repository = new QuoteRepository(new QuoteDao(database));
+        const t0 = performance.now();
+        const number = await repository.assignNumber(id);
+        record('numbering', size, performance.now() - t0, round);
+        if (number.isFailure()) throw new Error(number.failureOrNull().message);
+      }
+    }
+  }
+
+  for (const name of ['dashboardCounters', 'statusChange', 'quotesListOpened', 'numbering']) {
+    const at = (size: number) => median(times.get(`${name}_${size}`)!);
+    emit(figure(`scale.${name}_500`, at(500), 'ms'));
+    emit(figure(`scale.${name}_5000`, at(5000), 'ms'));
+    emit(figure(`scale.${name}_50000`, at(50_000), 'ms', at(50_000) / at(5000), 'the same at 5,000 quotes', GOAL));
+  }
+  for (const database of databases.values()) await database.close();
+});

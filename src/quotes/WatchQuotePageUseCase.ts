@@ -1,0 +1,19 @@
+import { atom } from 'jotai';
+import type { Stream } from '../core/stream';
+import type { QuoteStatus } from '../data/models/quoteStatus';
+import {
+  quoteRepositoryProvider,
+  type QuoteListPage,
+  type QuoteRepository,
+} from '../data/repositories/QuoteRepository';
+
+/** A page of the newest-first quotes, with their clients' names and the list's length; again after every change. */
+export class WatchQuotePageUseCase {
+  constructor(private readonly repository: QuoteRepository) {}
+
+  call(status: QuoteStatus | null, offset: number, limit: number): Stream<QuoteListPage> {
+    return this.repository.watchQuotePage(status, offset, limit);
+  }
+}
+
+export const watchQuotePageProvider = atom((get) => new WatchQuotePageUseCase(get(quoteRepositoryProvider)));
