@@ -64,7 +64,12 @@ export function QuoteRecapActions({ decision, balance, wizardKey }: QuoteRecapAc
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         Télécharger le PDF
       </IonButton>
-      <IonModal isOpen={previewPath !== null} className="recap-preview-page" onDidDismiss={closePreview}>
+      <IonModal
+        isOpen={previewPath !== null}
+        className="recap-preview-page"
+        aria-label="Aperçu du devis"
+        onDidDismiss={closePreview}
+      >
         {previewPath !== null && <QuotePdfPreviewScreen path={previewPath} onBack={closePreview} />}
       </IonModal>
     </div>
