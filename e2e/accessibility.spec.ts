@@ -150,6 +150,12 @@ test('clients, the company profile, a quote through the wizard, its preview, exp
   const company = shown(page);
   await expect(company.getByLabel("Nom de l'entreprise")).toBeVisible();
   await check(page, 'fiche entreprise');
+  await company.getByRole('button', { name: 'Logo : Ajouter' }).click();
+  const sources = page.getByRole('dialog', { name: 'Logo' });
+  await expect(sources.getByRole('button', { name: 'Appareil photo' })).toBeVisible();
+  await check(page, "sources d'image");
+  await page.keyboard.press('Escape');
+  await expect(sources).toBeHidden();
   await company.getByLabel("Nom de l'entreprise").fill('Atelier Moussa');
   await company.getByLabel('Téléphone').fill('0700000001');
   await company.getByRole('button', { name: 'Enregistrer' }).click();
