@@ -67,7 +67,6 @@ export const quoteStatusPresentation: Readonly<Record<QuoteStatus, QuoteStatusPr
 /** The "Tous" chip (no status) takes the primary colour. */
 export const ALL_QUOTES_FILTER = Object.freeze({
   filterLabel: 'Tous',
-  color: '#1A73E8',
   chip: { background: '#1A73E8', label: '#FFFFFF' },
 });
 

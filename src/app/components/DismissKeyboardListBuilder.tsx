@@ -121,7 +121,8 @@ export function DismissKeyboardListBuilder({
   }
 
   return (
-    <div ref={ref} className={`app-scroll ${className ?? ''}`} {...dismiss}>
+    // Focusable, so that the keyboard scrolls a list whose rows hold no control (a history).
+    <div ref={ref} className={`app-scroll ${className ?? ''}`} tabIndex={0} {...dismiss}>
       <div style={{ padding: paddingCss(insets) }}>
         <div style={{ height: offsets[first] }} />
         {rows}

@@ -78,7 +78,7 @@ ion-input .label-text, ion-textarea .label-text, ion-select .label-text {
   font-family: var(--app-body-font); color: var(--app-input-label);
 }
 
-/* Primary text on the page, the cards and the dialogs reads in the darker (lighter) shade of the primary colour. */
+/* Text in the primary colour takes its readable shade (darker in the light theme, lighter in the dark). */
 ion-button.button-clear:not(.ion-color), ion-button.button-outline:not(.ion-color) { --color: var(--app-primary-text); }
 ion-segment-button { --color: var(--app-muted-text); --color-checked: var(--app-primary-text); --indicator-color: var(--app-primary); }
 
