@@ -287,7 +287,9 @@ test('the credits, the four top-up steps, the account, the referral code and the
   const desk = await newDevice(browser);
   await reachHome(desk, boss, false);
   await openFromMenu(desk, '/admin/recharge');
-  // Other runs leave requests of their own in the local cloud: this run's is found by its id.
+  // Other runs leave requests of their own in the local cloud: this run's is searched by its id.
+  await shown(desk).getByLabel('Rechercher par ID Wave ou montant').fill(waveId);
+  await expect(shown(desk).getByRole('button', { name: 'Effacer la recherche' })).toBeVisible();
   const ours = shown(desk).locator('.admin-card').filter({ hasText: waveId });
   await expect(ours).toBeVisible();
   await check(desk, 'administration : en attente');
