@@ -1,9 +1,10 @@
-import { IonPage, StackContext, type StackContextState } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { documentText, documentTextOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
 import { ClientsScreen } from '../../clients/ClientsScreen';
 import { QuotesListScreen } from '../../quotes/list/QuotesListScreen';
+import { OutsideOutlet } from '../components/OutsideOutlet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
 import { homeTabIndexProvider } from './homeTabIndexProvider';
@@ -20,15 +21,6 @@ const TABS: readonly HomeTab[] = [
   { label: 'Devis', icon: documentTextOutline, selectedIcon: documentText, page: <QuotesListScreen /> },
   { label: 'Clients', icon: peopleOutline, selectedIcon: people, page: <ClientsScreen /> },
 ];
-
-/**
- * The tab pages are full pages of their own (app bar included). Inside the shell they must not
- * register with the router's outlet, which would take them for the route's page and hide it.
- */
-const DETACHED_STACK: StackContextState = Object.freeze({
-  registerIonPage: () => undefined,
-  isInOutlet: () => false,
-});
 
 /**
  * The route `home`: the tab pages under one bottom bar. Every page stays mounted and laid out;
@@ -54,7 +46,7 @@ export function HomeShellScreen() {
             data-selected={i === selected}
             inert={i !== selected}
           >
-            <StackContext.Provider value={DETACHED_STACK}>{tab.page}</StackContext.Provider>
+            <OutsideOutlet>{tab.page}</OutsideOutlet>
           </div>
         ))}
       </div>

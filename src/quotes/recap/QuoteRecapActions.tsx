@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleEllipses, downloadOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { OutsideOutlet } from '../../app/components/OutsideOutlet';
 import type { ExportCostDecision } from '../../export/ExportCostRules';
 import { QuotePdfPreviewScreen } from '../../export/QuotePdfPreviewScreen';
 import type { QuoteWizardKey } from '../wizard/quoteWizardProvider';
@@ -65,7 +66,11 @@ export function QuoteRecapActions({ decision, balance, wizardKey }: QuoteRecapAc
         Télécharger le PDF
       </IonButton>
       <IonModal isOpen={previewPath !== null} className="recap-preview-page" onDidDismiss={closePreview}>
-        {previewPath !== null && <QuotePdfPreviewScreen path={previewPath} onBack={closePreview} />}
+        {previewPath !== null && (
+          <OutsideOutlet>
+            <QuotePdfPreviewScreen path={previewPath} onBack={closePreview} />
+          </OutsideOutlet>
+        )}
       </IonModal>
     </div>
   );

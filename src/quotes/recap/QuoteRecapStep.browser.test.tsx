@@ -381,6 +381,14 @@ describe('the draft preview', () => {
     );
     expect([...platform.documents.files.keys()]).toEqual(['devis_BROUILLON_apercu.pdf']);
     expect(document.querySelector('ion-loading')).toBeNull();
+    // Seen, not only laid out: the router's outlet hides a page of its own with opacity.
+    const preview = () => document.querySelector<HTMLElement>('ion-modal.recap-preview-page .pdf-preview-page')!;
+    await vi.waitFor(() =>
+      expect(preview().checkVisibility({ opacityProperty: true, visibilityProperty: true })).toBe(true),
+    );
+    await vi.waitFor(() => expect(preview().querySelector('canvas[data-drawn="true"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await expect.element(page.getByText('Aperçu du devis', { exact: true }).last()).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Retour' }).last());
