@@ -22,6 +22,7 @@ const FIRST_NUMBER = `DEV-${YEAR}-0001`;
 const TOTAL = 5752;
 
 const NO_CREDIT = 'Solde épuisé. Rechargez pour continuer.';
+const FREE_AGAIN = 'Ré-export gratuit (même client, faible variation)';
 const NO_COMPANY = "Renseignez d'abord votre fiche entreprise";
 
 let database: AppDatabase;
@@ -212,7 +213,7 @@ describe('the cost banner', () => {
     [
       'a free re-export, even below 0',
       { balance: -1, paid: { clientId: 'c1', total: 5000 } },
-      'Export gratuit · Ré-export gratuit (même client, faible variation)',
+      `Export gratuit · ${FREE_AGAIN}`,
       true,
     ],
     ['a changed total below 0', { balance: -1, paid: { clientId: 'c1', total: 4000 } }, NO_CREDIT, false],
@@ -287,12 +288,15 @@ describe('exporting', () => {
       paid_total_fcfa: TOTAL,
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
-    await expect
-      .element(banner())
-      .toHaveTextContent('Solde à 0 — un découvert vous est accordé pour cet export.');
-    // The wizard is not refreshed by the export; no snack bar reports a success.
-    await expect.element(page.getByText('Brouillon', { exact: true })).toBeVisible();
+    // The recap now tells what the next export does: the quote has its number, and exporting it
+    // again for the same client and total is free, so nothing is asked and nothing spent.
+    await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
+    expect(page.getByText('Brouillon', { exact: true }).query()).toBeNull();
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
     expect(shownToasts()).toEqual([]);
+    await userEvent.click(button('Télécharger le PDF'));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(2), { timeout: 10_000 });
+    expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
   });
 
   it('goes on overdraft at 0 through its own dialog, shares the file, and then shows -1', async () => {
@@ -327,9 +331,10 @@ describe('exporting', () => {
     );
     expect(platform.printer.jobs).toEqual([]);
 
-    await expect.element(banner()).toHaveTextContent(NO_CREDIT);
-    await expect.element(button('Envoyer sur WhatsApp')).toBeDisabled();
-    await expect.element(button('Télécharger le PDF')).toBeDisabled();
+    // At -1 the quote can still be sent again: that export is free.
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
+    await expect.element(button('Envoyer sur WhatsApp')).toBeEnabled();
+    await expect.element(button('Télécharger le PDF')).toBeEnabled();
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
   });
 

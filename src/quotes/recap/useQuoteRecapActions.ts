@@ -80,6 +80,7 @@ export function useQuoteRecapActions({
     void store.get(walletBalanceProvider.notifier).reload();
     // Pushing this export's credit movement (when charged) and starting a synchronisation go here, with the cloud sync.
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
+    if (quote && shown()) store.get(quoteWizardProvider(wizardKey).notifier).followExport(quote);
     if (!share) {
       let bytes: Uint8Array;
       try {
