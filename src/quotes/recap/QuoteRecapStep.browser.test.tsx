@@ -14,6 +14,7 @@ import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { QuoteRecapStep } from './QuoteRecapStep';
+import { MESSAGE_COPIED } from './useQuoteRecapActions';
 
 const TRICKY = `<b>Bois</b> "iroko" 50%_m³ & <img src=x onerror=alert(1)>`;
 const YEAR = new Date().getFullYear();
@@ -336,6 +337,16 @@ describe('exporting', () => {
     await expect.element(button('Envoyer sur WhatsApp')).toBeEnabled();
     await expect.element(button('Télécharger le PDF')).toBeEnabled();
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
+  });
+
+  it('without a share sheet, downloads the file and puts the message on the clipboard, and says so', async () => {
+    await seed({ balance: 5, paid: { clientId: 'c1', total: TOTAL } });
+    platform.shareSheet.outcome = 'downloaded';
+    await showRecap();
+    await userEvent.click(button('Envoyer sur WhatsApp'));
+    await snackBar(MESSAGE_COPIED);
+    expect(platform.clipboard.text).toBe(platform.shareSheet.shared[0].text);
+    expect(platform.clipboard.text).toMatch(/^Bonjour Awa Diop,\n\nVoici votre devis DEV-/);
   });
 
   it('says so when the stored quote turns out charged at -1, and changes nothing', async () => {

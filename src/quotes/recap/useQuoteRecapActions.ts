@@ -22,6 +22,9 @@ import { showProgressDialog } from './progressDialog';
 import { readPdfBytes } from './readPdfBytes';
 
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
+/** Where the file could only be downloaded: the message waits on the clipboard. */
+export const MESSAGE_COPIED =
+  'PDF téléchargé. Le message pour votre client est copié : collez-le dans WhatsApp avec le fichier.';
 
 export interface QuoteRecapActionsInput {
   readonly wizardKey: QuoteWizardKey;
@@ -100,9 +103,10 @@ export function useQuoteRecapActions({
     }
     if (!quote || !state.client) return;
     try {
-      await store
+      const copied = await store
         .get(quoteShareServiceProvider)
         .share(state.client.name, company, result.pdfPath, quote, result.number);
+      if (copied && shown()) void showSnackBar(MESSAGE_COPIED);
     } catch (error) {
       // The share sheet's own failures are not reported to the user.
       log(`recap: sharing ${result.number} failed: ${errorText(error)}`);
