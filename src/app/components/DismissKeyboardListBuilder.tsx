@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type Key, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { insetsOf, type Padding } from './padding';
 import type { ScrollController } from './ScrollController';
@@ -65,9 +65,11 @@ export function DismissKeyboardListBuilder({
   );
 
   const rows = virtualizer.getVirtualItems();
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => controller?.contentChanged(), [controller, totalSize]);
   return (
     <div ref={ref} className={`app-scroll ${className ?? ''}`} {...dismiss}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: totalSize }}>
         {/* The rows in view flow one under the other from the first one's place. */}
         <div
           style={{
