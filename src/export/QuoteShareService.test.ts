@@ -61,28 +61,20 @@ describe('QuoteShareService', () => {
 
   it("keeps the share sheet's and the clipboard's own failures to itself", async () => {
     const sheet = new FakeShareSheet();
-    sheet.fail = new Error('No activity found');
     const clipboard = new FakeClipboard();
-    await expect(
+    const share = () =>
       new QuoteShareService(sheet, clipboard).share(
         'Awa',
         company(),
         '/docs/x.pdf',
         quote(1),
         'DEV-2025-0001',
-      ),
-    ).resolves.toBe(false);
+      );
+    sheet.fail = new Error('No activity found');
+    await expect(share()).resolves.toBe(false);
     sheet.fail = null;
     sheet.outcome = 'downloaded';
     clipboard.fail = true;
-    await expect(
-      new QuoteShareService(sheet, clipboard).share(
-        'Awa',
-        company(),
-        '/docs/x.pdf',
-        quote(1),
-        'DEV-2025-0001',
-      ),
-    ).resolves.toBe(false);
+    await expect(share()).resolves.toBe(false);
   });
 });
