@@ -53,6 +53,7 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/react-router',
       'react-router-dom',
+      '@tanstack/react-virtual',
       'ionicons/icons',
       '@ionic/core/components',
       '@ionic/core/components/ion-toast.js',

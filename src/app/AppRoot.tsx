@@ -1,16 +1,12 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
-import { routedPage } from './components/routedPage';
 import { installTouchRipple } from './components/touchRipple';
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
-import { appRoutes } from './router/appRoutes';
-import { RouteGate } from './router/RouteGate';
+import { AppRouteOutlet } from './router/AppRouteOutlet';
 import { routerProvider } from './router/routerProvider';
-import { UnknownRoutePage } from './router/UnknownRoutePage';
 import { applyBrightness, installAppStyles } from './theme/appStylesheet';
 import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
@@ -37,14 +33,7 @@ export function AppRoot() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
-          {appRoutes.map((r) => (
-            <Route key={r.name} path={r.path} element={routedPage(r.screen())} />
-          ))}
-          <Route path="/" element={<Navigate to={router.initialLocation} replace />} />
-          <Route path="*" element={routedPage(<UnknownRoutePage />)} />
-        </IonRouterOutlet>
-        <RouteGate />
+        <AppRouteOutlet initialLocation={router.initialLocation} />
       </IonReactRouter>
       <DatabaseStatusNotice />
     </IonApp>

@@ -14,6 +14,7 @@ import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { QuoteRecapStep } from './QuoteRecapStep';
+import { MESSAGE_COPIED } from './useQuoteRecapActions';
 
 const TRICKY = `<b>Bois</b> "iroko" 50%_m³ & <img src=x onerror=alert(1)>`;
 const YEAR = new Date().getFullYear();
@@ -22,6 +23,7 @@ const FIRST_NUMBER = `DEV-${YEAR}-0001`;
 const TOTAL = 5752;
 
 const NO_CREDIT = 'Solde épuisé. Rechargez pour continuer.';
+const FREE_AGAIN = 'Ré-export gratuit (même client, faible variation)';
 const NO_COMPANY = "Renseignez d'abord votre fiche entreprise";
 
 let database: AppDatabase;
@@ -212,7 +214,7 @@ describe('the cost banner', () => {
     [
       'a free re-export, even below 0',
       { balance: -1, paid: { clientId: 'c1', total: 5000 } },
-      'Export gratuit · Ré-export gratuit (même client, faible variation)',
+      `Export gratuit · ${FREE_AGAIN}`,
       true,
     ],
     ['a changed total below 0', { balance: -1, paid: { clientId: 'c1', total: 4000 } }, NO_CREDIT, false],
@@ -287,12 +289,15 @@ describe('exporting', () => {
       paid_total_fcfa: TOTAL,
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
-    await expect
-      .element(banner())
-      .toHaveTextContent('Solde à 0 — un découvert vous est accordé pour cet export.');
-    // The wizard is not refreshed by the export; no snack bar reports a success.
-    await expect.element(page.getByText('Brouillon', { exact: true })).toBeVisible();
+    // The recap now tells what the next export does: the quote has its number, and exporting it
+    // again for the same client and total is free, so nothing is asked and nothing spent.
+    await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
+    expect(page.getByText('Brouillon', { exact: true }).query()).toBeNull();
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
     expect(shownToasts()).toEqual([]);
+    await userEvent.click(button('Télécharger le PDF'));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(2), { timeout: 10_000 });
+    expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
   });
 
   it('goes on overdraft at 0 through its own dialog, shares the file, and then shows -1', async () => {
@@ -327,10 +332,21 @@ describe('exporting', () => {
     );
     expect(platform.printer.jobs).toEqual([]);
 
-    await expect.element(banner()).toHaveTextContent(NO_CREDIT);
-    await expect.element(button('Envoyer sur WhatsApp')).toBeDisabled();
-    await expect.element(button('Télécharger le PDF')).toBeDisabled();
+    // At -1 the quote can still be sent again: that export is free.
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
+    await expect.element(button('Envoyer sur WhatsApp')).toBeEnabled();
+    await expect.element(button('Télécharger le PDF')).toBeEnabled();
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
+  });
+
+  it('without a share sheet, downloads the file and puts the message on the clipboard, and says so', async () => {
+    await seed({ balance: 5, paid: { clientId: 'c1', total: TOTAL } });
+    platform.shareSheet.outcome = 'downloaded';
+    await showRecap();
+    await userEvent.click(button('Envoyer sur WhatsApp'));
+    await snackBar(MESSAGE_COPIED);
+    expect(platform.clipboard.text).toBe(platform.shareSheet.shared[0].text);
+    expect(platform.clipboard.text).toMatch(/^Bonjour Awa Diop,\n\nVoici votre devis DEV-/);
   });
 
   it('says so when the stored quote turns out charged at -1, and changes nothing', async () => {
@@ -381,6 +397,14 @@ describe('the draft preview', () => {
     );
     expect([...platform.documents.files.keys()]).toEqual(['devis_BROUILLON_apercu.pdf']);
     expect(document.querySelector('ion-loading')).toBeNull();
+    // Seen, not only laid out: the router's outlet hides a page of its own with opacity.
+    const preview = () => document.querySelector<HTMLElement>('ion-modal.recap-preview-page .pdf-preview-page')!;
+    await vi.waitFor(() =>
+      expect(preview().checkVisibility({ opacityProperty: true, visibilityProperty: true })).toBe(true),
+    );
+    await vi.waitFor(() => expect(preview().querySelector('canvas[data-drawn="true"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await expect.element(page.getByText('Aperçu du devis', { exact: true }).last()).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Retour' }).last());
