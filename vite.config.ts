@@ -54,6 +54,7 @@ export default defineConfig({
       '@ionic/react-router',
       'react-router-dom',
       '@tanstack/react-virtual',
+      'react-markdown',
       'ionicons/icons',
       '@ionic/core/components',
       '@ionic/core/components/ion-toast.js',
