@@ -12,6 +12,7 @@ import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
 import { platformProvider } from '../../platform/platform';
 import { FakePreferences, fakePlatform } from '../../platform/testing/fakePlatform';
+import { withStoreProvider } from '../../core/storeProvider';
 import { mount, unmountAll } from '../testing/mount';
 import { AppRouteOutlet } from './AppRouteOutlet';
 
@@ -48,7 +49,7 @@ function LocationProbe() {
 
 /** The route table at `address`, for a user past every gate, or for nobody signed in. */
 function open(address: string, signedIn: boolean) {
-  const store = createStore();
+  const store = withStoreProvider(createStore());
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }));
   store.set(cloudAuthProvider, new FakeCloudAuth(signedIn ? awa : null));
