@@ -8,6 +8,8 @@ import { checkIntegrity, type Database } from '../db/records';
 import { creditMovementsTable } from '../db/schema';
 import { CreditMovement, type CreditMovementsCompanion } from '../db/tables';
 import { creditMovementTypeText } from '../models/creditMovementType';
+import { upsertQuery } from '../db/writes';
+import { importRows, type ImportOutcome } from './cloudImport';
 
 const FREE_GRANT = creditMovementTypeText('freeGrant');
 
@@ -84,6 +86,27 @@ export class CreditMovementDao {
       .orderBy(sql`rowid`, 'asc')
       .execute();
     return rows.map((row) => CreditMovement.fromRow(row));
+  }
+
+  /**
+   * Writes movements read from the cloud, marked synced. A movement of a quote that is not here
+   * (deleted since) comes without its quote, as the local delete of that quote would have left it.
+   */
+  importMovements(movements: readonly CreditMovementsCompanion[]): Promise<ImportOutcome> {
+    return importRows(
+      this.database,
+      { table: 'credit_movements', key: 'id' },
+      movements.map((movement) => ({
+        id: movement.id!,
+        statements: (db) => [
+          upsertQuery(
+            db,
+            movement,
+            movement.quoteId ? { quote_id: db.selectFrom('quotes').select('id').where('id', '=', movement.quoteId) } : {},
+          ),
+        ],
+      })),
+    );
   }
 
   async markSynced(ids: readonly string[]): Promise<void> {

@@ -7,6 +7,9 @@ import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../
 import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
+import { importRows, type ImportOutcome } from './cloudImport';
+import { markSyncedQueries, type SyncMark } from './syncMarks';
+import { recordDeletionQuery } from './SyncStateDao';
 
 export type Clock = () => Date;
 
@@ -58,9 +61,10 @@ export class QuoteDao {
     return rows.map((row) => Quote.fromRow(row));
   }
 
-  async markSynced(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.db.updateTable('quotes').set({ is_synced: 1 }).where('id', 'in', [...ids]).execute();
+  /** Marks synced the quotes still as the push read them; a quote saved since stays unsynced. */
+  async markSynced(marks: readonly SyncMark[]): Promise<void> {
+    if (marks.length === 0) return;
+    await this.database.batch(markSyncedQueries(this.db, 'quotes', marks));
   }
 
   async linesForQuotes(ids: readonly string[]): Promise<Map<string, QuoteLine[]>> {
@@ -81,9 +85,13 @@ export class QuoteDao {
     return byQuote;
   }
 
+  /** Deletes the quote (its lines go with it) and keeps its deletion for the push, in one transaction. */
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom('quotes').where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    const [, deleted] = await this.database.batch([
+      recordDeletionQuery(this.db, 'quotes', id),
+      this.db.deleteFrom('quotes').where('id', '=', id),
+    ]);
+    return Number(deleted.numAffectedRows ?? 0);
   }
 
   async updateStatus(id: string, status: string): Promise<number> {
@@ -102,6 +110,25 @@ export class QuoteDao {
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
       ...insertRowsQueries(this.db, lines),
     ]);
+  }
+
+  /**
+   * Writes quotes read from the cloud, each with its lines in place of the stored ones, marked
+   * synced; a quote changed or deleted here and not pushed yet is left as it is.
+   */
+  importQuotes(entries: readonly { quote: QuotesCompanion; lines: readonly QuoteLinesCompanion[] }[]): Promise<ImportOutcome> {
+    return importRows(
+      this.database,
+      { table: 'quotes', key: 'id', deletions: 'quotes' },
+      entries.map(({ quote, lines }) => ({
+        id: quote.id!,
+        statements: (db) => [
+          upsertQuery(db, quote),
+          db.deleteFrom('quote_lines').where('quote_id', '=', quote.id!),
+          ...insertRowsQueries(db, lines),
+        ],
+      })),
+    );
   }
 
   /**

@@ -4,6 +4,7 @@ import { firstValue } from '../../core/stream';
 import type { AppDatabase } from './appDatabase';
 import { memoryDatabase } from './testing';
 import { version10Fixture } from './fixtures/version10';
+import { version11Fixture } from './fixtures/version11';
 
 const open: AppDatabase[] = [];
 function fresh(initialSql: readonly string[] = []) {
@@ -45,7 +46,7 @@ async function insertClientAndQuote(database: AppDatabase) {
 }
 
 describe('opening', () => {
-  it('creates the ten tables of a new file at version 11 with foreign keys on', async () => {
+  it('creates the tables of a new file at version 12 with foreign keys on', async () => {
     const { database } = fresh();
     expect(await tableNames(database)).toEqual([
       'companies',
@@ -58,8 +59,9 @@ describe('opening', () => {
       'debit_tickets',
       'wallet_cache',
       'user_profiles',
+      'pending_deletions',
     ]);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     expect(database.state.state).toBe('open');
   });
@@ -73,9 +75,9 @@ describe('opening', () => {
     expect(database.state.state).toBe('closed');
   });
 
-  it('brings a version-10 file to 11, adding null consent columns and keeping every row', async () => {
+  it('brings a version-10 file to 12, adding null consent columns and keeping every row', async () => {
     const { database } = fresh(version10Fixture);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     const profiles = await database.db.selectFrom('user_profiles').selectAll().orderBy('uid').execute();
     expect(profiles).toEqual([
       expect.objectContaining({
@@ -104,6 +106,7 @@ describe('opening', () => {
         is_synced: 1,
         created_at: 1_700_000_100,
         updated_at: 1_700_000_200,
+        change_count: 0,
       },
     ]);
     expect(await database.db.selectFrom('quote_lines').select(['id', 'designation']).execute()).toEqual([
@@ -114,16 +117,42 @@ describe('opening', () => {
     ]);
   });
 
+  it('brings a version-11 file to 12: rows kept, counters at 0, and every later save counted', async () => {
+    const { database } = fresh(version11Fixture);
+    expect(await pragma(database, 'user_version')).toBe(12);
+    const counters = async () =>
+      Promise.all([
+        database.db.selectFrom('companies').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('clients').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('quotes').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('user_profiles').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+      ]);
+    expect(await counters()).toEqual([
+      { is_synced: 0, change_count: 0 },
+      { is_synced: 0, change_count: 0 },
+      { is_synced: 1, change_count: 0 },
+      { is_synced: 1, change_count: 0 },
+    ]);
+    expect(await database.db.selectFrom('pending_deletions').selectAll().execute()).toEqual([]);
+    // an unsynced write counts (also on a row already unsynced); a synced one, as the push or the restore writes, does not
+    for (const table of ['companies', 'clients', 'quotes', 'user_profiles'] as const) {
+      await database.db.updateTable(table).set({ is_synced: 0 }).execute();
+      await database.db.updateTable(table).set({ is_synced: 1 }).execute();
+    }
+    await database.db.updateTable('clients').set({ name: 'Client 1', is_synced: 0 }).execute();
+    expect((await counters()).map((c) => c.change_count)).toEqual([1, 2, 1, 1]);
+  });
+
   it.each([
-    ['at 11', 11],
-    ['above 11', 14],
-  ])('only switches foreign keys on and stores 11 for a file %s', async (_label, version) => {
+    ['at 12', 12],
+    ['above 12', 14],
+  ])('only switches foreign keys on and stores 12 for a file %s', async (_label, version) => {
     const { database } = fresh([
       "CREATE TABLE clients (id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id))",
       "INSERT INTO clients VALUES ('c1', 'Awa')",
       `PRAGMA user_version = ${version}`,
     ]);
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     // no step ran: the hand-made table kept its form and no other table appeared
     expect(await tableNames(database)).toEqual(['clients']);
@@ -241,12 +270,13 @@ describe('wipe', () => {
       .values({ id: 'a', designation: 'x', normalized_designation: 'x', last_price_fcfa: 1 })
       .execute();
     await sql`INSERT INTO referrals (id, referree_phone) VALUES ('r', '07')`.execute(database.db);
+    await database.db.insertInto('pending_deletions').values({ doc_id: 'q0', collection: 'quotes' }).execute();
     await database.wipeAllTables();
     for (const table of database.allTables) {
       const count = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table.name)}`.execute(database.db);
       expect(count.rows[0].n, table.name).toBe(0);
     }
-    expect(await pragma(database, 'user_version')).toBe(11);
+    expect(await pragma(database, 'user_version')).toBe(12);
   });
 
   it('leaves every row in place when a delete in its middle fails', async () => {

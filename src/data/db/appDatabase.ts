@@ -25,6 +25,7 @@ const UPDATE_RULES: readonly { on: string; kinds: readonly (string | undefined)[
 
 /** Tables emptied by the wipe, rows that refer to others first. */
 const WIPE_ORDER: readonly TableName[] = [
+  'pending_deletions',
   'quote_lines',
   'credit_movements',
   'debit_tickets',
@@ -193,7 +194,10 @@ export class AppDatabase {
     return this.driver.withConnection((connection: WorkerConnection) => connection.executeBatch(compiled, true));
   }
 
-  /** Deletes every row of the ten tables in one transaction; the tables and the version stay. */
+  /**
+   * Deletes every row of every table in one transaction (the previous account's deletions still
+   * to be sent included); the tables and the version stay.
+   */
   async wipeAllTables(): Promise<void> {
     await this.batch(WIPE_ORDER.map((table) => this.db.deleteFrom(table)));
   }

@@ -3,7 +3,17 @@
  * The whole opening change runs in one transaction, so a failure leaves the old file and its
  * user_version whole and the next opening starts again from the same version.
  */
-import { allTables, columnSql, createTableSql, quoteIdent, SCHEMA_VERSION, tableByName, type TableDef } from './schema';
+import {
+  allTables,
+  changeCountedTables,
+  changeCountTriggerSql,
+  columnSql,
+  createTableSql,
+  quoteIdent,
+  SCHEMA_VERSION,
+  tableByName,
+  type TableDef,
+} from './schema';
 import type { SqlParam, StatementResult } from './protocol';
 
 export interface MigrationContext {
@@ -107,6 +117,11 @@ export async function rebuildTable(
   for (const dependent of dependents) await ctx.exec(String(dependent.sql));
 }
 
+/** The triggers that count the changes of the rows that the push sends. */
+async function createChangeCountTriggers(ctx: MigrationContext): Promise<void> {
+  for (const { table, key } of changeCountedTables) await ctx.exec(changeCountTriggerSql(table, key));
+}
+
 /** The upgrade steps, each run when the stored version is below its own. */
 export const upgradeSteps: readonly { readonly below: number; run(ctx: MigrationContext): Promise<void> }[] = [
   { below: 2, run: (ctx) => rebuildTable(ctx, tableByName('companies')) },
@@ -142,6 +157,14 @@ export const upgradeSteps: readonly { readonly below: number; run(ctx: Migration
       await addColumn(ctx, profiles, 'legal_accepted_at');
     },
   },
+  {
+    below: 12,
+    run: async (ctx) => {
+      for (const { table } of changeCountedTables) await addColumn(ctx, tableByName(table), 'change_count');
+      await createTable(ctx, tableByName('pending_deletions'));
+      await createChangeCountTriggers(ctx);
+    },
+  },
 ];
 
 export async function readUserVersion(ctx: MigrationContext): Promise<number> {
@@ -160,6 +183,7 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
     try {
       if (from === 0) {
         for (const table of allTables) await createTable(ctx, table);
+        await createChangeCountTriggers(ctx);
       } else if (from < SCHEMA_VERSION) {
         for (const step of upgradeSteps) if (from < step.below) await step.run(ctx);
       }

@@ -2,7 +2,7 @@
  * Writes from partial-update records, each checked before anything reaches SQLite.
  * An executor is the database's Kysely instance or an open transaction.
  */
-import type { Compilable, Kysely, Transaction } from 'kysely';
+import type { Compilable, Expression, Kysely, Transaction } from 'kysely';
 import { checkIntegrity, type Companion, type Database } from './records';
 import type { AnyTable } from './schema';
 
@@ -54,13 +54,20 @@ export function insertRowsQueries<C extends Companion<AnyTable>>(db: Executor, c
   return queries;
 }
 
-/** Insert; on a conflict on the primary key, update the row with every column the record sets. */
-export function upsertQuery<C extends Companion<AnyTable>>(db: Executor, companion: C) {
+/**
+ * Insert; on a conflict on the primary key, update the row with every column the record sets.
+ * `computed` gives some of those columns an SQL expression in place of the record's value.
+ */
+export function upsertQuery<C extends Companion<AnyTable>>(
+  db: Executor,
+  companion: C,
+  computed: Readonly<Record<string, Expression<unknown>>> = {},
+) {
   checkIntegrity(companion, 'insert');
   const table = companion.companionTable;
   const columns = companion.toColumns();
   const updates = Object.keys(columns).filter((c) => c !== table.primaryKey);
-  const insert = (db as Kysely<any>).insertInto(table.name).values(columns);
+  const insert = (db as Kysely<any>).insertInto(table.name).values({ ...columns, ...computed });
   return insert.onConflict((oc: any) =>
     updates.length === 0
       ? oc.column(table.primaryKey).doNothing()
