@@ -1,11 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { authNotificationsListenerProvider } from '../account/authNotificationsListener';
+import { notificationServiceProvider } from '../notifications/NotificationService';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { routedPage } from './components/routedPage';
 import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
+import { RootNavigatorBinding } from './rootNavigator';
 import { appRoutes } from './router/appRoutes';
 import { RouteGate } from './router/RouteGate';
 import { routerProvider } from './router/routerProvider';
@@ -18,10 +22,15 @@ export const APP_TITLE = 'Tarvello';
 
 /** The root of the interface: the application object with its themes, theme mode and routes. */
 export function AppRoot() {
-  // The long-lived providers are watched here, which creates them; the others join this list.
+  // The five long-lived providers are watched here, in this order, which creates them.
+  const store = useStore();
+  const authListener = useAtomValue(authNotificationsListenerProvider);
   const themeMode = useAtomValue(themeModeProvider);
   const router = useAtomValue(routerProvider);
+  useAtomValue(syncNotifierProvider);
+  useAtomValue(notificationServiceProvider);
 
+  useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {
@@ -40,6 +49,7 @@ export function AppRoot() {
           <Route path="*" element={routedPage(<UnknownRoutePage />)} />
         </IonRouterOutlet>
         <RouteGate />
+        <RootNavigatorBinding />
       </IonReactRouter>
       <DatabaseStatusNotice />
     </IonApp>

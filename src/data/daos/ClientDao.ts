@@ -4,7 +4,7 @@ import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
-import { Client, ClientsCompanion } from '../db/tables';
+import { Client, type ClientsCompanion } from '../db/tables';
 import { upsertQuery } from '../db/writes';
 import { importRows, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';

@@ -12,13 +12,16 @@ import { exportQuoteProvider } from '../../export/exportQuoteProvider';
 import { quoteShareServiceProvider } from '../../export/QuoteShareService';
 import { platformProvider } from '../../platform/platform';
 import { A4_PAGE_FORMAT } from '../../platform/print';
+import { syncNotifierProvider } from '../../sync/SyncNotifier';
+import { syncServiceProvider } from '../../sync/SyncService';
+import { lastCreditMovementUseCaseProvider } from '../../wallet/GetLastCreditMovementUseCase';
 import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
 import { getQuoteProvider } from '../GetQuoteUseCase';
 import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
 import type { QuoteWizardState } from '../wizard/QuoteWizardState';
 import { confirmExport } from './ExportConfirmDialog';
 import { confirmOverdraft } from './OverdraftDialog';
-import { showProgressDialog } from './progressDialog';
+import { showProgressDialog } from '../../app/components/progressDialog';
 import { readPdfBytes } from './readPdfBytes';
 
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
@@ -78,7 +81,12 @@ export function useQuoteRecapActions({
     company: CompanyModel,
   ) => {
     void store.get(walletBalanceProvider.notifier).reload();
-    // Pushing this export's credit movement (when charged) and starting a synchronisation go here, with the cloud sync.
+    if (result.costDecision.charged) {
+      // The newest movement is this export's: the cloud gets it at once, before the full push.
+      const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
+      if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
+    }
+    void store.get(syncNotifierProvider.notifier).syncNow();
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
     if (!share) {
       let bytes: Uint8Array;
