@@ -14,7 +14,7 @@ import { parseCloudDate } from './cloudDates';
 import { restoreOutcomeText } from './confirmRestore';
 import type { SyncService} from './SyncService';
 import { syncServiceProvider } from './SyncService';
-import { localDevice, type LocalDevice } from './testing/localDevice';
+import { localDevice, withOverrides, type LocalDevice } from './testing/localDevice';
 import {
   bookExport,
   clientModel,
@@ -331,16 +331,10 @@ describe('the restore over the local cloud', () => {
 
 /** The store with a step run after each acknowledged write, before the caller goes on. */
 function afterWrite(documents: DocumentStore, step: (path: string) => Promise<void>): DocumentStore {
-  return new Proxy(documents, {
-    get(target, name, receiver) {
-      if (name === 'set') {
-        return async (path: string, data: Parameters<DocumentStore['set']>[1]) => {
-          await target.set(path, data);
-          await step(path);
-        };
-      }
-      const value = Reflect.get(target, name, receiver) as unknown;
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+  return withOverrides(documents, {
+    async set(path, data) {
+      await documents.set(path, data);
+      await step(path);
     },
   });
 }

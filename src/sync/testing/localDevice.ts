@@ -64,3 +64,14 @@ export function localDevice(cloudUrl: string, options: { platform?: FakePlatform
     },
   };
 }
+
+/** The same object with some of its methods replaced (the others keep their own `this`). */
+export function withOverrides<T extends object>(target: T, overrides: Partial<T>): T {
+  return new Proxy(target, {
+    get(object, name, receiver) {
+      if (Object.hasOwn(overrides, name)) return overrides[name as keyof T];
+      const value = Reflect.get(object, name, receiver) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(object) : value;
+    },
+  });
+}
