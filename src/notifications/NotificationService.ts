@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { routePaths, type AppNavigation } from '../app/navigation';
-import { rootNavigatorKeyProvider } from '../app/rootNavigator';
+import { routePaths } from '../app/navigation';
+import { rootNavigatorKeyProvider, type RootNavigatorKey } from '../app/rootNavigator';
 import { cloud, type CloudMessaging, type PushMessage } from '../cloud';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
@@ -44,7 +44,7 @@ export class NotificationService {
   constructor(
     private readonly messaging: CloudMessaging,
     private readonly notifications: LocalNotificationsPort,
-    private readonly navigator: { readonly current: AppNavigation | null },
+    private readonly navigator: Pick<RootNavigatorKey, 'openOverHome'>,
   ) {}
 
   /** Sets everything up once per run of the app; a failure is not retried. */
@@ -96,15 +96,9 @@ export class NotificationService {
       log(`FCM: unknown route=${typeof route === 'string' ? route : 'null'}`);
       return;
     }
-    const navigation = this.navigator.current;
-    if (!navigation) {
-      log(`FCM: no navigation context yet, skipping route=${path}`);
-      return;
-    }
     // Home first, then the screen over it: the back arrow and the system back return home.
     // The redirect rules apply to the screen as to any other move.
-    navigation.goHome();
-    navigation.pushPath(path);
+    if (!this.navigator.openOverHome(path)) log(`FCM: no navigation context yet, skipping route=${path}`);
   }
 }
 

@@ -4,7 +4,11 @@ import { createStore, Provider } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cloudAuthProvider } from '../../account/AuthService';
 import { mount, unmountAll } from '../../app/testing/mount';
+import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
+import { FakeCloudFunctions } from '../../cloud/testing/FakeCloudFunctions';
+import { FakeDocumentStore } from '../../cloud/testing/FakeDocumentStore';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
@@ -13,6 +17,8 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { documentStoreProvider } from '../../sync/SyncService';
+import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
 import { QuoteRecapStep } from './QuoteRecapStep';
 
 const TRICKY = `<b>Bois</b> "iroko" 50%_m³ & <img src=x onerror=alert(1)>`;
@@ -27,6 +33,7 @@ const NO_COMPANY = "Renseignez d'abord votre fiche entreprise";
 let database: AppDatabase;
 let store: ReturnType<typeof createStore>;
 let platform: FakePlatform;
+let documents: FakeDocumentStore;
 
 interface Seed {
   /** The cached cloud balance (the shown balance, with no pending ticket). */
@@ -100,6 +107,10 @@ beforeEach(() => {
   store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, platform);
+  documents = new FakeDocumentStore();
+  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
+  store.set(documentStoreProvider, documents);
+  store.set(cloudWalletGatewayProvider, new CloudWalletGateway(documents, new FakeCloudFunctions()));
 });
 
 afterEach(async () => {
@@ -287,6 +298,11 @@ describe('exporting', () => {
       paid_total_fcfa: TOTAL,
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
+    // the export's movement went to the cloud at once, and the sync started behind it brings the quote and the ticket
+    const movementWrites = documents.calls.filter((c) => c.op === 'set' && c.path.startsWith('users/u1/credit_movements/'));
+    expect(movementWrites).toHaveLength(1);
+    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
+    await vi.waitFor(() => expect(documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'))).toBe(true));
     await expect
       .element(banner())
       .toHaveTextContent('Solde à 0 — un découvert vous est accordé pour cet export.');
