@@ -1,6 +1,7 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createStore, Provider } from 'jotai';
+import { useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -24,8 +25,15 @@ let store: ReturnType<typeof createStore>;
 let messaging: FakeCloudMessaging;
 let location = '';
 
+function LocationProbe() {
+  const current = useLocation();
+  useEffect(() => {
+    location = current.pathname;
+  }, [current]);
+  return null;
+}
+
 function Screen({ title }: { title: string }) {
-  location = useLocation().pathname;
   return (
     <IonPage>
       <IonContent>
@@ -69,6 +77,7 @@ function showApp(at: string) {
           </IonRouterOutlet>
           <RouteGate />
           <RootNavigatorBinding />
+          <LocationProbe />
         </IonReactMemoryRouter>
       </IonApp>
     </Provider>,

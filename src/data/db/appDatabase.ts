@@ -25,7 +25,6 @@ const UPDATE_RULES: readonly { on: string; kinds: readonly (string | undefined)[
 
 /** Tables emptied by the wipe, rows that refer to others first. */
 const WIPE_ORDER: readonly TableName[] = [
-  'pending_deletions',
   'quote_lines',
   'credit_movements',
   'debit_tickets',
@@ -36,6 +35,7 @@ const WIPE_ORDER: readonly TableName[] = [
   'wallet_cache',
   'companies',
   'user_profiles',
+  'pending_deletions',
 ];
 
 export type OpenState = { readonly state: 'closed' | 'opening' | 'open' } | { readonly state: 'failed'; readonly error: Error };
