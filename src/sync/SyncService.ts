@@ -172,7 +172,8 @@ export class SyncService {
   /**
    * Fills the local store from the user's cloud area: each collection is read whole and every
    * document checked before its rows are written, so one refused document stops the restore
-   * before any row of its kind. Rows changed here and not pushed yet keep their local value.
+   * before any row of its kind (the kinds imported before it stay). Rows changed here and not
+   * pushed yet keep their local value.
    */
   async restoreAll(): Promise<Result<SyncReport>> {
     const user = this.deps.auth.currentUser();
@@ -182,8 +183,19 @@ export class SyncService {
     let localKept = 0;
     try {
       const area = userArea(user.uid);
+      // The five reads go out together, and each is used in the order of the steps: the import of
+      // one kind does not wait for the reads of the next.
+      const reads = {
+        company: this.cloud(documents.get(area.company)),
+        profile: this.cloud(documents.get(area.profile)),
+        clients: this.cloud(documents.query(area.clients)),
+        quotes: this.cloud(documents.query(area.quotes)),
+        movements: this.cloud(documents.query(area.movements)),
+      };
+      for (const read of Object.values(reads)) read.catch(() => undefined);
+
       let companyRestored = false;
-      const companySnapshot = await this.cloud(documents.get(area.company));
+      const companySnapshot = await reads.company;
       if (companySnapshot.exists && companySnapshot.data) {
         const imported = await company.importFromCloud(companyFromCloud(companySnapshot.data));
         const outcome = imported.valueOrNull();
@@ -192,7 +204,7 @@ export class SyncService {
         else companyRestored = true;
       }
 
-      const profileSnapshot = await this.cloud(documents.get(area.profile));
+      const profileSnapshot = await reads.profile;
       if (profileSnapshot.exists && profileSnapshot.data) {
         const imported = await profiles.importFromCloud(userProfileFromCloud(profileSnapshot.data));
         const outcome = imported.valueOrNull();
@@ -201,7 +213,7 @@ export class SyncService {
       }
 
       let clientsRestored = 0;
-      const clientModels = (await this.cloud(documents.query(area.clients))).map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
+      const clientModels = (await reads.clients).map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
       if (clientModels.length > 0) {
         const imported = await clients.importFromCloud(clientModels);
         const outcome = imported.valueOrNull();
@@ -212,10 +224,10 @@ export class SyncService {
         }
       }
 
-      const quoteModels = (await this.cloud(documents.query(area.quotes))).map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
+      const quoteModels = (await reads.quotes).map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
       const quoteCounts = quoteModels.length > 0 ? (await quotes.importFromCloud(quoteModels)).valueOrNull() : null;
 
-      const movementModels = (await this.cloud(documents.query(area.movements))).map((doc) =>
+      const movementModels = (await reads.movements).map((doc) =>
         creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`),
       );
       const movementCounts = movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;

@@ -5,7 +5,7 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
 import { Client, type ClientsCompanion } from '../db/tables';
-import { upsertQuery } from '../db/writes';
+import { upsertQuery, upsertRowsQueries } from '../db/writes';
 import { importRows, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
@@ -75,11 +75,10 @@ export class ClientDao {
 
   /** Writes clients read from the cloud, marked synced; one changed or deleted here and not pushed yet stays as it is. */
   importClients(clients: readonly ClientsCompanion[]): Promise<ImportOutcome> {
-    return importRows(
-      this.database,
-      { table: 'clients', key: 'id', deletions: 'clients' },
-      clients.map((client) => ({ id: client.id!, statements: (db) => [upsertQuery(db, client)] })),
-    );
+    return importRows(this.database, { table: 'clients', key: 'id', deletions: 'clients' }, clients, {
+      id: (client) => client.id!,
+      write: (db, some) => upsertRowsQueries(db, some),
+    });
   }
 }
 

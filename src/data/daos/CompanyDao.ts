@@ -44,9 +44,10 @@ export class CompanyDao {
 
   /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
   importProfile(companion: CompaniesCompanion): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'companies', key: 'id' }, [
-      { id: companion.id!, statements: (db) => [upsertQuery(db, companion)] },
-    ]);
+    return importRows(this.database, { table: 'companies', key: 'id' }, [companion], {
+      id: (row) => row.id!,
+      write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
+    });
   }
 }
 

@@ -93,20 +93,17 @@ export class CreditMovementDao {
    * (deleted since) comes without its quote, as the local delete of that quote would have left it.
    */
   importMovements(movements: readonly CreditMovementsCompanion[]): Promise<ImportOutcome> {
-    return importRows(
-      this.database,
-      { table: 'credit_movements', key: 'id' },
-      movements.map((movement) => ({
-        id: movement.id!,
-        statements: (db) => [
+    return importRows(this.database, { table: 'credit_movements', key: 'id' }, movements, {
+      id: (movement) => movement.id!,
+      write: (db, some) =>
+        some.map((movement) =>
           upsertQuery(
             db,
             movement,
             movement.quoteId ? { quote_id: db.selectFrom('quotes').select('id').where('id', '=', movement.quoteId) } : {},
           ),
-        ],
-      })),
-    );
+        ),
+    });
   }
 
   async markSynced(ids: readonly string[]): Promise<void> {

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
-import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
+import { insertRowsQueries, updateQuery, upsertQuery, upsertRowsQueries } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
 import { importRows, type ImportOutcome } from './cloudImport';
@@ -12,6 +12,9 @@ import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
 
 export type Clock = () => Date;
+
+/** Bound ids a statement at most. */
+const IDS_PER_STATEMENT = 500;
 
 /** Data access for quotes and their lines. */
 export class QuoteDao {
@@ -67,6 +70,24 @@ export class QuoteDao {
     await this.database.batch(markSyncedQueries(this.db, 'quotes', marks));
   }
 
+  /**
+   * The designation and price of every line of every quote, quotes newest first (the earlier
+   * stored first between two of the same second), each quote's lines by position: the catalogue's
+   * whole feed in one query, with only the two columns it takes.
+   */
+  async linePricesNewestFirst(): Promise<{ designation: string; unitPriceFcfa: number }[]> {
+    const { rows } = await this.database.rows(
+      this.db
+        .selectFrom('quotes')
+        .innerJoin('quote_lines', 'quote_lines.quote_id', 'quotes.id')
+        .select(['quote_lines.designation', 'quote_lines.unit_price_fcfa'])
+        .orderBy('quotes.created_at', 'desc')
+        .orderBy(sql`"quotes"."rowid"`, 'asc')
+        .orderBy('quote_lines.position', 'asc'),
+    );
+    return (rows as [string, number][]).map(([designation, unitPriceFcfa]) => ({ designation, unitPriceFcfa }));
+  }
+
   async linesForQuotes(ids: readonly string[]): Promise<Map<string, QuoteLine[]>> {
     const byQuote = new Map<string, QuoteLine[]>();
     if (ids.length === 0) return byQuote;
@@ -117,18 +138,27 @@ export class QuoteDao {
    * synced; a quote changed or deleted here and not pushed yet is left as it is.
    */
   importQuotes(entries: readonly { quote: QuotesCompanion; lines: readonly QuoteLinesCompanion[] }[]): Promise<ImportOutcome> {
-    return importRows(
-      this.database,
-      { table: 'quotes', key: 'id', deletions: 'quotes' },
-      entries.map(({ quote, lines }) => ({
-        id: quote.id!,
-        statements: (db) => [
-          upsertQuery(db, quote),
-          db.deleteFrom('quote_lines').where('quote_id', '=', quote.id!),
-          ...insertRowsQueries(db, lines),
-        ],
-      })),
-    );
+    return importRows(this.database, { table: 'quotes', key: 'id', deletions: 'quotes' }, entries, {
+      id: (entry) => entry.quote.id!,
+      write: (db, some) => {
+        const ids = some.map((entry) => entry.quote.id!);
+        const deletes = [];
+        for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+          deletes.push(db.deleteFrom('quote_lines').where('quote_id', 'in', ids.slice(start, start + IDS_PER_STATEMENT)));
+        }
+        return [
+          ...upsertRowsQueries(
+            db,
+            some.map((entry) => entry.quote),
+          ),
+          ...deletes,
+          ...insertRowsQueries(
+            db,
+            some.flatMap((entry) => entry.lines),
+          ),
+        ];
+      },
+    });
   }
 
   /**

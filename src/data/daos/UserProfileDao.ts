@@ -43,9 +43,10 @@ export class UserProfileDao {
 
   /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
   importProfile(companion: UserProfilesCompanion): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'user_profiles', key: 'uid' }, [
-      { id: companion.uid!, statements: (db) => [upsertQuery(db, companion)] },
-    ]);
+    return importRows(this.database, { table: 'user_profiles', key: 'uid' }, [companion], {
+      id: (row) => row.uid!,
+      write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
+    });
   }
 }
 

@@ -13,10 +13,11 @@ export interface ImportOutcome {
   readonly failed: number;
 }
 
-export interface ImportRow {
-  readonly id: string;
-  /** The statements that write the row; building them may refuse the row (its checks). */
-  readonly statements: (db: Executor) => Compilable[];
+/** How the rows of one kind are written: each row's key, and the statements that write some of them. */
+export interface ImportWriter<R> {
+  id(row: R): string;
+  /** The statements that write these rows together; building them may refuse a row (its checks). */
+  write(db: Executor, rows: readonly R[]): Compilable[];
 }
 
 export interface ImportTarget {
@@ -30,10 +31,10 @@ export interface ImportTarget {
  * Writes rows read from the cloud in one transaction. A row that is unsynced here keeps its
  * local value, and a row deleted here and not yet deleted in the cloud stays deleted: both are
  * read inside the transaction, so no save can slip between the check and the write. The rows go
- * in one message; when one of them fails, they are written again one by one, each under its own
- * savepoint, so that only the failing ones are left out.
+ * together, in one message; when that fails, they are written again one by one, each under its
+ * own savepoint, so that only the failing ones are left out.
  */
-export function importRows(database: AppDatabase, target: ImportTarget, rows: readonly ImportRow[]): Promise<ImportOutcome> {
+export function importRows<R>(database: AppDatabase, target: ImportTarget, rows: readonly R[], writer: ImportWriter<R>): Promise<ImportOutcome> {
   if (rows.length === 0) return Promise.resolve({ written: 0, kept: 0, failed: 0 });
   return database.transaction(async (trx, { batch }) => {
     const unsynced = await sql<{ key: string }>`SELECT ${sql.ref(target.key)} AS "key" FROM ${sql.table(target.table)} WHERE "is_synced" = 0`.execute(trx);
@@ -44,36 +45,31 @@ export function importRows(database: AppDatabase, target: ImportTarget, rows: re
       for (const row of found) deleted.add(row.doc_id);
     }
     let kept = 0;
-    let refused = 0;
-    const writes: Compilable[][] = [];
+    const toWrite: R[] = [];
     for (const row of rows) {
-      if (local.has(row.id)) kept++;
-      else if (!deleted.has(row.id)) {
+      const id = writer.id(row);
+      if (local.has(id)) kept++;
+      else if (!deleted.has(id)) toWrite.push(row);
+    }
+    if (toWrite.length === 0) return { written: 0, kept, failed: 0 };
+    try {
+      await savepoint(trx, 'cloud_import', () => batch(writer.write(trx, toWrite)));
+      return { written: toWrite.length, kept, failed: 0 };
+    } catch {
+      let failed = 0;
+      for (const row of toWrite) {
         try {
-          writes.push(row.statements(trx));
+          await savepoint(trx, 'cloud_import_row', () => batch(writer.write(trx, [row])));
         } catch {
-          refused++;
+          failed++;
         }
       }
+      return { written: toWrite.length - failed, kept, failed };
     }
-    let failedWrites = 0;
-    if (writes.length > 0) {
-      try {
-        await savepoint(trx, 'cloud_import', () => batch(writes.flat()));
-      } catch {
-        for (const statements of writes) {
-          try {
-            await savepoint(trx, 'cloud_import_row', () => batch(statements));
-          } catch {
-            failedWrites++;
-          }
-        }
-      }
-    }
-    return { written: writes.length - failedWrites, kept, failed: refused + failedWrites };
   });
 }
 
+/** `work` under a savepoint: all of it, or, when it fails (its building included), none of it. */
 async function savepoint(trx: Executor, name: string, work: () => Promise<unknown>): Promise<void> {
   await sql`SAVEPOINT ${sql.id(name)}`.execute(trx);
   try {

@@ -204,6 +204,11 @@ export class QuoteRepository {
     }
   }
 
+  /** The designation and price of every stored line, quotes newest first, each by position: one read. */
+  linePricesNewestFirst(): Promise<Result<Pick<QuoteLineModel, 'designation' | 'unitPriceFcfa'>[]>> {
+    return guarded('Lecture des lignes échouée : ', async () => ok(await this.dao.linePricesNewestFirst()));
+  }
+
   allQuotes(): Promise<Result<QuoteModel[]>> {
     return guarded('Lecture des devis échouée : ', async () =>
       ok((await this.dao.allNewestFirst()).map((row) => QuoteRepository.toQuote(row))),
