@@ -13,7 +13,8 @@ import { platformProvider } from '../../src/platform/platform';
 import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { quoteDocument } from '../../src/sync/cloudDocuments';
 import { syncNotifierProvider } from '../../src/sync/SyncNotifier';
-import { documentStoreProvider, syncServiceProvider } from '../../src/sync/SyncService';
+import { documentStoreProvider } from '../../src/cloud/cloudProviders';
+import { syncServiceProvider } from '../../src/sync/SyncService';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../src/wallet/CloudWalletGateway';
 import { figure, median, runPage } from './benchPage';
 

@@ -14,7 +14,7 @@ import { uniquePool, workerDatabase } from '../data/db/browserTesting';
 import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { cloudMessagingProvider } from '../notifications/NotificationService';
-import { documentStoreProvider } from '../sync/SyncService';
+import { documentStoreProvider } from '../cloud/cloudProviders';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
 import { cloudAuthProvider } from './AuthService';
 import { confirmSignOut, SIGN_OUT_TEXT, UNSYNCED_WARNING } from './confirmSignOut';

@@ -12,7 +12,8 @@ import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
 import { restoreOutcomeText } from './confirmRestore';
-import { documentStoreProvider, syncServiceProvider } from './SyncService';
+import { documentStoreProvider } from '../cloud/cloudProviders';
+import { syncServiceProvider } from './SyncService';
 import { bookExport, clientModel, lineModel, quoteModel, saveClient, saveQuote, unsyncedCounts } from './testing/seed';
 
 const at = '2026-05-12T09:30:00.000';

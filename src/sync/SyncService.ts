@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { cloud, CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
 import { AuthFailure, err, errorText, LocalStoreFailure, ok, OK_EMPTY, SyncFailure, type Result } from '../core/result';
 import { syncStateDaoProvider, type SyncStateDao } from '../data/daos/SyncStateDao';
@@ -249,9 +249,6 @@ export class SyncService {
     }
   }
 }
-
-/** The default cloud application's document store, set up for offline use at start-up. Tests set their own. */
-export const documentStoreProvider = atomWithLazy<DocumentStore>(() => cloud().documents);
 
 export const syncServiceProvider = atom(
   (get) =>

@@ -14,7 +14,7 @@ import { fakePlatform } from '../platform/testing/fakePlatform';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
 import { confirmRestore, RESTORE_TEXT } from './confirmRestore';
 import { syncNotifierProvider } from './SyncNotifier';
-import { documentStoreProvider } from './SyncService';
+import { documentStoreProvider } from '../cloud/cloudProviders';
 
 beforeAll(setUpIonic);
 

@@ -5,8 +5,8 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
 import { Client, type ClientsCompanion } from '../db/tables';
-import { upsertQuery, upsertRowsQueries } from '../db/writes';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { upsertQuery } from '../db/writes';
+import { bulkInsertQueries, importRows, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
 
@@ -77,7 +77,7 @@ export class ClientDao {
   importClients(clients: readonly ClientsCompanion[]): Promise<ImportOutcome> {
     return importRows(this.database, { table: 'clients', key: 'id', deletions: 'clients' }, clients, {
       id: (client) => client.id!,
-      write: (db, some) => upsertRowsQueries(db, some),
+      write: (_db, some) => bulkInsertQueries(some, true),
     });
   }
 }

@@ -4,10 +4,10 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
-import { insertRowsQueries, updateQuery, upsertQuery, upsertRowsQueries } from '../db/writes';
+import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { bulkInsertQueries, importRows, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
 
@@ -147,14 +147,14 @@ export class QuoteDao {
           deletes.push(db.deleteFrom('quote_lines').where('quote_id', 'in', ids.slice(start, start + IDS_PER_STATEMENT)));
         }
         return [
-          ...upsertRowsQueries(
-            db,
+          ...bulkInsertQueries(
             some.map((entry) => entry.quote),
+            true,
           ),
           ...deletes,
-          ...insertRowsQueries(
-            db,
+          ...bulkInsertQueries(
             some.flatMap((entry) => entry.lines),
+            false,
           ),
         ];
       },

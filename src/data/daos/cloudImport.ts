@@ -1,5 +1,8 @@
-import { sql, type Compilable } from 'kysely';
+import { createQueryId, InsertQueryNode, sql, TableNode, type Compilable, type CompiledQuery } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
+import type { SqlParam } from '../db/protocol';
+import { checkIntegrity, type Companion } from '../db/records';
+import { quoteIdent, type AnyTable } from '../db/schema';
 import type { Executor } from '../db/writes';
 import type { DeletedCollection } from './SyncStateDao';
 
@@ -80,4 +83,53 @@ async function savepoint(trx: Executor, name: string, work: () => Promise<unknow
     throw error;
   }
   await sql`RELEASE ${sql.id(name)}`.execute(trx);
+}
+
+/** Rows a statement at most, well under SQLite's limit on bound values. */
+const ROWS_PER_STATEMENT = 200;
+
+/**
+ * Inserts of many records in few statements: records of one table that set the same columns share
+ * one. With `upsert`, a row whose key is stored takes every column its record sets instead. The
+ * SQL is written here, not by the query builder, whose node per value would cost more than the
+ * statement's run for a restore's thousands of rows; the statement still names its table for the
+ * change reports.
+ */
+export function bulkInsertQueries(companions: readonly Companion<AnyTable>[], upsert: boolean): Compilable[] {
+  const queries: Compilable[] = [];
+  let table: AnyTable | null = null;
+  let columns: string[] = [];
+  let params: SqlParam[] = [];
+  let rows = 0;
+  const flush = () => {
+    if (!table || rows === 0) return;
+    const key = table.primaryKey;
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    const updates = columns.filter((c) => c !== key).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+    const onConflict = !upsert ? '' : ` on conflict (${quoteIdent(key)}) do ${updates.length === 0 ? 'nothing' : `update set ${updates.join(', ')}`}`;
+    const compiled: CompiledQuery = Object.freeze({
+      sql: `insert into ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) values ${Array.from({ length: rows }, () => row).join(', ')}${onConflict}`,
+      parameters: params,
+      query: InsertQueryNode.create(TableNode.create(table.name)),
+      queryId: createQueryId(),
+    });
+    queries.push({ compile: () => compiled });
+    params = [];
+    rows = 0;
+  };
+  for (const companion of companions) {
+    checkIntegrity(companion, 'insert');
+    const values = companion.toColumns();
+    const names = Object.keys(values);
+    const same = table === companion.companionTable && names.length === columns.length && names.every((c, i) => c === columns[i]);
+    if (!same || rows >= ROWS_PER_STATEMENT) {
+      flush();
+      table = companion.companionTable;
+      columns = names;
+    }
+    for (const column of names) params.push(values[column]);
+    rows++;
+  }
+  flush();
+  return queries;
 }

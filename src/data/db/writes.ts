@@ -2,8 +2,8 @@
  * Writes from partial-update records, each checked before anything reaches SQLite.
  * An executor is the database's Kysely instance or an open transaction.
  */
-import type { Compilable, Expression, Kysely, Transaction } from 'kysely';
-import { checkIntegrity, type Companion, type Database, type SqlValue } from './records';
+import type { Compilable, Kysely, Transaction } from 'kysely';
+import { checkIntegrity, type Companion, type Database } from './records';
 import type { AnyTable } from './schema';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -29,63 +29,45 @@ const ROWS_PER_INSERT = 200;
  * columns share a statement. Each is checked as its own insert would be.
  */
 export function insertRowsQueries<C extends Companion<AnyTable>>(db: Executor, companions: readonly C[]): Compilable[] {
-  return rowsQueries(db, companions, false);
-}
-
-/** The same as upserts: on a conflict on the primary key, the row takes every column the record sets. */
-export function upsertRowsQueries<C extends Companion<AnyTable>>(db: Executor, companions: readonly C[]): Compilable[] {
-  return rowsQueries(db, companions, true);
-}
-
-function rowsQueries<C extends Companion<AnyTable>>(db: Executor, companions: readonly C[], upsert: boolean): Compilable[] {
   const queries: Compilable[] = [];
-  let group: Record<string, SqlValue>[] = [];
-  let table: AnyTable | null = null;
+  let group: C[] = [];
   let shape = '';
   const flush = () => {
-    if (group.length === 0 || !table) return;
-    const insert = (db as Kysely<any>).insertInto(table.name).values(group.length === 1 ? group[0] : group);
-    queries.push(upsert ? onConflictUpdate(insert, table.primaryKey, Object.keys(group[0])) : insert);
+    if (group.length === 1) queries.push(insertQuery(db, group[0]));
+    else if (group.length > 1) {
+      const table = group[0].companionTable.name;
+      queries.push((db as Kysely<any>).insertInto(table).values(group.map((c) => c.toColumns())));
+    }
     group = [];
   };
   for (const companion of companions) {
     checkIntegrity(companion, 'insert');
-    const columns = companion.toColumns();
-    const rowShape = `${companion.companionTable.name}(${Object.keys(columns).join(',')})`;
+    const columns = Object.keys(companion.toColumns()).join(',');
+    const rowShape = `${companion.companionTable.name}(${columns})`;
     if (rowShape !== shape || group.length >= ROWS_PER_INSERT) {
       flush();
       shape = rowShape;
-      table = companion.companionTable;
     }
-    group.push(columns);
+    group.push(companion);
   }
   flush();
   return queries;
 }
 
-function onConflictUpdate(insert: any, primaryKey: string, columns: readonly string[]): Compilable {
-  const updates = columns.filter((c) => c !== primaryKey);
-  return insert.onConflict((oc: any) =>
-    updates.length === 0
-      ? oc.column(primaryKey).doNothing()
-      : oc.column(primaryKey).doUpdateSet(Object.fromEntries(updates.map((c) => [c, (eb: any) => eb.ref(`excluded.${c}`)]))),
-  );
-}
-
-/**
- * Insert; on a conflict on the primary key, update the row with every column the record sets.
- * `computed` gives some of those columns an SQL expression in place of the record's value.
- */
-export function upsertQuery<C extends Companion<AnyTable>>(
-  db: Executor,
-  companion: C,
-  computed: Readonly<Record<string, Expression<unknown>>> = {},
-) {
+/** Insert; on a conflict on the primary key, update the row with every column the record sets. */
+export function upsertQuery<C extends Companion<AnyTable>>(db: Executor, companion: C) {
   checkIntegrity(companion, 'insert');
   const table = companion.companionTable;
   const columns = companion.toColumns();
-  const insert = (db as Kysely<any>).insertInto(table.name).values({ ...columns, ...computed });
-  return onConflictUpdate(insert, table.primaryKey, Object.keys(columns)) as ReturnType<typeof insert.onConflict>;
+  const updates = Object.keys(columns).filter((c) => c !== table.primaryKey);
+  const insert = (db as Kysely<any>).insertInto(table.name).values(columns);
+  return insert.onConflict((oc: any) =>
+    updates.length === 0
+      ? oc.column(table.primaryKey).doNothing()
+      : oc
+          .column(table.primaryKey)
+          .doUpdateSet(Object.fromEntries(updates.map((c) => [c, (eb: any) => eb.ref(`excluded.${c}`)]))),
+  );
 }
 
 /**

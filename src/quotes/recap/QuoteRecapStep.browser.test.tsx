@@ -17,7 +17,7 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import { documentStoreProvider } from '../../sync/SyncService';
+import { documentStoreProvider } from '../../cloud/cloudProviders';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
 import { QuoteRecapStep } from './QuoteRecapStep';
 

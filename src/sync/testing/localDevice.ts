@@ -16,7 +16,7 @@ import { cloudMessagingProvider } from '../../notifications/NotificationService'
 import { platformProvider } from '../../platform/platform';
 import { fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
-import { documentStoreProvider } from '../SyncService';
+import { documentStoreProvider } from '../../cloud/cloudProviders';
 
 export interface LocalDevice {
   readonly store: Store;
