@@ -299,9 +299,9 @@ describe('exporting', () => {
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
     // the export's movement went to the cloud at once, and the sync started behind it brings the quote and the ticket
+    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
     const movementWrites = documents.calls.filter((c) => c.op === 'set' && c.path.startsWith('users/u1/credit_movements/'));
     expect(movementWrites).toHaveLength(1);
-    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
     await vi.waitFor(() => expect(documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'))).toBe(true));
     await expect
       .element(banner())
@@ -369,6 +369,17 @@ describe('exporting', () => {
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
     await snackBar(NO_COMPANY);
     await nothingExported();
+  });
+
+  it('opens the print dialog without waiting for a cloud that does not answer', async () => {
+    await seed({ balance: 3 });
+    // offline, a cloud write waits for the server
+    vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
+    expect(documents.set).toHaveBeenCalledTimes(1);
   });
 
   it('shows the read error when the written file cannot be read back for printing', async () => {

@@ -81,12 +81,16 @@ export function useQuoteRecapActions({
     company: CompanyModel,
   ) => {
     void store.get(walletBalanceProvider.notifier).reload();
-    if (result.costDecision.charged) {
-      // The newest movement is this export's: the cloud gets it at once, before the full push.
-      const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
-      if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
-    }
-    void store.get(syncNotifierProvider.notifier).syncNow();
+    // The cloud gets this export's movement at once (the newest one), then the full push starts.
+    // Neither holds the print dialog or the share sheet back: offline, a cloud write only ends
+    // at its deadline, and the file is on the device already.
+    void (async () => {
+      if (result.costDecision.charged) {
+        const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
+        if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
+      }
+      void store.get(syncNotifierProvider.notifier).syncNow();
+    })();
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
     if (!share) {
       let bytes: Uint8Array;
