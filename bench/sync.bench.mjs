@@ -8,7 +8,11 @@ import { join, resolve } from 'node:path';
 import { runBrowserBench } from './browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
+execFileSync(
+  process.execPath,
+  [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'],
+  { cwd: root, stdio: 'inherit' },
+);
 const { startCloudServer } = await import('../server/dist/server/src/server.js');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvello-bench-sync-'));

@@ -54,11 +54,33 @@ void runPage(async (emit) => {
       const ids = Array.from({ length: 100 }, (_, i) => q + i);
       await db
         .insertInto('quotes')
-        .values(ids.map((i) => ({ id: `q${i}`, client_id: 'c1', status: 'sent', number: `DEV-2026-${String(i + 1).padStart(4, '0')}`, total_fcfa: LINES * 2500, created_at: 1_780_000_000 + i, updated_at: 1_780_000_100 + i })))
+        .values(
+          ids.map((i) => ({
+            id: `q${i}`,
+            client_id: 'c1',
+            status: 'sent',
+            number: `DEV-2026-${String(i + 1).padStart(4, '0')}`,
+            total_fcfa: LINES * 2500,
+            created_at: 1_780_000_000 + i,
+            updated_at: 1_780_000_100 + i,
+          })),
+        )
         .execute();
       await db
         .insertInto('quote_lines')
-        .values(ids.flatMap((i) => Array.from({ length: LINES }, (_, l) => ({ id: `q${i}-l${l}`, quote_id: `q${i}`, designation: `Carrelage sol ${l} (m²)`, quantity: 2.5, unit_price_fcfa: 1000, total_fcfa: 2500, position: l }))))
+        .values(
+          ids.flatMap((i) =>
+            Array.from({ length: LINES }, (_, l) => ({
+              id: `q${i}-l${l}`,
+              quote_id: `q${i}`,
+              designation: `Carrelage sol ${l} (m²)`,
+              quantity: 2.5,
+              unit_price_fcfa: 1000,
+              total_fcfa: 2500,
+              position: l,
+            })),
+          ),
+        )
         .execute();
     }
   };
@@ -66,7 +88,10 @@ void runPage(async (emit) => {
 
   // The documents of the push, built once by the same layout.
   const models = (await store.get(quoteRepositoryProvider).unsyncedWithLines()).valueOrNull()!;
-  const documents: [string, WriteData][] = models.map(({ model }) => [`users/${uid}/quotes/${model.id}`, quoteDocument(model, new Date())]);
+  const documents: [string, WriteData][] = models.map(({ model }) => [
+    `users/${uid}/quotes/${model.id}`,
+    quoteDocument(model, new Date()),
+  ]);
   const writeAll = async () => {
     for (const [path, data] of documents) await cloud.documents.set(path, data);
   };
@@ -103,7 +128,16 @@ void runPage(async (emit) => {
   }
   const push = median(pushes);
   const write = median(writes);
-  emit(figure(`sync.push_${QUOTES}_quotes_${LINES}_lines`, push, 'ms', push / write, `the same ${QUOTES} documents written one after another`, PUSH_GOAL));
+  emit(
+    figure(
+      `sync.push_${QUOTES}_quotes_${LINES}_lines`,
+      push,
+      'ms',
+      push / write,
+      `the same ${QUOTES} documents written one after another`,
+      PUSH_GOAL,
+    ),
+  );
 
   // The baseline's rows go into a database of its own, with the same three tables.
   const raw = await rawWorker(uniquePool('sync-raw'));
@@ -111,21 +145,60 @@ void runPage(async (emit) => {
   await raw.exec('PRAGMA foreign_keys = ON');
   await raw.exec('PRAGMA journal_mode = WAL');
   const rawInsert = async () => {
-    const [clients, quotes] = [await cloud.documents.query(`users/${uid}/clients`), await cloud.documents.query(`users/${uid}/quotes`)];
+    const [clients, quotes] = [
+      await cloud.documents.query(`users/${uid}/clients`),
+      await cloud.documents.query(`users/${uid}/quotes`),
+    ];
     const statements: Statement[] = [];
-    for (const { data } of clients) statements.push({ sql: 'INSERT INTO clients (id, name, phone, address, is_synced, created_at) VALUES (?, ?, ?, ?, 1, ?)', params: [data.id as string, data.name as string, null, null, 1_780_000_000] });
+    for (const { data } of clients)
+      statements.push({
+        sql: 'INSERT INTO clients (id, name, phone, address, is_synced, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+        params: [data.id as string, data.name as string, null, null, 1_780_000_000],
+      });
     for (let start = 0; start < quotes.length; start += 100) {
       const batch = quotes.slice(start, start + 100).map((doc) => doc.data);
       statements.push({
         sql: `INSERT INTO quotes (id, client_id, status, number, total_fcfa, paid_total_fcfa, paid_client_id, is_synced, created_at, updated_at) VALUES ${batch.map(() => '(?, ?, ?, ?, ?, ?, ?, 1, ?, ?)').join(', ')}`,
-        params: batch.flatMap((q) => [q.id as string, q.clientId as string, q.status as string, q.number as string, q.totalFcfa as number, null, null, 1_780_000_000, 1_780_000_100]),
+        params: batch.flatMap((q) => [
+          q.id as string,
+          q.clientId as string,
+          q.status as string,
+          q.number as string,
+          q.totalFcfa as number,
+          null,
+          null,
+          1_780_000_000,
+          1_780_000_100,
+        ]),
       });
-      const lines = batch.flatMap((q) => (q.lines as Record<string, string | number>[]).map((line) => [line.id, q.id as string, line.designation, line.quantity, line.unitPriceFcfa, line.totalFcfa, line.position]));
-      statements.push({ sql: `INSERT INTO quote_lines (id, quote_id, designation, quantity, unit_price_fcfa, total_fcfa, position) VALUES ${lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`, params: lines.flat() });
+      const lines = batch.flatMap((q) =>
+        (q.lines as Record<string, string | number>[]).map((line) => [
+          line.id,
+          q.id as string,
+          line.designation,
+          line.quantity,
+          line.unitPriceFcfa,
+          line.totalFcfa,
+          line.position,
+        ]),
+      );
+      statements.push({
+        sql: `INSERT INTO quote_lines (id, quote_id, designation, quantity, unit_price_fcfa, total_fcfa, position) VALUES ${lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        params: lines.flat(),
+      });
     }
     await raw.channel.request({ kind: 'run', statements, atomic: true });
   };
-  const rawEmpty = () => raw.channel.request({ kind: 'run', statements: [{ sql: 'DELETE FROM quote_lines' }, { sql: 'DELETE FROM quotes' }, { sql: 'DELETE FROM clients' }], atomic: true });
+  const rawEmpty = () =>
+    raw.channel.request({
+      kind: 'run',
+      statements: [
+        { sql: 'DELETE FROM quote_lines' },
+        { sql: 'DELETE FROM quotes' },
+        { sql: 'DELETE FROM clients' },
+      ],
+      atomic: true,
+    });
 
   const restores: number[] = [];
   const services: number[] = [];
@@ -137,7 +210,8 @@ void runPage(async (emit) => {
       const result = await notifier.restore();
       const ms = performance.now() - t0;
       if (result.isFailure()) throw new Error(result.failure.message);
-      if (result.value.quotesRestored !== QUOTES) throw new Error(`restored ${result.value.quotesRestored} quotes`);
+      if (result.value.quotesRestored !== QUOTES)
+        throw new Error(`restored ${result.value.quotesRestored} quotes`);
       if (round > 0) restores.push(ms);
       await database.wipeAllTables();
       const t1 = performance.now();
@@ -160,9 +234,26 @@ void runPage(async (emit) => {
   }
   const rawMs = median(inserts);
   const restored = median(restores);
-  emit(figure(`sync.restore_${QUOTES}_quotes_${LINES}_lines`, restored, 'ms', restored / rawMs, 'the same documents read and rows inserted raw through the worker', RESTORE_GOAL));
+  emit(
+    figure(
+      `sync.restore_${QUOTES}_quotes_${LINES}_lines`,
+      restored,
+      'ms',
+      restored / rawMs,
+      'the same documents read and rows inserted raw through the worker',
+      RESTORE_GOAL,
+    ),
+  );
   const alone = median(services);
-  emit(figure(`sync.restore_${QUOTES}_quotes_without_catalogue_rebuild`, alone, 'ms', alone / rawMs, 'the same baseline'));
+  emit(
+    figure(
+      `sync.restore_${QUOTES}_quotes_without_catalogue_rebuild`,
+      alone,
+      'ms',
+      alone / rawMs,
+      'the same baseline',
+    ),
+  );
   await raw.close();
   await database.close();
 });

@@ -17,4 +17,6 @@ export class LastAccountStore {
   }
 }
 
-export const lastAccountStoreProvider = atom((get) => new LastAccountStore(get(platformProvider).preferences));
+export const lastAccountStoreProvider = atom(
+  (get) => new LastAccountStore(get(platformProvider).preferences),
+);

@@ -21,7 +21,9 @@ export function decideAccountAction(uid: string, storedUid: string | null, hasLo
 
 /** Whether the device holds a quote or a client. */
 export async function hasLocalData(database: AppDatabase): Promise<boolean> {
-  const result = await sql<{ found: number }>`SELECT (EXISTS (SELECT 1 FROM "quotes") OR EXISTS (SELECT 1 FROM "clients")) AS "found"`.execute(
+  const result = await sql<{
+    found: number;
+  }>`SELECT (EXISTS (SELECT 1 FROM "quotes") OR EXISTS (SELECT 1 FROM "clients")) AS "found"`.execute(
     database.db,
   );
   return result.rows[0]?.found === 1;

@@ -32,7 +32,9 @@ export class AuthNotificationsListener {
         ref
           .get(notificationServiceProvider)
           .unsubscribeFromTopic(`user_${before.uid}`)
-          .catch((error: unknown) => log(`notifications: leaving user_${before.uid} failed: ${errorText(error)}`));
+          .catch((error: unknown) =>
+            log(`notifications: leaving user_${before.uid} failed: ${errorText(error)}`),
+          );
       }
     };
     const stop = ref.sub(authUserProvider, changed);

@@ -44,7 +44,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonLoadingElement>('ion-modal, ion-loading')) {
+  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonLoadingElement>(
+    'ion-modal, ion-loading',
+  )) {
     await overlay.dismiss().catch(() => undefined);
   }
   applyBrightness(document.documentElement, false);
@@ -55,16 +57,23 @@ const dialog = () => page.getByRole('alertdialog');
 
 describe('the sign-out confirmation', () => {
   it('pushes first, warns of changes the push could not send, and "Annuler" keeps the user signed in', async () => {
-    documents.failWith = (call) => (call.op === 'set' ? new CloudError('unavailable', 'hors connexion') : null);
+    documents.failWith = (call) =>
+      call.op === 'set' ? new CloudError('unavailable', 'hors connexion') : null;
     const asked = confirmSignOut(store);
     await expect.element(dialog().getByText('Se déconnecter', { exact: true }).first()).toBeVisible();
     await expect.element(dialog().getByText(SIGN_OUT_TEXT)).toBeVisible();
     await expect.element(dialog().getByText(UNSYNCED_WARNING)).toBeVisible();
     const confirm = dialog().getByRole('button', { name: 'Se déconnecter' });
     expect(getComputedStyle(confirm.element()).color).toBe('rgb(231, 76, 60)');
-    await page.screenshot({ path: '../../test-results/sign-out-warning-light.png', element: dialog().element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/sign-out-warning-light.png',
+      element: dialog().element() as HTMLElement,
+    });
     applyBrightness(document.documentElement, true);
-    await page.screenshot({ path: '../../test-results/sign-out-warning-dark.png', element: dialog().element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/sign-out-warning-dark.png',
+      element: dialog().element() as HTMLElement,
+    });
     await userEvent.click(dialog().getByRole('button', { name: 'Annuler' }));
     await asked;
     expect(auth.currentUser()?.uid).toBe('u1');

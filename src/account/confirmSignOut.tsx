@@ -5,7 +5,8 @@ import { showProgressDialog } from '../app/components/progressDialog';
 import { signOutUseCaseProvider } from './SignOutUseCase';
 import './signOut.css';
 
-export const SIGN_OUT_TEXT = 'Voulez-vous vraiment vous déconnecter ? Vos données restent enregistrées sur cet appareil.';
+export const SIGN_OUT_TEXT =
+  'Voulez-vous vraiment vous déconnecter ? Vos données restent enregistrées sur cet appareil.';
 export const UNSYNCED_WARNING =
   "Certaines modifications n'ont pas encore été envoyées au cloud : elles seront perdues si un autre compte se connecte sur cet appareil.";
 
@@ -42,6 +43,9 @@ export async function confirmSignOut(ref: Store): Promise<void> {
   } finally {
     await progress.close();
   }
-  const confirmed = await presentDialog<boolean>((dialog) => <SignOutDialog dialog={dialog} unsynced={unsynced} />, false);
+  const confirmed = await presentDialog<boolean>(
+    (dialog) => <SignOutDialog dialog={dialog} unsynced={unsynced} />,
+    false,
+  );
   if (confirmed) await signOut.call();
 }

@@ -33,7 +33,14 @@ export async function runPostLoginBootstrap(ref: Store): Promise<void> {
 
   const steps: readonly (readonly [string, () => Promise<unknown>])[] = [
     ['account switch', () => handleAccountSwitch(ref, uid)],
-    ['profile', () => ref.get(saveSignedInProfileUseCaseProvider).call(user).catch(() => undefined)],
+    [
+      'profile',
+      () =>
+        ref
+          .get(saveSignedInProfileUseCaseProvider)
+          .call(user)
+          .catch(() => undefined),
+    ],
     ['company profile', () => ref.get(ensureCompanyProfileProvider).call()],
     ['welcome credits', () => ref.get(walletBalanceProvider.notifier).grantWelcomeCredits()],
     ['cloud wallet', () => ref.get(initCloudWalletUseCaseProvider).call()],
@@ -51,7 +58,9 @@ export async function runPostLoginBootstrap(ref: Store): Promise<void> {
       async () => {
         try {
           const admin = await settledValue(ref, isAdminProvider);
-          await (admin ? notifications.subscribeToTopic('admin') : notifications.unsubscribeFromTopic('admin'));
+          await (admin
+            ? notifications.subscribeToTopic('admin')
+            : notifications.unsubscribeFromTopic('admin'));
         } catch (error) {
           log(`post-sign-in: admin topic not set: ${errorText(error)}`);
         }

@@ -43,7 +43,10 @@ function phone(): Phone {
       ...c,
       messaging: withOverrides(c.messaging, {
         subscribeToTopic: (topic: string) => (topics.push(`+${topic}`), c.messaging.subscribeToTopic(topic)),
-        unsubscribeFromTopic: (topic: string) => (topics.push(`-${topic}`), c.messaging.unsubscribeFromTopic(topic)),
+        unsubscribeFromTopic: (topic: string) => (
+          topics.push(`-${topic}`),
+          c.messaging.unsubscribeFromTopic(topic)
+        ),
       }),
       documents: withOverrides<DocumentStore>(c.documents, {
         async get(path) {
@@ -74,10 +77,14 @@ function phone(): Phone {
 }
 
 /** The sequence's last step has run. */
-const settled = (device: Phone) => expect.poll(() => device.topics.some((t) => t.endsWith('admin')), { timeout: 5000 }).toBe(true);
+const settled = (device: Phone) =>
+  expect.poll(() => device.topics.some((t) => t.endsWith('admin')), { timeout: 5000 }).toBe(true);
 
 const rows = async (device: LocalDevice, table: string) =>
-  Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(device.database.db)).rows[0].n);
+  Number(
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(device.database.db))
+      .rows[0].n,
+  );
 
 describe('the post-sign-in sequence over the local cloud', () => {
   it('prepares a new device, fills a second one from the cloud, and empties it for another account', async () => {
@@ -90,16 +97,24 @@ describe('the post-sign-in sequence over the local cloud', () => {
     // the welcome credits, the company profile and the profile reached the cloud; the cloud's wallet gave 3
     expect(first.store.get(walletBalanceProvider)).toEqual({ status: 'data', value: 3 });
     expect((await first.cloud.documents.get(`users/${uid}/company/profile`)).exists).toBe(true);
-    expect((await first.cloud.documents.get(`users/${uid}/profile/data`)).data).toMatchObject({ uid, displayName: 'Awa Diop' });
+    expect((await first.cloud.documents.get(`users/${uid}/profile/data`)).data).toMatchObject({
+      uid,
+      displayName: 'Awa Diop',
+    });
     await saveClient(first.store, clientModel('c1', 'Client Un'));
-    await saveQuote(first.store, quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0), lineModel('q1', 'l2', 1), lineModel('q1', 'l3', 2)]));
+    await saveQuote(
+      first.store,
+      quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0), lineModel('q1', 'l2', 1), lineModel('q1', 'l3', 2)]),
+    );
     await first.store.get(syncNotifierProvider.notifier).syncNow();
 
     const second = phone();
     await second.signIn(awa);
     await settled(second);
     expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(uid);
-    expect((await second.store.get(quoteRepositoryProvider).readQuote('q1')).valueOrNull()?.lines).toHaveLength(3);
+    expect(
+      (await second.store.get(quoteRepositoryProvider).readQuote('q1')).valueOrNull()?.lines,
+    ).toHaveLength(3);
     expect(await rows(second, 'credit_movements')).toBe(1);
     expect(await rows(second, 'catalog_items')).toBe(3);
     expect(second.store.get(walletBalanceProvider)).toEqual({ status: 'data', value: 3 });
@@ -107,12 +122,17 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await second.store.get(signOutUseCaseProvider).call();
     await expect.poll(() => second.topics).toContain(`-user_${uid}`);
     const otherUid = await second.signIn(binta);
-    await expect.poll(() => second.topics.filter((t) => t.endsWith('admin')).length, { timeout: 5000 }).toBe(3);
+    await expect
+      .poll(() => second.topics.filter((t) => t.endsWith('admin')).length, { timeout: 5000 })
+      .toBe(3);
     expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(otherUid);
-    for (const table of ['quotes', 'quote_lines', 'clients', 'catalog_items', 'pending_deletions']) expect(await rows(second, table), table).toBe(0);
+    for (const table of ['quotes', 'quote_lines', 'clients', 'catalog_items', 'pending_deletions'])
+      expect(await rows(second, table), table).toBe(0);
     const db = second.database.db;
     expect(await db.selectFrom('user_profiles').select('uid').execute()).toEqual([{ uid: otherUid }]);
-    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([{ type: 'free_grant' }]);
+    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
     expect((await db.selectFrom('companies').select('referral_code').execute()).length).toBe(1);
   });
 
@@ -144,7 +164,9 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await device.signIn(awa);
     await Promise.all([runPostLoginBootstrap(device.store), runPostLoginBootstrap(device.store)]);
     await settled(device);
-    expect(await device.database.db.selectFrom('credit_movements').select('type').execute()).toEqual([{ type: 'free_grant' }]);
+    expect(await device.database.db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
   });
 
   it('sets notifications up first, and stops a run after its current step once its user has signed out', async () => {
@@ -158,7 +180,8 @@ describe('the post-sign-in sequence over the local cloud', () => {
     held.release();
     await expect.poll(() => device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    for (const table of ['user_profiles', 'companies', 'credit_movements']) expect(await rows(device, table), table).toBe(0);
+    for (const table of ['user_profiles', 'companies', 'credit_movements'])
+      expect(await rows(device, table), table).toBe(0);
     expect(device.topics.filter((t) => t.startsWith('+'))).toEqual([]);
   });
 
@@ -166,7 +189,9 @@ describe('the post-sign-in sequence over the local cloud', () => {
     const device = phone();
     await saveClient(device.store, clientModel('c1'));
     await device.platform.preferences.setString(LAST_ACCOUNT_UID_KEY, 'previous-account');
-    await sql`CREATE TRIGGER keep_clients BEFORE DELETE ON clients BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(device.database.db);
+    await sql`CREATE TRIGGER keep_clients BEFORE DELETE ON clients BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+      device.database.db,
+    );
     await device.signIn(awa);
     await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -28,7 +28,10 @@ function setup(options: { navigation?: boolean; channels?: boolean } = {}) {
   return { messaging, notifications, moves, service };
 }
 
-const message = (route: string | null, notification: PushMessage['notification'] = { title: 'Recharge validée', body: '3 crédits ajoutés.' }): PushMessage => ({
+const message = (
+  route: string | null,
+  notification: PushMessage['notification'] = { title: 'Recharge validée', body: '3 crédits ajoutés.' },
+): PushMessage => ({
   notification,
   data: route === null ? {} : { route },
 });
@@ -42,7 +45,15 @@ describe('the notification service', () => {
     await service.init();
     expect(messaging.permissionRequests).toBe(1);
     expect(notifications.channels).toEqual([
-      { id: 'default_channel', name: 'Notifications', importance: 'high', badge: true, sound: true, vibration: true, lights: false },
+      {
+        id: 'default_channel',
+        name: 'Notifications',
+        importance: 'high',
+        badge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+      },
     ]);
     expect([notifications.initializations, notifications.defaultIcon]).toEqual([1, '@mipmap/ic_launcher']);
     expect([messaging.foreground.size, messaging.opened.size]).toEqual([1, 1]);
@@ -59,8 +70,18 @@ describe('the notification service', () => {
     messaging.foreground.emit(message(null, { title: 'Nouvelle demande de recharge', body: 'À vérifier.' }));
     messaging.foreground.emit({ notification: null, data: { route: 'credits' } });
     expect(notifications.shown.map((s) => s.notification)).toEqual([
-      { id: expect.any(Number) as number, title: 'Recharge validée', body: '3 crédits ajoutés.', payload: '{"route":"credits"}' },
-      { id: expect.any(Number) as number, title: 'Nouvelle demande de recharge', body: 'À vérifier.', payload: null },
+      {
+        id: expect.any(Number) as number,
+        title: 'Recharge validée',
+        body: '3 crédits ajoutés.',
+        payload: '{"route":"credits"}',
+      },
+      {
+        id: expect.any(Number) as number,
+        title: 'Nouvelle demande de recharge',
+        body: 'À vérifier.',
+        payload: null,
+      },
     ]);
     expect(notifications.shown.every((s) => s.channelId === 'default_channel')).toBe(true);
     expect(notifications.shown[0].notification.id).not.toBe(notifications.shown[1].notification.id);
@@ -95,10 +116,13 @@ describe('the notification service', () => {
     expect(log).toHaveBeenCalledWith('FCM: no navigation context yet, skipping route=/credits');
   });
 
-  it.each([null, '', 'not json', '[1,2]', '"credits"', 'null'])('ignores the payload %j silently', (payload) => {
-    const { moves, service } = setup();
-    service.routeFromPayload(payload);
-    expect(moves).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
-  });
+  it.each([null, '', 'not json', '[1,2]', '"credits"', 'null'])(
+    'ignores the payload %j silently',
+    (payload) => {
+      const { moves, service } = setup();
+      service.routeFromPayload(payload);
+      expect(moves).toEqual([]);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -54,7 +54,10 @@ export class NotificationService {
     // The answer is not looked at: a refusal still leaves the taps and the in-app messages.
     await this.messaging.requestPermission();
     if (this.notifications.hasChannels) await this.notifications.createChannel(NOTIFICATION_CHANNEL);
-    await this.notifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON, onTap: (payload) => this.routeFromPayload(payload) });
+    await this.notifications.initialize({
+      defaultIcon: DEFAULT_NOTIFICATION_ICON,
+      onTap: (payload) => this.routeFromPayload(payload),
+    });
     this.messaging.foregroundMessages().subscribe((message) => this.display(message));
     this.messaging.openedMessages().subscribe((message) => this.routeFromData(message.data));
     const launch = await this.messaging.initialMessage();
@@ -74,7 +77,15 @@ export class NotificationService {
     if (!part) return;
     const data = Object.keys(message.data).length > 0 ? JSON.stringify(message.data) : null;
     this.notifications
-      .show({ id: hashString(JSON.stringify([part.title, part.body])), title: part.title, body: part.body, payload: data }, NOTIFICATION_CHANNEL.id)
+      .show(
+        {
+          id: hashString(JSON.stringify([part.title, part.body])),
+          title: part.title,
+          body: part.body,
+          payload: data,
+        },
+        NOTIFICATION_CHANNEL.id,
+      )
       .catch((error: unknown) => log(`FCM: local notification failed: ${errorText(error)}`));
   }
 
@@ -107,5 +118,10 @@ export const cloudMessagingProvider = atomWithLazy<CloudMessaging>(() => cloud()
 
 /** Created at start-up by the root object; it does nothing until `init`. */
 export const notificationServiceProvider = atom(
-  (get) => new NotificationService(get(cloudMessagingProvider), get(platformProvider).localNotifications, get(rootNavigatorKeyProvider)),
+  (get) =>
+    new NotificationService(
+      get(cloudMessagingProvider),
+      get(platformProvider).localNotifications,
+      get(rootNavigatorKeyProvider),
+    ),
 );

@@ -52,10 +52,16 @@ beforeEach(async () => {
     ...fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }),
     localNotifications: new WebLocalNotifications(),
   });
-  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
+  store.set(
+    cloudAuthProvider,
+    new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }),
+  );
   messaging = new FakeCloudMessaging();
   store.set(cloudMessagingProvider, messaging);
-  await database.db.insertInto('user_profiles').values({ uid: 'u1', cgu_accepted_version: 1, confidentialite_accepted_version: 1 }).execute();
+  await database.db
+    .insertInto('user_profiles')
+    .values({ uid: 'u1', cgu_accepted_version: 1, confidentialite_accepted_version: 1 })
+    .execute();
 });
 
 afterEach(async () => {
@@ -92,13 +98,22 @@ describe('a tap on a notification in the browser', () => {
     const service = store.get(notificationServiceProvider);
     await service.init();
     // without the browser's permission, the banner stands in for the system notification
-    messaging.foreground.emit({ notification: { title: 'Recharge validée', body: '3 crédits ajoutés à votre solde.' }, data: { route: 'credits' } });
+    messaging.foreground.emit({
+      notification: { title: 'Recharge validée', body: '3 crédits ajoutés à votre solde.' },
+      data: { route: 'credits' },
+    });
 
     const banner = page.getByRole('alert');
     await expect.element(banner).toHaveTextContent('Recharge validée3 crédits ajoutés à votre solde.');
-    await page.screenshot({ path: '../../test-results/notification-banner-light.png', element: banner.element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/notification-banner-light.png',
+      element: banner.element() as HTMLElement,
+    });
     applyBrightness(document.documentElement, true);
-    await page.screenshot({ path: '../../test-results/notification-banner-dark.png', element: banner.element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/notification-banner-dark.png',
+      element: banner.element() as HTMLElement,
+    });
     await userEvent.click(banner);
     expect(document.querySelector('.app-notification-banner')).toBeNull();
     await expect.element(page.getByRole('heading', { name: 'Mes crédits' })).toBeVisible();

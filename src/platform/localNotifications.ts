@@ -23,7 +23,10 @@ export interface LocalNotificationsPort {
   readonly hasChannels: boolean;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Sets the default small icon and the handler of a tap on any of its notifications. */
-  initialize(options: { readonly defaultIcon: string; readonly onTap: (payload: string | null) => void }): Promise<void>;
+  initialize(options: {
+    readonly defaultIcon: string;
+    readonly onTap: (payload: string | null) => void;
+  }): Promise<void>;
   /** Shows one notification on the channel (where there are channels), importance and priority high. */
   show(notification: LocalNotification, channelId: string): Promise<void>;
 }

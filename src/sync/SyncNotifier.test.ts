@@ -17,7 +17,12 @@ function deferred<T>() {
 }
 
 function setup(
-  options: { now?: readonly ConnectionKind[]; held?: Promise<void>; user?: AppUser | null; push?: () => Promise<Result<SyncReport>> } = {},
+  options: {
+    now?: readonly ConnectionKind[];
+    held?: Promise<void>;
+    user?: AppUser | null;
+    push?: () => Promise<Result<SyncReport>>;
+  } = {},
 ) {
   const auth = createSubject<AppUser | null>();
   const connectivity = new FakeConnectivity();
@@ -88,7 +93,9 @@ describe('syncNow', () => {
   });
 
   it('shows a failed push as the error state without reloading, and lets the next one start', async () => {
-    const { notifier, calls } = setup({ push: () => Promise.resolve(err(new SyncFailure('Sync échouée : x'))) });
+    const { notifier, calls } = setup({
+      push: () => Promise.resolve(err(new SyncFailure('Sync échouée : x'))),
+    });
     await notifier.syncNow();
     expect([notifier.state, calls.reloads]).toEqual(['error', 0]);
     await notifier.syncNow();
@@ -112,7 +119,10 @@ describe('restore', () => {
     const run = deferred<Result<SyncReport>>();
     setRestore(() => run.promise);
     const first = notifier.restore();
-    expect((await notifier.restore()).failureOrNull()).toMatchObject({ kind: 'LocalStoreFailure', message: 'Restauration déjà en cours.' });
+    expect((await notifier.restore()).failureOrNull()).toMatchObject({
+      kind: 'LocalStoreFailure',
+      message: 'Restauration déjà en cours.',
+    });
     expect(notifier.state).toBe('syncing');
     run.resolve(err(new LocalStoreFailure('Restauration partielle : Import profil échoué : x')));
     expect((await first).failureOrNull()?.message).toBe('Restauration partielle : Import profil échoué : x');
@@ -122,7 +132,10 @@ describe('restore', () => {
   it('answers "Non connecté." when nobody is signed in', async () => {
     const { notifier, auth, calls } = setup();
     auth.emit(null);
-    expect((await notifier.restore()).failureOrNull()).toMatchObject({ kind: 'AuthFailure', message: 'Non connecté.' });
+    expect((await notifier.restore()).failureOrNull()).toMatchObject({
+      kind: 'AuthFailure',
+      message: 'Non connecté.',
+    });
     expect([calls.restores, notifier.state]).toEqual([0, 'idle']);
   });
 });

@@ -14,7 +14,15 @@ import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudW
 import { restoreOutcomeText } from './confirmRestore';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { syncServiceProvider } from './SyncService';
-import { bookExport, clientModel, lineModel, quoteModel, saveClient, saveQuote, unsyncedCounts } from './testing/seed';
+import {
+  bookExport,
+  clientModel,
+  lineModel,
+  quoteModel,
+  saveClient,
+  saveQuote,
+  unsyncedCounts,
+} from './testing/seed';
 
 const at = '2026-05-12T09:30:00.000';
 const area = 'users/u1';
@@ -22,7 +30,9 @@ const area = 'users/u1';
 function setup(signedIn = true) {
   const { database } = memoryDatabase();
   const documents = new FakeDocumentStore();
-  const auth = new FakeCloudAuth(signedIn ? { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null } : null);
+  const auth = new FakeCloudAuth(
+    signedIn ? { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null } : null,
+  );
   const store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform());
@@ -36,7 +46,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const client = (id: string, name = `Client ${id}`): DocumentData => ({ id, name, phone: null, address: null, createdAt: at });
+const client = (id: string, name = `Client ${id}`): DocumentData => ({
+  id,
+  name,
+  phone: null,
+  address: null,
+  createdAt: at,
+});
 const quote = (id: string, extra: DocumentData = {}): DocumentData => ({
   id,
   clientId: 'c1',
@@ -47,10 +63,21 @@ const quote = (id: string, extra: DocumentData = {}): DocumentData => ({
   paidClientId: null,
   createdAt: at,
   updatedAt: null,
-  lines: [{ id: `${id}-l`, designation: 'Pose', quantity: 1, unitPriceFcfa: 1000, totalFcfa: 1000, position: 0 }],
+  lines: [
+    { id: `${id}-l`, designation: 'Pose', quantity: 1, unitPriceFcfa: 1000, totalFcfa: 1000, position: 0 },
+  ],
   ...extra,
 });
-const company: DocumentData = { id: 'co1', name: 'Diop', phone: '07', address: null, conditions: null, referralCode: 'ABC234', referredByCode: null, updatedAt: at };
+const company: DocumentData = {
+  id: 'co1',
+  name: 'Diop',
+  phone: '07',
+  address: null,
+  conditions: null,
+  referralCode: 'ABC234',
+  referredByCode: null,
+  updatedAt: at,
+};
 
 describe('the push', () => {
   it('ends as an error when a write is not acknowledged in 20 s, leaving the rows for the next push', async () => {
@@ -61,7 +88,10 @@ describe('the push', () => {
     const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
     const pushed = service.pushAll();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect((await pushed).failureOrNull()).toMatchObject({ kind: 'SyncFailure', message: 'Sync Firestore échouée : pas de réponse du cloud en 20 s' });
+    expect((await pushed).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: 'Sync Firestore échouée : pas de réponse du cloud en 20 s',
+    });
     vi.useRealTimers();
     expect((await unsyncedCounts(store)).clients).toBe(1);
     set.mockRestore();
@@ -73,7 +103,10 @@ describe('the push', () => {
     const { store, documents, service } = setup();
     for (const id of ['c1', 'c2', 'c3']) await saveClient(store, clientModel(id));
     await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0)]));
-    documents.failWith = (call) => (call.op === 'set' && call.path === `${area}/clients/c2` ? new CloudError('unavailable', 'réseau coupé') : null);
+    documents.failWith = (call) =>
+      call.op === 'set' && call.path === `${area}/clients/c2`
+        ? new CloudError('unavailable', 'réseau coupé')
+        : null;
     expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
     expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 3 });
     expect(documents.peek(`${area}/clients/c1`)).toBeDefined();
@@ -86,13 +119,22 @@ describe('the push', () => {
     await bookExport(store, 'q1', { movement: 'm1', ticket: 't1' });
     const movement = (await store.get(creditMovementRepositoryProvider).lastMovement()).valueOrNull()!;
     documents.failWith = () => new Error('quota');
-    expect((await service.pushCreditMovement(movement)).failureOrNull()).toMatchObject({ kind: 'SyncFailure', message: 'Sync crédit échouée : quota' });
+    expect((await service.pushCreditMovement(movement)).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: 'Sync crédit échouée : quota',
+    });
     expect((await unsyncedCounts(store)).credit_movements).toBe(1);
     documents.failWith = () => null;
     expect((await service.pushCreditMovement(movement)).isFailure()).toBe(false);
     expect(await unsyncedCounts(store)).toMatchObject({ credit_movements: 0, debit_tickets: 1 });
-    expect(documents.peek(`${area}/credit_movements/m1`)).toMatchObject({ id: 'm1', type: 'export', quoteId: 'q1' });
-    expect((await setup(false).service.pushCreditMovement(movement)).failureOrNull()?.message).toBe('Non connecté : sync ignorée.');
+    expect(documents.peek(`${area}/credit_movements/m1`)).toMatchObject({
+      id: 'm1',
+      type: 'export',
+      quoteId: 'q1',
+    });
+    expect((await setup(false).service.pushCreditMovement(movement)).failureOrNull()?.message).toBe(
+      'Non connecté : sync ignorée.',
+    );
   });
 });
 
@@ -101,11 +143,17 @@ describe('the restore', () => {
     const { store, documents, service } = setup();
     documents.seed(`${area}/clients/c1`, client('c1'));
     documents.seed(`${area}/quotes/q1`, quote('q1'));
-    documents.seed(`${area}/quotes/q2`, quote('q2', { lines: [{ id: 'x', designation: 'Pose', quantity: '1', unitPriceFcfa: 1, totalFcfa: 1, position: 0 }] }));
+    documents.seed(
+      `${area}/quotes/q2`,
+      quote('q2', {
+        lines: [{ id: 'x', designation: 'Pose', quantity: '1', unitPriceFcfa: 1, totalFcfa: 1, position: 0 }],
+      }),
+    );
     const result = await service.restoreAll();
     expect(result.failureOrNull()).toMatchObject({
       kind: 'SyncFailure',
-      message: 'Restauration échouée : Document quotes/q2 (lines[0]) : champ « quantity » invalide (nombre attendu).',
+      message:
+        'Restauration échouée : Document quotes/q2 (lines[0]) : champ « quantity » invalide (nombre attendu).',
     });
     const db = store.get(appDatabaseProvider).db;
     expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'c1' }]);
@@ -116,7 +164,9 @@ describe('the restore', () => {
     const { store, documents, service } = setup();
     documents.seed(`${area}/company/profile`, { ...company, referralCode: null });
     documents.seed(`${area}/clients/c1`, client('c1'));
-    expect((await service.restoreAll()).failureOrNull()?.message).toBe('Restauration échouée : Document company/profile : champ « referralCode » manquant.');
+    expect((await service.restoreAll()).failureOrNull()?.message).toBe(
+      'Restauration échouée : Document company/profile : champ « referralCode » manquant.',
+    );
     expect(await store.get(appDatabaseProvider).db.selectFrom('clients').select('id').execute()).toEqual([]);
   });
 
@@ -131,7 +181,10 @@ describe('the restore', () => {
       message: 'Restauration partielle : Import des clients échoué pour 1/3 clients.',
     });
     const db = store.get(appDatabaseProvider).db;
-    expect(await db.selectFrom('clients').select('id').orderBy('id').execute()).toEqual([{ id: 'c1' }, { id: 'c3' }]);
+    expect(await db.selectFrom('clients').select('id').orderBy('id').execute()).toEqual([
+      { id: 'c1' },
+      { id: 'c3' },
+    ]);
     expect(await db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
   });
 
@@ -152,7 +205,9 @@ describe('the restore', () => {
       companyRestored: false,
       localKept: 0,
     });
-    expect(restoreOutcomeText(result)).toBe('Restauré : 2 devis, 1 clients, 0 mouvements. 2 ignoré(s) (données incomplètes).');
+    expect(restoreOutcomeText(result)).toBe(
+      'Restauré : 2 devis, 1 clients, 0 mouvements. 2 ignoré(s) (données incomplètes).',
+    );
     const db = store.get(appDatabaseProvider).db;
     expect(await db.selectFrom('quotes').select(['id', 'total_fcfa']).orderBy('id').execute()).toEqual([
       { id: 'q1', total_fcfa: 1500 },
@@ -169,6 +224,8 @@ describe('the restore', () => {
   it('passes a cloud failure on with its own message', async () => {
     const { documents, service } = setup();
     documents.failWith = () => new CloudError('permission-denied', 'Missing or insufficient permissions.');
-    expect((await service.restoreAll()).failureOrNull()?.message).toBe('Restauration Firestore échouée : Missing or insufficient permissions.');
+    expect((await service.restoreAll()).failureOrNull()?.message).toBe(
+      'Restauration Firestore échouée : Missing or insufficient permissions.',
+    );
   });
 });

@@ -4,7 +4,16 @@ import type { AppUser } from '../account/AppUser';
 import { CloudError, type DocumentStore, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
-import { AuthFailure, err, errorText, LocalStoreFailure, ok, OK_EMPTY, SyncFailure, type Result } from '../core/result';
+import {
+  AuthFailure,
+  err,
+  errorText,
+  LocalStoreFailure,
+  ok,
+  OK_EMPTY,
+  SyncFailure,
+  type Result,
+} from '../core/result';
 import { syncStateDaoProvider, type SyncStateDao } from '../data/daos/SyncStateDao';
 import { walletDaoProvider, type WalletDao } from '../data/daos/WalletDao';
 import type { DebitTicket } from '../data/db/tables';
@@ -16,7 +25,10 @@ import {
   type CreditMovementRepository,
 } from '../data/repositories/CreditMovementRepository';
 import { quoteRepositoryProvider, type QuoteRepository } from '../data/repositories/QuoteRepository';
-import { userProfileRepositoryProvider, type UserProfileRepository } from '../data/repositories/UserProfileRepository';
+import {
+  userProfileRepositoryProvider,
+  type UserProfileRepository,
+} from '../data/repositories/UserProfileRepository';
 import { cloudWalletGatewayProvider, type CloudWalletGateway } from '../wallet/CloudWalletGateway';
 import {
   clientDocument,
@@ -27,7 +39,13 @@ import {
   userArea,
   userProfileDocument,
 } from './cloudDocuments';
-import { clientFromCloud, companyFromCloud, creditMovementFromCloud, quoteFromCloud, userProfileFromCloud } from './cloudReaders';
+import {
+  clientFromCloud,
+  companyFromCloud,
+  creditMovementFromCloud,
+  quoteFromCloud,
+  userProfileFromCloud,
+} from './cloudReaders';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 
 /** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
@@ -67,7 +85,11 @@ export class SyncService {
   /** A cloud call that answers within the deadline or fails, so that no push or restore hangs. */
   private cloud<T>(call: Promise<T>): Promise<T> {
     const seconds = Math.round(this.deadlineMs / 1000);
-    return withDeadline(call, this.deadlineMs, () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`));
+    return withDeadline(
+      call,
+      this.deadlineMs,
+      () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`),
+    );
   }
 
   private write(path: string, data: WriteData): Promise<void> {
@@ -83,12 +105,15 @@ export class SyncService {
       const area = userArea(uid);
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
       const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
-      for (const { model } of unsyncedQuotes) await this.write(area.quote(model.id), quoteDocument(model, this.now()));
+      for (const { model } of unsyncedQuotes)
+        await this.write(area.quote(model.id), quoteDocument(model, this.now()));
       if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
 
       const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
-      for (const movement of unsyncedMovements) await this.write(area.movement(movement.id), creditMovementDocument(movement, this.now()));
-      if (unsyncedMovements.length > 0) await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
+      for (const movement of unsyncedMovements)
+        await this.write(area.movement(movement.id), creditMovementDocument(movement, this.now()));
+      if (unsyncedMovements.length > 0)
+        await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
 
       const unsyncedCompany = (await company.unsyncedCompany()).valueOrNull();
       if (unsyncedCompany) {
@@ -103,12 +128,14 @@ export class SyncService {
       }
 
       const unsyncedClients = (await clients.unsynced()).valueOrNull() ?? [];
-      for (const { model } of unsyncedClients) await this.write(area.client(model.id), clientDocument(model, this.now()));
+      for (const { model } of unsyncedClients)
+        await this.write(area.client(model.id), clientDocument(model, this.now()));
       if (unsyncedClients.length > 0) await clients.markSynced(unsyncedClients.map((client) => client.mark));
 
       // A deletion leaves the device's list only once the cloud document is gone.
       for (const deletion of await syncState.pendingDeletions()) {
-        const path = deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
+        const path =
+          deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
         await this.cloud(this.deps.documents.delete(path));
         await syncState.forgetDeletion(deletion.docId);
       }
@@ -133,7 +160,13 @@ export class SyncService {
       }
       return ok(EMPTY_SYNC_REPORT);
     } catch (error) {
-      return err(new SyncFailure(error instanceof CloudError ? `Sync Firestore échouée : ${error.message}` : `Sync échouée : ${errorText(error)}`));
+      return err(
+        new SyncFailure(
+          error instanceof CloudError
+            ? `Sync Firestore échouée : ${error.message}`
+            : `Sync échouée : ${errorText(error)}`,
+        ),
+      );
     }
   }
 
@@ -151,7 +184,9 @@ export class SyncService {
       const same =
         found.exists &&
         found.data !== null &&
-        (['ticketId', 'quoteId', 'amount', 'reason'] as const).every((field) => found.data![field] === document[field]);
+        (['ticketId', 'quoteId', 'amount', 'reason'] as const).every(
+          (field) => found.data![field] === document[field],
+        );
       if (!same) throw error;
     }
   }
@@ -161,7 +196,10 @@ export class SyncService {
     const user = this.deps.auth.currentUser();
     if (!user) return err(NOT_SIGNED_IN);
     try {
-      await this.write(userArea(user.uid).movement(movement.id), creditMovementDocument(movement, this.now()));
+      await this.write(
+        userArea(user.uid).movement(movement.id),
+        creditMovementDocument(movement, this.now()),
+      );
     } catch (error) {
       return err(new SyncFailure(`Sync crédit échouée : ${errorText(error)}`));
     }
@@ -225,14 +263,17 @@ export class SyncService {
       }
 
       const quoteModels = (await reads.quotes).map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
-      const quoteCounts = quoteModels.length > 0 ? (await quotes.importFromCloud(quoteModels)).valueOrNull() : null;
+      const quoteCounts =
+        quoteModels.length > 0 ? (await quotes.importFromCloud(quoteModels)).valueOrNull() : null;
 
       const movementModels = (await reads.movements).map((doc) =>
         creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`),
       );
-      const movementCounts = movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
+      const movementCounts =
+        movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
 
-      if (failures.length > 0) return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
+      if (failures.length > 0)
+        return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
       return ok({
         quotesRestored: quoteCounts?.imported ?? 0,
         quotesSkipped: quoteCounts?.skipped ?? 0,
@@ -244,7 +285,11 @@ export class SyncService {
       });
     } catch (error) {
       return err(
-        new SyncFailure(error instanceof CloudError ? `Restauration Firestore échouée : ${error.message}` : `Restauration échouée : ${errorText(error)}`),
+        new SyncFailure(
+          error instanceof CloudError
+            ? `Restauration Firestore échouée : ${error.message}`
+            : `Restauration échouée : ${errorText(error)}`,
+        ),
       );
     }
   }

@@ -15,28 +15,46 @@ export function cloudDateText(date: Date): string {
   );
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** The moment of an ISO-8601 text; throws on anything else, or on a day or time that does not exist. */
 export function parseCloudDate(text: string): Date {
   const match = ISO.exec(text);
   if (!match) throw new RangeError(`date illisible : ${text}`);
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match.slice(1, 7).map((part) => (part === undefined ? undefined : Number(part))) as number[];
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part))) as number[];
   const millis = match[7] ? Number(match[7].slice(0, 3).padEnd(3, '0')) : 0;
   const zone = match[8];
   const date = new Date(0);
   if (zone) {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hours, minutes, seconds, millis);
-    const parts = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()];
-    if (!sameParts(parts, [year, month, day, hours, minutes, seconds])) throw new RangeError(`date illisible : ${text}`);
+    const parts = [
+      date.getUTCFullYear(),
+      date.getUTCMonth() + 1,
+      date.getUTCDate(),
+      date.getUTCHours(),
+      date.getUTCMinutes(),
+      date.getUTCSeconds(),
+    ];
+    if (!sameParts(parts, [year, month, day, hours, minutes, seconds]))
+      throw new RangeError(`date illisible : ${text}`);
     const offset = zoneMinutes(zone);
     if (offset === null) throw new RangeError(`date illisible : ${text}`);
     return new Date(date.getTime() - offset * 60_000);
   }
   date.setFullYear(year, month - 1, day);
   date.setHours(hours, minutes, seconds, millis);
-  const parts = [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+  const parts = [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  ];
   // a local time skipped by a clock change moves: only an impossible day or time is refused
   if (!sameParts(parts.slice(0, 3), [year, month, day]) || hours > 23 || minutes > 59 || seconds > 59) {
     throw new RangeError(`date illisible : ${text}`);

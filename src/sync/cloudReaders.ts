@@ -23,7 +23,9 @@ export class CloudDocumentError extends Error {
 }
 
 function isMap(value: unknown): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof StoreTimestamp);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof StoreTimestamp)
+  );
 }
 
 /** Typed reads of one document's fields; `where` names the document in the errors. */
@@ -77,12 +79,16 @@ class Fields {
   optionalStrictInteger(field: string): number | null {
     const value = this.present(field);
     if (value === null) return null;
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : this.fail(field, 'invalide (entier attendu)');
+    return typeof value === 'number' && Number.isSafeInteger(value)
+      ? value
+      : this.fail(field, 'invalide (entier attendu)');
   }
 
   real(field: string): number {
     const value = this.required(field);
-    return typeof value === 'number' && Number.isFinite(value) ? value : this.fail(field, 'invalide (nombre attendu)');
+    return typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : this.fail(field, 'invalide (nombre attendu)');
   }
 
   optionalBoolean(field: string, fallback: boolean): boolean {

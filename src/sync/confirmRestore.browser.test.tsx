@@ -28,7 +28,13 @@ beforeEach(() => {
   database = workerDatabase(uniquePool('restore')).database;
   auth = new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null });
   const documents = new FakeDocumentStore();
-  documents.seed('users/u1/clients/c1', { id: 'c1', name: 'Awa Diop', phone: null, address: null, createdAt: at });
+  documents.seed('users/u1/clients/c1', {
+    id: 'c1',
+    name: 'Awa Diop',
+    phone: null,
+    address: null,
+    createdAt: at,
+  });
   documents.seed('users/u1/quotes/q1', {
     id: 'q1',
     clientId: 'c1',
@@ -39,9 +45,20 @@ beforeEach(() => {
     paidClientId: null,
     createdAt: at,
     updatedAt: null,
-    lines: [{ id: 'l1', designation: 'Peinture', quantity: 2, unitPriceFcfa: 1000, totalFcfa: 2000, position: 0 }],
+    lines: [
+      { id: 'l1', designation: 'Peinture', quantity: 2, unitPriceFcfa: 1000, totalFcfa: 2000, position: 0 },
+    ],
   });
-  documents.seed('users/u1/company/profile', { id: 'co1', name: 'Diop', phone: '07', address: null, conditions: null, referralCode: 'ABC234', referredByCode: null, updatedAt: at });
+  documents.seed('users/u1/company/profile', {
+    id: 'co1',
+    name: 'Diop',
+    phone: '07',
+    address: null,
+    conditions: null,
+    referralCode: 'ABC234',
+    referredByCode: null,
+    updatedAt: at,
+  });
   store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform());
@@ -53,23 +70,34 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonToastElement>('ion-modal, ion-toast')) {
+  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonToastElement>(
+    'ion-modal, ion-toast',
+  )) {
     await overlay.dismiss().catch(() => undefined);
   }
   await database.close();
 });
 
 const dialog = () => page.getByRole('alertdialog');
-const toasts = () => [...document.querySelectorAll('ion-toast')].filter((t) => !t.classList.contains('overlay-hidden')).map((t) => t.message);
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')]
+    .filter((t) => !t.classList.contains('overlay-hidden'))
+    .map((t) => t.message);
 
 describe('the restore from the menu', () => {
   it('asks first, and "Annuler" restores nothing', async () => {
     const asked = confirmRestore(() => true, store);
     await expect.element(dialog().getByText('Restaurer mes données')).toBeVisible();
     await expect.element(dialog().getByText(RESTORE_TEXT)).toBeVisible();
-    await page.screenshot({ path: '../../test-results/restore-dialog-light.png', element: dialog().element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/restore-dialog-light.png',
+      element: dialog().element() as HTMLElement,
+    });
     applyBrightness(document.documentElement, true);
-    await page.screenshot({ path: '../../test-results/restore-dialog-dark.png', element: dialog().element() as HTMLElement });
+    await page.screenshot({
+      path: '../../test-results/restore-dialog-dark.png',
+      element: dialog().element() as HTMLElement,
+    });
     applyBrightness(document.documentElement, false);
     await userEvent.click(dialog().getByRole('button', { name: 'Annuler' }));
     await asked;
@@ -82,7 +110,9 @@ describe('the restore from the menu', () => {
     await userEvent.click(dialog().getByRole('button', { name: 'Restaurer' }));
     await asked;
     expect(toasts()).toEqual(['Restauré : 1 devis, 1 clients, 0 mouvements, fiche entreprise.']);
-    expect(await database.db.selectFrom('catalog_items').select('designation').execute()).toEqual([{ designation: 'Peinture' }]);
+    expect(await database.db.selectFrom('catalog_items').select('designation').execute()).toEqual([
+      { designation: 'Peinture' },
+    ]);
   });
 
   it('shows the refusal when nobody is signed in, and nothing once the menu is gone', async () => {

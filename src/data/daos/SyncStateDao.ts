@@ -20,7 +20,12 @@ export function recordDeletionQuery(db: Executor, collection: DeletedCollection,
   return db
     .insertInto('pending_deletions')
     .columns(['doc_id', 'collection'])
-    .expression(db.selectFrom(collection).select(['id', sql.lit(collection).as('collection')]).where('id', '=', id))
+    .expression(
+      db
+        .selectFrom(collection)
+        .select(['id', sql.lit(collection).as('collection')])
+        .where('id', '=', id),
+    )
     .onConflict((oc) => oc.column('doc_id').doNothing());
 }
 
@@ -52,7 +57,9 @@ export class SyncStateDao {
   async countUnsynced(): Promise<number> {
     const count = (table: 'quotes' | 'clients' | 'credit_movements' | 'companies' | 'user_profiles') =>
       sql<number>`(SELECT count(*) FROM ${sql.table(table)} WHERE "is_synced" = 0)`;
-    const result = await sql<{ total: number }>`SELECT ${count('quotes')} + ${count('clients')} + ${count('credit_movements')}
+    const result = await sql<{
+      total: number;
+    }>`SELECT ${count('quotes')} + ${count('clients')} + ${count('credit_movements')}
       + ${count('companies')} + ${count('user_profiles')}
       + (SELECT count(*) FROM "debit_tickets" WHERE "is_synced" = 0 AND "status" = 'pending')
       + (SELECT count(*) FROM "pending_deletions") AS "total"`.execute(this.db);

@@ -37,14 +37,27 @@ export interface ImportTarget {
  * together, in one message; when that fails, they are written again one by one, each under its
  * own savepoint, so that only the failing ones are left out.
  */
-export function importRows<R>(database: AppDatabase, target: ImportTarget, rows: readonly R[], writer: ImportWriter<R>): Promise<ImportOutcome> {
+export function importRows<R>(
+  database: AppDatabase,
+  target: ImportTarget,
+  rows: readonly R[],
+  writer: ImportWriter<R>,
+): Promise<ImportOutcome> {
   if (rows.length === 0) return Promise.resolve({ written: 0, kept: 0, failed: 0 });
   return database.transaction(async (trx, { batch }) => {
-    const unsynced = await sql<{ key: string }>`SELECT ${sql.ref(target.key)} AS "key" FROM ${sql.table(target.table)} WHERE "is_synced" = 0`.execute(trx);
+    const unsynced = await sql<{
+      key: string;
+    }>`SELECT ${sql.ref(target.key)} AS "key" FROM ${sql.table(target.table)} WHERE "is_synced" = 0`.execute(
+      trx,
+    );
     const local = new Set(unsynced.rows.map((row) => row.key));
     const deleted = new Set<string>();
     if (target.deletions) {
-      const found = await trx.selectFrom('pending_deletions').select('doc_id').where('collection', '=', target.deletions).execute();
+      const found = await trx
+        .selectFrom('pending_deletions')
+        .select('doc_id')
+        .where('collection', '=', target.deletions)
+        .execute();
       for (const row of found) deleted.add(row.doc_id);
     }
     let kept = 0;
@@ -105,8 +118,12 @@ export function bulkInsertQueries(companions: readonly Companion<AnyTable>[], up
     if (!table || rows === 0) return;
     const key = table.primaryKey;
     const row = `(${columns.map(() => '?').join(', ')})`;
-    const updates = columns.filter((c) => c !== key).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
-    const onConflict = !upsert ? '' : ` on conflict (${quoteIdent(key)}) do ${updates.length === 0 ? 'nothing' : `update set ${updates.join(', ')}`}`;
+    const updates = columns
+      .filter((c) => c !== key)
+      .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+    const onConflict = !upsert
+      ? ''
+      : ` on conflict (${quoteIdent(key)}) do ${updates.length === 0 ? 'nothing' : `update set ${updates.join(', ')}`}`;
     const compiled: CompiledQuery = Object.freeze({
       sql: `insert into ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) values ${Array.from({ length: rows }, () => row).join(', ')}${onConflict}`,
       parameters: params,
@@ -121,7 +138,10 @@ export function bulkInsertQueries(companions: readonly Companion<AnyTable>[], up
     checkIntegrity(companion, 'insert');
     const values = companion.toColumns();
     const names = Object.keys(values);
-    const same = table === companion.companionTable && names.length === columns.length && names.every((c, i) => c === columns[i]);
+    const same =
+      table === companion.companionTable &&
+      names.length === columns.length &&
+      names.every((c, i) => c === columns[i]);
     if (!same || rows >= ROWS_PER_STATEMENT) {
       flush();
       table = companion.companionTable;

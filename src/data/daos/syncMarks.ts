@@ -22,7 +22,11 @@ const MARKS_PER_STATEMENT = 400;
  * The updates that mark synced the rows still as the push read them: a row saved again in the
  * meantime has another change counter and stays unsynced for the next push.
  */
-export function markSyncedQueries(db: Executor, table: CountedTable, marks: readonly SyncMark[]): Compilable[] {
+export function markSyncedQueries(
+  db: Executor,
+  table: CountedTable,
+  marks: readonly SyncMark[],
+): Compilable[] {
   const queries: Compilable[] = [];
   for (let start = 0; start < marks.length; start += MARKS_PER_STATEMENT) {
     const rows = marks.slice(start, start + MARKS_PER_STATEMENT).map((m) => sql`(${m.id}, ${m.changeCount})`);

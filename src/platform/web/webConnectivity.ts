@@ -5,7 +5,11 @@ const kinds = (online: boolean): readonly ConnectionKind[] => (online ? ['other'
 
 /** The browser's own view: `navigator.onLine` and its "online" and "offline" events. */
 export class WebConnectivity implements ConnectivityPort {
-  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> } = window) {}
+  constructor(
+    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+      navigator: Pick<Navigator, 'onLine'>;
+    } = window,
+  ) {}
 
   current(): Promise<readonly ConnectionKind[]> {
     return Promise.resolve(kinds(this.target.navigator.onLine));

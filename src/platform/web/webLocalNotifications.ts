@@ -49,7 +49,10 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   show(notification: LocalNotification, _channelId: string): Promise<void> {
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
       try {
-        const shown = new Notification(notification.title ?? '', { body: notification.body ?? undefined, tag: String(notification.id) });
+        const shown = new Notification(notification.title ?? '', {
+          body: notification.body ?? undefined,
+          tag: String(notification.id),
+        });
         shown.onclick = () => {
           shown.close();
           window.focus();
@@ -73,7 +76,10 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     element.setAttribute('style', BANNER_STYLE);
     element.setAttribute('role', 'alert');
     const title = this.doc.createElement('div');
-    title.setAttribute('style', 'font: 600 14px var(--app-title-font, Sora, sans-serif); margin-bottom: 2px;');
+    title.setAttribute(
+      'style',
+      'font: 600 14px var(--app-title-font, Sora, sans-serif); margin-bottom: 2px;',
+    );
     title.textContent = notification.title ?? '';
     const body = this.doc.createElement('div');
     body.setAttribute('style', 'font-size: 13px; line-height: 1.4; opacity: 0.85;');

@@ -28,7 +28,10 @@ export interface LocalDevice {
   close(): Promise<void>;
 }
 
-export function localDevice(cloudUrl: string, options: { platform?: FakePlatform; wrapCloud?: (cloud: Cloud) => Cloud } = {}): LocalDevice {
+export function localDevice(
+  cloudUrl: string,
+  options: { platform?: FakePlatform; wrapCloud?: (cloud: Cloud) => Cloud } = {},
+): LocalDevice {
   const { database } = memoryDatabase();
   const picks: KnownAccount[] = [];
   const made = createLocalCloud({

@@ -18,15 +18,36 @@ export function clientModel(id: string, name = `Client ${id}`, address: string |
   return new ClientModel({ id, name, phone: null, address, createdAt: CREATED });
 }
 
-export function lineModel(quoteId: string, id: string, position: number, quantity = 1, unitPriceFcfa = 1000, designation = `Article ${id}`): QuoteLineModel {
-  return new QuoteLineModel({ id, quoteId, designation, quantity, unitPriceFcfa, totalFcfa: Math.round(quantity * unitPriceFcfa), position });
+export function lineModel(
+  quoteId: string,
+  id: string,
+  position: number,
+  quantity = 1,
+  unitPriceFcfa = 1000,
+  designation = `Article ${id}`,
+): QuoteLineModel {
+  return new QuoteLineModel({
+    id,
+    quoteId,
+    designation,
+    quantity,
+    unitPriceFcfa,
+    totalFcfa: Math.round(quantity * unitPriceFcfa),
+    position,
+  });
 }
 
 export function quoteModel(
   id: string,
   clientId: string,
   lines: readonly QuoteLineModel[],
-  extra: Partial<{ status: QuoteStatus; number: string | null; paidTotalFcfa: number | null; paidClientId: string | null; updatedAt: Date | null }> = {},
+  extra: Partial<{
+    status: QuoteStatus;
+    number: string | null;
+    paidTotalFcfa: number | null;
+    paidClientId: string | null;
+    updatedAt: Date | null;
+  }> = {},
 ): QuoteModel {
   return new QuoteModel({
     id,
@@ -58,7 +79,13 @@ export const companyModel = (phone = '0700000000') =>
     isSynced: false,
   });
 
-async function must<T>(result: Promise<{ isFailure(): boolean; failureOrNull(): { message: string } | null; valueOrNull(): T | null }>): Promise<void> {
+async function must<T>(
+  result: Promise<{
+    isFailure(): boolean;
+    failureOrNull(): { message: string } | null;
+    valueOrNull(): T | null;
+  }>,
+): Promise<void> {
   const settled = await result;
   if (settled.isFailure()) throw new Error(settled.failureOrNull()!.message);
 }
@@ -76,15 +103,36 @@ export async function saveCompany(store: Store, company = companyModel()): Promi
 }
 
 /** A charged export's bookkeeping as the export writes it: the movement and the pending ticket. */
-export async function bookExport(store: Store, quoteId: string, ids: { movement: string; ticket: string }): Promise<void> {
+export async function bookExport(
+  store: Store,
+  quoteId: string,
+  ids: { movement: string; ticket: string },
+): Promise<void> {
   const db = store.get(appDatabaseProvider).db;
   await db
     .insertInto('credit_movements')
-    .values({ id: ids.movement, type: 'export', amount: -1, balance_after: 0, quote_id: quoteId, reason: 'Export de devis', is_synced: 0, created_at: seconds(UPDATED) })
+    .values({
+      id: ids.movement,
+      type: 'export',
+      amount: -1,
+      balance_after: 0,
+      quote_id: quoteId,
+      reason: 'Export de devis',
+      is_synced: 0,
+      created_at: seconds(UPDATED),
+    })
     .execute();
   await db
     .insertInto('debit_tickets')
-    .values({ ticket_id: ids.ticket, quote_id: quoteId, amount: 1, reason: 'export', status: 'pending', is_synced: 0, created_at: seconds(UPDATED) })
+    .values({
+      ticket_id: ids.ticket,
+      quote_id: quoteId,
+      amount: 1,
+      reason: 'export',
+      status: 'pending',
+      is_synced: 0,
+      created_at: seconds(UPDATED),
+    })
     .execute();
 }
 
@@ -92,8 +140,19 @@ export async function bookExport(store: Store, quoteId: string, ids: { movement:
 export async function unsyncedCounts(store: Store): Promise<Record<string, number>> {
   const db = store.get(appDatabaseProvider).db;
   const counts: Record<string, number> = {};
-  for (const table of ['quotes', 'clients', 'credit_movements', 'companies', 'user_profiles', 'debit_tickets'] as const) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('is_synced', '=', 0).executeTakeFirstOrThrow();
+  for (const table of [
+    'quotes',
+    'clients',
+    'credit_movements',
+    'companies',
+    'user_profiles',
+    'debit_tickets',
+  ] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('is_synced', '=', 0)
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
