@@ -374,12 +374,12 @@ describe('exporting', () => {
   it('opens the print dialog without waiting for a cloud that does not answer', async () => {
     await seed({ balance: 3 });
     // offline, a cloud write waits for the server
-    vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
     await showRecap();
     await userEvent.click(button('Télécharger le PDF'));
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
     await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
-    expect(documents.set).toHaveBeenCalledTimes(1);
+    expect(set).toHaveBeenCalledTimes(1);
   });
 
   it('shows the read error when the written file cannot be read back for printing', async () => {
