@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudAuthProvider } from '../account/AuthService';
 import { CloudError, type DocumentData } from '../cloud';
@@ -110,6 +111,15 @@ describe('the push', () => {
     expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
     expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 3 });
     expect(documents.peek(`${area}/clients/c1`)).toBeDefined();
+  });
+
+  it('ends with the local error when the store fails under the push', async () => {
+    const { database, service } = setup();
+    await sql`DROP TABLE debit_tickets`.execute(database.db);
+    expect((await service.pushAll()).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: expect.stringMatching(/^Sync échouée : .*debit_tickets/) as unknown,
+    });
   });
 
   it('pushes one credit movement at once, and says why it could not', async () => {
