@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cloudAuthProvider } from '../../account/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
+import { withStoreProvider } from '../../core/storeProvider';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
 import { platformProvider } from '../../platform/platform';
 import { FakePreferences, fakePlatform } from '../../platform/testing/fakePlatform';
-import { withStoreProvider } from '../../core/storeProvider';
 import { mount, unmountAll } from '../testing/mount';
 import { AppRouteOutlet } from './AppRouteOutlet';
 
@@ -49,6 +49,7 @@ function LocationProbe() {
 
 /** The route table at `address`, for a user past every gate, or for nobody signed in. */
 function open(address: string, signedIn: boolean) {
+  // as start-up makes it: the sign-in screen's controller reaches the store through it
   const store = withStoreProvider(createStore());
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }));

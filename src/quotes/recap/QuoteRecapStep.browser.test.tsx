@@ -4,7 +4,11 @@ import { createStore, Provider } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cloudAuthProvider } from '../../account/AuthService';
 import { mount, unmountAll } from '../../app/testing/mount';
+import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
+import { FakeCloudFunctions } from '../../cloud/testing/FakeCloudFunctions';
+import { FakeDocumentStore } from '../../cloud/testing/FakeDocumentStore';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
@@ -13,6 +17,8 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { documentStoreProvider } from '../../cloud/cloudProviders';
+import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
 import { QuoteRecapStep } from './QuoteRecapStep';
 import { MESSAGE_COPIED } from './useQuoteRecapActions';
 
@@ -29,6 +35,7 @@ const NO_COMPANY = "Renseignez d'abord votre fiche entreprise";
 let database: AppDatabase;
 let store: ReturnType<typeof createStore>;
 let platform: FakePlatform;
+let documents: FakeDocumentStore;
 
 interface Seed {
   /** The cached cloud balance (the shown balance, with no pending ticket). */
@@ -102,6 +109,10 @@ beforeEach(() => {
   store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, platform);
+  documents = new FakeDocumentStore();
+  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
+  store.set(documentStoreProvider, documents);
+  store.set(cloudWalletGatewayProvider, new CloudWalletGateway(documents, new FakeCloudFunctions()));
 });
 
 afterEach(async () => {
@@ -289,6 +300,11 @@ describe('exporting', () => {
       paid_total_fcfa: TOTAL,
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
+    // the export's movement went to the cloud at once, and the sync started behind it brings the quote and the ticket
+    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
+    const movementWrites = documents.calls.filter((c) => c.op === 'set' && c.path.startsWith('users/u1/credit_movements/'));
+    expect(movementWrites).toHaveLength(1);
+    await vi.waitFor(() => expect(documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'))).toBe(true));
     // The recap now tells what the next export does: the quote has its number, and exporting it
     // again for the same client and total is free, so nothing is asked and nothing spent.
     await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
@@ -369,6 +385,17 @@ describe('exporting', () => {
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
     await snackBar(NO_COMPANY);
     await nothingExported();
+  });
+
+  it('opens the print dialog without waiting for a cloud that does not answer', async () => {
+    await seed({ balance: 3 });
+    // offline, a cloud write waits for the server
+    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
+    expect(set).toHaveBeenCalledTimes(1);
   });
 
   it('shows the read error when the written file cannot be read back for printing', async () => {

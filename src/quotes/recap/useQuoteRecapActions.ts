@@ -14,13 +14,16 @@ import { exportQuoteProvider } from '../../export/exportQuoteProvider';
 import { quoteShareServiceProvider } from '../../export/QuoteShareService';
 import { platformProvider } from '../../platform/platform';
 import { A4_PAGE_FORMAT } from '../../platform/print';
+import { syncNotifierProvider } from '../../sync/SyncNotifier';
+import { syncServiceProvider } from '../../sync/SyncService';
+import { lastCreditMovementUseCaseProvider } from '../../wallet/GetLastCreditMovementUseCase';
 import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
 import { getQuoteProvider } from '../GetQuoteUseCase';
 import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
 import type { QuoteWizardState } from '../wizard/QuoteWizardState';
 import { confirmExport } from './ExportConfirmDialog';
 import { confirmOverdraft } from './OverdraftDialog';
-import { showProgressDialog } from './progressDialog';
+import { showProgressDialog } from '../../app/components/progressDialog';
 import { readPdfBytes } from './readPdfBytes';
 
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
@@ -83,7 +86,16 @@ export function useQuoteRecapActions({
     company: CompanyModel,
   ) => {
     void store.get(walletBalanceProvider.notifier).reload();
-    // Pushing this export's credit movement (when charged) and starting a synchronisation go here, with the cloud sync.
+    // The cloud gets this export's movement at once (the newest one), then the full push starts.
+    // Neither holds the print dialog or the share sheet back: offline, a cloud write only ends
+    // at its deadline, and the file is on the device already.
+    void (async () => {
+      if (result.costDecision.charged) {
+        const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
+        if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
+      }
+      void store.get(syncNotifierProvider.notifier).syncNow();
+    })();
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
     if (quote && shown()) store.get(quoteWizardProvider(wizardKey).notifier).followExport(quote);
     if (!share) {
