@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { log } from './core/log';
 import { errorText } from './core/result';
+import { withStoreProvider } from './core/storeProvider';
 import { initPlatform } from './platform/platform';
 import { configureDocumentStore, initCloudApp, registerBackgroundMessageHandler } from './cloud';
 
@@ -12,7 +13,7 @@ function runRootApp(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
-    <Provider store={createStore()}>
+    <Provider store={withStoreProvider(createStore())}>
       <AppRoot />
     </Provider>,
   );

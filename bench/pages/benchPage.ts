@@ -23,3 +23,33 @@ export async function runPage(body: (emit: (line: string) => void) => Promise<vo
   }
   state.done = true;
 }
+
+/**
+ * Resolves at the first change of the page after which `check` holds, once the page is laid out:
+ * "drawn" is the DOM committed and its layout done. The wait for the next display frame that
+ * follows is the screen's refresh, not the app's work, so it is left out of every figure.
+ */
+export function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      if (!check()) return false;
+      observer.disconnect();
+      clearTimeout(timer);
+      void document.body.offsetHeight; // forces the layout
+      resolve();
+      return true;
+    };
+    const observer = new MutationObserver(() => void done());
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('timed out waiting for the screen'));
+    }, timeoutMs);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    done();
+  });
+}

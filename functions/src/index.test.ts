@@ -46,7 +46,10 @@ vi.mock('firebase-functions/https', () => {
   }
   return { HttpsError, onCall: (options: unknown, handler: unknown) => ({ options, handler }) };
 });
-vi.mock('firebase-functions/firestore', () => ({ onDocumentCreated: (options: unknown, handler: unknown) => ({ options, handler }) }));
+vi.mock('firebase-functions/firestore', () => ({
+  onDocumentCreated: (options: unknown, handler: unknown) => ({ options, handler }),
+  onDocumentWritten: (options: unknown, handler: unknown) => ({ options, handler }),
+}));
 
 type Callable = { options: { region: string }; handler: (request: { auth?: { uid: string; token: Record<string, unknown> }; data: unknown }) => Promise<unknown> };
 const entry = (await import('./index.js')) as unknown as Record<string, Callable>;
@@ -62,6 +65,7 @@ describe('the Cloud Functions entry', () => {
   it('deploys every callable and the ticket trigger in us-central1', () => {
     for (const name of ['initWalletIfNeeded', 'submitRechargeRequest', 'approveRechargeRequest']) expect(entry[name].options).toEqual({ region: 'us-central1' });
     expect(entry.settleDebitTickets.options).toEqual({ document: 'users/{uid}/debit_tickets/{ticketId}', region: 'us-central1', retry: true });
+    expect(entry.claimReferralCodes.options).toEqual({ document: 'users/{uid}/company/{docId}', region: 'us-central1', retry: true });
   });
 
   it('runs the rules in a Firestore transaction, with Firestore\'s server time, and pushes through FCM', async () => {
@@ -94,5 +98,14 @@ describe('the Cloud Functions entry', () => {
     await trigger.handler({ params: { uid: 'u1', ticketId: 't1' } });
     expect(docs.get('users/u1/debit_tickets/t1')).toMatchObject({ status: 'applied' });
     expect(docs.get('users/u1/wallet/state')).toMatchObject({ balance: 2 });
+  });
+
+  it('claims the referral code of a written company profile, and nothing for a deleted one', async () => {
+    const trigger = entry.claimReferralCodes as unknown as { handler: (event: unknown) => Promise<void> };
+    docs.set('users/u1/company/profile', { id: 'p', referralCode: 'ALYCE2' });
+    await trigger.handler({ params: { uid: 'u1', docId: 'profile' }, data: { after: { exists: false } } });
+    expect(docs.has('referral_codes/ALYCE2')).toBe(false);
+    await trigger.handler({ params: { uid: 'u1', docId: 'profile' }, data: { after: { exists: true } } });
+    expect(docs.get('referral_codes/ALYCE2')).toEqual({ uid: 'u1', claimedAt: SERVER_TIME });
   });
 });

@@ -7,11 +7,12 @@ import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError, onCall } from 'firebase-functions/https';
-import { onDocumentCreated } from 'firebase-functions/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/firestore';
 import { logger } from 'firebase-functions';
 import {
   BackendError,
   CALLABLES,
+  claimReferralCode,
   isServerTime,
   settleDebitTicket,
   type BackendContext,
@@ -111,4 +112,13 @@ export const approveRechargeRequest = callable(rule('approveRechargeRequest'));
  */
 export const settleDebitTickets = onDocumentCreated({ document: 'users/{uid}/debit_tickets/{ticketId}', region: REGION, retry: true }, async (event) => {
   await settleDebitTicket(ctx, event.params.uid, event.params.ticketId);
+});
+
+/**
+ * Each stored company profile claims its referral code unless an account stored it first, so
+ * that a copied code earns its copier nothing. Claiming twice changes nothing.
+ */
+export const claimReferralCodes = onDocumentWritten({ document: 'users/{uid}/company/{docId}', region: REGION, retry: true }, async (event) => {
+  if (event.params.docId !== 'profile' || !event.data?.after.exists) return;
+  await claimReferralCode(ctx, event.params.uid);
 });

@@ -108,11 +108,37 @@ describe('the access policy', () => {
   });
 
   it('takes the administrator claim away as soon as the account loses it', async () => {
-    const db = (await import('better-sqlite3')).default(`${f.dataDir}/cloud.sqlite`);
-    db.prepare('UPDATE accounts SET admin = 0 WHERE uid = ?').run(boss.user.uid);
-    db.close();
+    f.revokeAdmin(boss.user.email);
     const answer = await f.post('/v1/docs/query', { collectionGroup: 'recharge_requests' }, boss.idToken);
     expect(answer.body.error?.code).toBe('permission-denied');
+    const [request] = f.allRequests();
+    const approval = await f.post('/v1/functions/approveRechargeRequest', { data: { targetUid: request.uid, requestId: request.requestId, decision: 'approve' } }, boss.idToken);
+    expect(approval.body.error?.code).toBe('permission-denied');
+    expect(f.allRequests()[0]).toMatchObject({ status: 'pending' });
+    f.grantAdmin(boss.user.email);
+  });
+
+  it('drops from an open connection, when its administrator signs in again without the claim, the group listener and the topic "admin"', async () => {
+    const socket = await f.live(boss.idToken);
+    socket.send({ type: 'subscribe', topic: 'admin', ref: 1 });
+    socket.send({ type: 'listen', id: 'group', target: { kind: 'query', collectionGroup: 'recharge_requests' } });
+    socket.send({ type: 'listen', id: 'own', target: { kind: 'doc', path: `users/${boss.user.uid}/wallet/state` } });
+    await socket.next((m) => m.ref === 1);
+    await socket.next((m) => m.id === 'group');
+    expect(await socket.next((m) => m.id === 'own')).toMatchObject({ doc: { exists: false } });
+
+    f.revokeAdmin(boss.user.email);
+    const revoked = await f.signIn(boss.user.email);
+    socket.send({ type: 'auth', token: revoked.idToken });
+    expect(await socket.next((m) => m.id === 'group')).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await socket.next((m) => m.topic === 'admin')).toMatchObject({ type: 'error', code: 'permission-denied' });
+    await socket.next((m) => m.type === 'ready');
+
+    await f.post('/v1/functions/submitRechargeRequest', { data: { packId: 'pack_1', waveTransactionId: 'T_AFTERREVOKE1' } }, alice.idToken);
+    // What the new token still allows goes on; the push sent before it would have arrived first.
+    await f.post('/v1/functions/initWalletIfNeeded', { data: null }, revoked.idToken);
+    expect(await socket.next((m) => m.id === 'own')).toMatchObject({ doc: { exists: true } });
+    expect(socket.messages.filter((m) => m.type === 'message' || m.id === 'group')).toEqual([]);
     f.grantAdmin(boss.user.email);
   });
 });

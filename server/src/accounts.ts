@@ -40,15 +40,22 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 /** Local accounts standing for Google's, and their refresh tokens (kept hashed only). */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  private readonly byUidStmt;
+  private readonly byEmailStmt;
+
+  constructor(private readonly db: Db) {
+    // Every request with a token looks its account up: prepared once.
+    this.byUidStmt = db.prepare<[string], AccountRow>('SELECT uid, email, display_name, admin FROM accounts WHERE uid = ?');
+    this.byEmailStmt = db.prepare<[string], AccountRow>('SELECT uid, email, display_name, admin FROM accounts WHERE email = ?');
+  }
 
   byUid(uid: string): Account | null {
-    const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, display_name, admin FROM accounts WHERE uid = ?').get(uid);
+    const row = this.byUidStmt.get(uid);
     return row ? toAccount(row) : null;
   }
 
   byEmail(email: string): Account | null {
-    const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, display_name, admin FROM accounts WHERE email = ?').get(email);
+    const row = this.byEmailStmt.get(email);
     return row ? toAccount(row) : null;
   }
 

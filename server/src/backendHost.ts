@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   BackendError,
+  claimReferralCode,
   isServerTime,
   settleDebitTicket,
   type BackendContext,
@@ -10,6 +11,7 @@ import {
   type WriteValue,
 } from '../../functions/src/backend/index.js';
 import { Conflict, type DocumentTable, type ReadCheck } from './documents.js';
+import type { DocumentPath } from './paths.js';
 import { acceptDocumentData, SERVER_TIME_KEY, type StoredMap } from './values.js';
 
 const MAX_ATTEMPTS = 10;
@@ -90,8 +92,8 @@ export class LocalBackendStore implements BackendStore {
   }
 }
 
-/** Runs the back end's document trigger for the tickets that clients create. */
-export class TicketSettler {
+/** Runs the back end's document triggers on the documents that clients write, as Cloud Functions would. */
+export class DocumentTriggers {
   private readonly running = new Set<Promise<unknown>>();
 
   constructor(
@@ -99,24 +101,31 @@ export class TicketSettler {
     private readonly docs: DocumentTable,
   ) {}
 
+  /** After a client's write of a document that existed before or not. */
+  written(path: DocumentPath, existed: boolean): void {
+    const [, uid, collection, id] = path.segments;
+    if (collection === 'debit_tickets' && !existed) this.run(`settling ticket ${id}`, () => settleDebitTicket(this.ctx, uid, id));
+    if (collection === 'company') this.run(`claiming the referral code of ${uid}`, () => claimReferralCode(this.ctx, uid));
+  }
+
   /** Settles every ticket still pending, e.g. those written just before a crash. */
   sweep(): void {
     for (const doc of this.docs.run({ collectionGroup: 'debit_tickets' }, { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [], limit: null })) {
       const [, uid, , ticketId] = doc.path.split('/');
-      this.settle(uid, ticketId);
+      this.run(`settling ticket ${ticketId}`, () => settleDebitTicket(this.ctx, uid, ticketId));
     }
   }
 
-  settle(uid: string, ticketId: string): void {
-    const job = settleDebitTicket(this.ctx, uid, ticketId)
-      .catch((error: unknown) => this.ctx.log(`settling ticket ${ticketId} failed: ${error instanceof Error ? error.message : String(error)}`))
-      .finally(() => this.running.delete(job));
-    this.running.add(job);
-  }
-
-  /** Resolves once the settlements started so far have ended. */
+  /** Resolves once the triggers started so far have ended. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  private run(what: string, work: () => Promise<unknown>): void {
+    const job = work()
+      .catch((error: unknown) => this.ctx.log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => this.running.delete(job));
+    this.running.add(job);
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   approveRechargeRequest,
+  claimReferralCode,
   initWalletIfNeeded,
   settleDebitTicket,
   submitRechargeRequest,
@@ -74,13 +75,15 @@ describe('submitRechargeRequest', () => {
     expect(request.createdAt).toEqual({ __time__: expect.any(Number) as number });
     expect(f.pushes).toEqual([{ topic: 'admin', message: expect.objectContaining({ data: { route: 'adminRecharge' } }) as object }]);
     expect(f.pushes[0].message.notification.title).toBe('Nouvelle demande de recharge');
+    // Anyone may join the topic: the amount and the transaction id stay on the review screen.
+    expect(JSON.stringify(f.pushes[0].message)).not.toMatch(/2000|T_ABC123DEF/);
   });
 
-  it('answers a second submission of one identifier, even from another user, with the first request and writes nothing', async () => {
+  it('answers a second submission of one identifier as a duplicate and writes nothing; another user learns nothing of the first', async () => {
     const first = await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 'T_SAMEID123' });
     const before = f.count();
-    const again = await submitRechargeRequest(f.ctx, bob, { packId: 'pack_15', waveTransactionId: 't_sameid123' });
-    expect(again).toEqual({ requestId: first.requestId, status: 'pending', duplicate: true });
+    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 'T_SAMEID123' })).toEqual({ requestId: first.requestId, status: 'pending', duplicate: true });
+    expect(await submitRechargeRequest(f.ctx, bob, { packId: 'pack_15', waveTransactionId: 't_sameid123' })).toEqual({ requestId: '', status: 'duplicate', duplicate: true });
     expect(f.count()).toBe(before);
     expect(f.docs.run({ collection: 'users/bob/recharge_requests' }, { where: [], orderBy: [], limit: null })).toEqual([]);
     expect(f.pushes).toHaveLength(1);
@@ -92,7 +95,6 @@ describe('submitRechargeRequest', () => {
       submitRechargeRequest(f.ctx, bob, { packId: 'pack_1', waveTransactionId: 'T_RACE0001' }),
     ]);
     expect(answers.map((a) => a.duplicate).sort()).toEqual([false, true]);
-    expect(answers[0].requestId).toBe(answers[1].requestId);
   });
 });
 
@@ -118,7 +120,8 @@ describe('approveRechargeRequest', () => {
     expect(f.count()).toBe(count);
   });
 
-  it('credits the wallet, writes a recharge movement, resolves the request and tells the owner', async () => {
+  it('credits the wallet, writes a recharge movement in UTC, resolves the request and tells the owner', async () => {
+    f.ctx.now = () => new Date('2026-03-01T09:30:15.250Z');
     await initWalletIfNeeded(f.ctx, alice);
     const requestId = await pending();
     expect(await approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId, decision: 'approve' })).toEqual({ status: 'applied' });
@@ -126,7 +129,7 @@ describe('approveRechargeRequest', () => {
     expect(f.data(`users/alice/recharge_requests/${requestId}`)).toMatchObject({ status: 'applied', resolvedAt: { __time__: expect.any(Number) as number } });
     const [movement] = movements('alice');
     expect(movement).toMatchObject({ type: 'recharge', amount: 5, balanceAfter: 8, quoteId: null, reason: 'Recharge Wave' });
-    expect(movement.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(movement).toMatchObject({ createdAt: '2026-03-01T09:30:15.250Z', syncedAt: '2026-03-01T09:30:15.250Z' });
     expect(f.pushes.at(-1)).toEqual({
       topic: 'user_alice',
       message: { notification: { title: 'Recharge validée', body: '5 crédits ont été ajoutés à votre solde.' }, data: { route: 'credits' } },
@@ -162,8 +165,8 @@ describe('approveRechargeRequest', () => {
       f.seed(`users/${uid}/company/profile`, { id: uid, name: uid, phone: '', referralCode, referredByCode });
 
     it('gives the referrer 2 credits and a movement at the first applied top-up only', async () => {
-      company('alice', 'ALICE2', null);
-      company('bob', 'BOBBY3', 'ALICE2');
+      company('alice', 'ALYCE2', null);
+      company('bob', 'BBBY33', 'ALYCE2');
       await initWalletIfNeeded(f.ctx, alice);
       const first = await pending(bob, 'pack_1', 'T_BOBPAY001');
       await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId: first, decision: 'approve' });
@@ -177,8 +180,8 @@ describe('approveRechargeRequest', () => {
     });
 
     it('does not count a rejected top-up as the first one', async () => {
-      company('alice', 'ALICE2', null);
-      company('bob', 'BOBBY3', 'ALICE2');
+      company('alice', 'ALYCE2', null);
+      company('bob', 'BBBY33', 'ALYCE2');
       const refused = await pending(bob, 'pack_1', 'T_BOBPAY001');
       await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId: refused, decision: 'reject', rejectionReason: 'non' });
       const paid = await pending(bob, 'pack_1', 'T_BOBPAY002');
@@ -186,12 +189,29 @@ describe('approveRechargeRequest', () => {
       expect(f.data('users/alice/wallet/state')).toMatchObject({ balance: 3 + 2 });
     });
 
+    const stored = async (uid: string, referralCode: string, referredByCode: string | null = null) => {
+      company(uid, referralCode, referredByCode);
+      await claimReferralCode(f.ctx, uid);
+    };
+
     it.each([
-      ['his own code', () => company('bob', 'BOBBY3', 'BOBBY3')],
-      ['a code of nobody', () => company('bob', 'BOBBY3', 'ZZZZZZ')],
-      ['a code that two users hold', () => (company('alice', 'SAME22', null), company('carol', 'SAME22', null), company('bob', 'BOBBY3', 'SAME22'))],
+      ['after the first holder\'s claim', async () => (await stored('alice', 'ALYCE2'), await stored('carol', 'ALYCE2'))],
+      ['before any claim (a profile stored before claims were kept)', async () => (company('alice', 'ALYCE2', null), await stored('carol', 'ALYCE2'))],
+    ])('gives the bonus to the first account that stored a code, not to a copy made %s', async (_label, seed) => {
+      await seed();
+      await stored('bob', 'BBBY33', 'ALYCE2');
+      const requestId = await pending(bob, 'pack_1', 'T_BOBPAY001');
+      await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId, decision: 'approve' });
+      expect(f.data('users/alice/wallet/state')).toMatchObject({ balance: 5 });
+      expect(f.data('users/carol/wallet/state')).toBeNull();
+    });
+
+    it.each([
+      ['his own code', () => company('bob', 'BBBY33', 'BBBY33')],
+      ['a code of nobody', () => company('bob', 'BBBY33', 'ZZZZZZ')],
+      ['a code that two users hold, claimed by neither', () => (company('alice', 'SAME22', null), company('carol', 'SAME22', null), company('bob', 'BBBY33', 'SAME22'))],
     ])('gives nothing for %s', async (_label, seed) => {
-      company('alice', 'ALICE2', null);
+      company('alice', 'ALYCE2', null);
       seed();
       const requestId = await pending(bob, 'pack_1', 'T_BOBPAY001');
       await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId, decision: 'approve' });

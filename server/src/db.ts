@@ -4,8 +4,6 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
 /**
  * Opens the server's one SQLite file. WAL with synchronous FULL: a write is acknowledged
  * only after its commit reached the disk, so a killed server loses nothing it confirmed.
@@ -21,37 +19,42 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** The schema's steps; the file's user_version counts those applied. */
+const MIGRATIONS = [
+  `CREATE TABLE documents (
+     path TEXT PRIMARY KEY,
+     parent TEXT NOT NULL,
+     collection_id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   );
+   CREATE INDEX documents_parent ON documents(parent);
+   CREATE INDEX documents_group ON documents(collection_id);
+   CREATE TABLE accounts (
+     uid TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     display_name TEXT NOT NULL,
+     admin INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE refresh_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+   INSERT INTO counters VALUES ('commit', 0);`,
+  // Commit versions are counted in memory from the highest stored one: no counter row to write at each commit.
+  `DROP TABLE counters;`,
+];
+
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) throw new Error(`cloud.sqlite has schema ${version}, newer than this server (${SCHEMA_VERSION})`);
-  if (version === SCHEMA_VERSION) return;
-  db.exec(`
-    BEGIN;
-    CREATE TABLE documents (
-      path TEXT PRIMARY KEY,
-      parent TEXT NOT NULL,
-      collection_id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      update_time INTEGER NOT NULL
-    );
-    CREATE INDEX documents_parent ON documents(parent);
-    CREATE INDEX documents_group ON documents(collection_id);
-    CREATE TABLE accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      display_name TEXT NOT NULL,
-      admin INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
-    INSERT INTO counters VALUES ('commit', 0);
-    PRAGMA user_version = ${SCHEMA_VERSION};
-    COMMIT;
-  `);
+  if (version > MIGRATIONS.length) throw new Error(`cloud.sqlite has schema ${version}, newer than this server (${MIGRATIONS.length})`);
+  if (version === MIGRATIONS.length) return;
+  db.transaction(() => {
+    for (const step of MIGRATIONS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
 }

@@ -1,6 +1,6 @@
 import type { Db } from './db.js';
 import { documentPath } from './paths.js';
-import { compareValues, fieldValue, valuesEqual, type StoredMap, type StoredValue } from './values.js';
+import { compareText, compareValues, fieldValue, isTimeValue, TIME_KEY, valuesEqual, type StoredMap, type StoredValue } from './values.js';
 
 export interface StoredDocument {
   path: string;
@@ -34,6 +34,15 @@ export interface ReadCheck {
   version: number;
 }
 
+/** What a commit did to one document, as its change listeners see it. */
+export interface Change {
+  path: string;
+  parent: string;
+  collectionId: string;
+  /** The document as committed, or null when deleted. */
+  doc: WireDocument | null;
+}
+
 export class Conflict extends Error {}
 
 interface Row {
@@ -43,32 +52,82 @@ interface Row {
   update_time: number;
 }
 
+/**
+ * A stored document that keeps the JSON text it was stored as: snapshots are built from that
+ * text, and the data is parsed only when something reads it.
+ */
+export class WireDocument implements StoredDocument {
+  readonly id: string;
+  private parsed: StoredMap | null;
+
+  constructor(
+    readonly path: string,
+    readonly dataText: string,
+    readonly version: number,
+    readonly updateTime: number,
+    data: StoredMap | null = null,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+    this.parsed = data;
+  }
+
+  get data(): StoredMap {
+    return (this.parsed ??= JSON.parse(this.dataText) as StoredMap);
+  }
+
+  /** The document as the protocol sends it, `{path, id, data, updateTime}`, as JSON text. */
+  wireText(): string {
+    return `{"path":${JSON.stringify(this.path)},"id":${JSON.stringify(this.id)},"data":${this.dataText},"updateTime":${this.updateTime}}`;
+  }
+}
+
+const SELECT = 'SELECT path, data, version, update_time FROM documents';
+
 /** The documents of the local cloud, with change notification for the live snapshots. */
 export class DocumentTable {
-  private readonly listeners = new Set<(paths: string[]) => void>();
+  private readonly listeners = new Set<(changes: Change[]) => void>();
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly deleteStmt;
-  private readonly byParentStmt;
-  private readonly byGroupStmt;
-  private readonly nextCommitStmt;
+  private readonly commitTx;
+  /** The last commit's version; a document's version is that of the commit that wrote it. */
+  private lastVersion: number;
+  private readonly queryStmts = new Map<string, ReturnType<Db['prepare']>>();
 
   constructor(
     private readonly db: Db,
     private readonly onListenerError: (error: unknown) => void = () => {},
   ) {
-    this.getStmt = db.prepare<[string], Row>('SELECT path, data, version, update_time FROM documents WHERE path = ?');
+    this.getStmt = db.prepare<[string], Row>(`${SELECT} WHERE path = ?`);
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, update_time) VALUES (@path, @parent, @collectionId, @data, @version, @time)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
-    this.byParentStmt = db.prepare<[string], Row>('SELECT path, data, version, update_time FROM documents WHERE parent = ?');
-    this.byGroupStmt = db.prepare<[string], Row>('SELECT path, data, version, update_time FROM documents WHERE collection_id = ?');
-    this.nextCommitStmt = db.prepare<[], { value: number }>("UPDATE counters SET value = value + 1 WHERE name = 'commit' RETURNING value");
+    this.lastVersion = (db.prepare('SELECT coalesce(max(version), 0) AS v FROM documents').get() as { v: number }).v;
+    this.commitTx = db.transaction((writes: Write[], checks: ReadCheck[], time: number): Change[] => {
+      for (const check of checks) {
+        const current = this.getStmt.get(check.path)?.version ?? 0;
+        if (current !== check.version) throw new Conflict(`${check.path} changed during the transaction`);
+      }
+      const version = this.lastVersion + 1;
+      const changes = writes.map((write): Change => {
+        const parsed = documentPath(write.path);
+        const change = { path: parsed.path, parent: parsed.parent, collectionId: parsed.collectionId };
+        if (write.data === null) {
+          this.deleteStmt.run(parsed.path);
+          return { ...change, doc: null };
+        }
+        const text = JSON.stringify(write.data);
+        this.upsertStmt.run({ ...change, data: text, version, time });
+        return { ...change, doc: new WireDocument(parsed.path, text, version, time, write.data) };
+      });
+      this.lastVersion = version;
+      return changes;
+    });
   }
 
-  get(path: string): StoredDocument | null {
+  get(path: string): WireDocument | null {
     const row = this.getStmt.get(path);
     return row ? toDocument(row) : null;
   }
@@ -76,72 +135,167 @@ export class DocumentTable {
   /** Applies every write in one SQLite transaction, or none when a checked document moved. */
   commit(writes: Write[], checks: ReadCheck[] = [], time = Date.now()): void {
     if (writes.length === 0) return;
-    this.db.transaction(() => {
-      for (const check of checks) {
-        const current = this.getStmt.get(check.path)?.version ?? 0;
-        if (current !== check.version) throw new Conflict(`${check.path} changed during the transaction`);
-      }
-      const version = this.nextCommitStmt.get()!.value;
-      for (const write of writes) {
-        if (write.data === null) {
-          this.deleteStmt.run(write.path);
-        } else {
-          const parsed = documentPath(write.path);
-          this.upsertStmt.run({
-            path: parsed.path,
-            parent: parsed.parent,
-            collectionId: parsed.collectionId,
-            data: JSON.stringify(write.data),
-            version,
-            time,
-          });
-        }
-      }
-    })();
-    const paths = writes.map((write) => write.path);
+    const changes = this.commitTx(writes, checks, time);
     for (const listener of this.listeners) {
       // The commit stands whatever a listener does: its failure must not fail the write's answer.
       try {
-        listener(paths);
+        listener(changes);
       } catch (error) {
         this.onListenerError(error);
       }
     }
   }
 
-  run(source: Source, query: Query): StoredDocument[] {
-    const rows = 'collection' in source ? this.byParentStmt.all(source.collection) : this.byGroupStmt.all(source.collectionGroup);
-    return applyQuery(rows.map(toDocument), query);
+  /** The documents of a query, in its order: filtered, ordered and limited by SQLite where it can. */
+  run(source: Source, query: Query): WireDocument[] {
+    const plan = sqlPlan(source, query);
+    const rows = this.statement(plan.sql).all(plan.params) as (Row & Record<string, unknown>)[];
+    const composite = plan.ranks.some((rank) => rows.some((row) => (row[rank] as number) >= COMPOSITE_RANK));
+    if (plan.exact && !composite) return rows.map(toDocument);
+    if (!plan.exact || query.limit === null) return applyQuery(rows.map(toDocument), query);
+    // Arrays and maps in an ordered field are ordered here, over every matching document.
+    const all = sqlPlan(source, { ...query, limit: null });
+    return applyQuery((this.statement(all.sql).all(all.params) as Row[]).map(toDocument), query);
   }
 
-  onChange(listener: (paths: string[]) => void): () => void {
+  onChange(listener: (changes: Change[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  private statement(sql: string) {
+    let stmt = this.queryStmts.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      // The texts come from a small set of query shapes; the bound keeps a misbehaving client from growing it.
+      if (this.queryStmts.size > 500) this.queryStmts.clear();
+      this.queryStmts.set(sql, stmt);
+    }
+    return stmt;
+  }
 }
 
-function toDocument(row: Row): StoredDocument {
-  return { path: row.path, id: row.path.slice(row.path.lastIndexOf('/') + 1), data: JSON.parse(row.data) as StoredMap, version: row.version, updateTime: row.update_time };
+function toDocument(row: Row): WireDocument {
+  return new WireDocument(row.path, row.data, row.version, row.update_time);
 }
 
-export function matches(doc: StoredDocument, filters: Filter[]): boolean {
+export function matches(data: StoredMap, filters: Filter[]): boolean {
   return filters.every((filter) => {
-    const value = fieldValue(doc.data, filter.field);
+    const value = fieldValue(data, filter.field);
     if (value === undefined) return false;
     return filter.op === '==' ? valuesEqual(value, filter.value) : filter.values.some((option) => valuesEqual(value, option));
   });
 }
 
+/** Whether a document belongs in a query's result: its filters hold and every ordered field is present, as in Firestore. */
+export function fits(data: StoredMap, query: Query): boolean {
+  return matches(data, query.where) && query.orderBy.every((order) => fieldValue(data, order.field) !== undefined);
+}
+
+/** The order of a query's result: its orders, then the path. */
+export function compareDocuments(a: StoredDocument, b: StoredDocument, orderBy: Order[]): number {
+  for (const order of orderBy) {
+    const c = compareValues(fieldValue(a.data, order.field)!, fieldValue(b.data, order.field)!);
+    if (c !== 0) return order.direction === 'asc' ? c : -c;
+  }
+  return compareText(a.path, b.path);
+}
+
 /** Filters, then orders (a document without an ordered field is left out, as Firestore does), then limits. */
-export function applyQuery(docs: StoredDocument[], query: Query): StoredDocument[] {
-  let result = docs.filter((doc) => matches(doc, query.where) && query.orderBy.every((order) => fieldValue(doc.data, order.field) !== undefined));
-  result.sort((a, b) => {
-    for (const order of query.orderBy) {
-      const c = compareValues(fieldValue(a.data, order.field)!, fieldValue(b.data, order.field)!);
-      if (c !== 0) return order.direction === 'asc' ? c : -c;
-    }
-    return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+export function applyQuery<T extends StoredDocument>(docs: T[], query: Query): T[] {
+  const result = docs.filter((doc) => fits(doc.data, query));
+  result.sort((a, b) => compareDocuments(a, b, query.orderBy));
+  return query.limit !== null ? result.slice(0, query.limit) : result;
+}
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** SQLite's JSON path of a field, or null for names that SQLite's paths cannot hold or that hold reserved names. */
+function jsonPath(field: string): string | null {
+  let path = '$';
+  for (const part of field.split('.')) {
+    if (/^__.*__$/.test(part) || part.includes('"') || part.includes('\\')) return null;
+    path += PLAIN_NAME.test(part) ? `.${part}` : `."${part}"`;
+  }
+  return path;
+}
+
+/**
+ * One condition on a field for one value, with Firestore's equality: a value equals only a value
+ * of its own type (true is not 1), numbers compare by value (1 equals 1.0), and a timestamp is a
+ * map holding only "__time__" (no other stored map can hold that name). Arrays, maps and texts
+ * that SQLite would not read back the same stay in JS.
+ */
+function sqlEquals(path: string, value: StoredValue, bind: (value: unknown) => string): string | null {
+  // The value's own test first, the type's after it: SQLite then reads the type of candidates only.
+  const type = `json_type(data, ${bind(path)})`;
+  if (value === null) return `${type} = 'null'`;
+  if (typeof value === 'boolean') return `${type} = '${value ? 'true' : 'false'}'`;
+  if (typeof value === 'number') return `(json_extract(data, ${bind(path)}) = ${bind(value)} AND ${type} IN ('integer', 'real'))`;
+  if (typeof value === 'string') {
+    if (/[\uD800-\uDFFF]/u.test(value)) return null;
+    return `(json_extract(data, ${bind(path)}) = ${bind(value)} AND ${type} = 'text')`;
+  }
+  if (isTimeValue(value)) return `(json_extract(data, ${bind(`${path}.${TIME_KEY}`)}) = ${bind(value[TIME_KEY])} AND ${type} = 'object')`;
+  return null;
+}
+
+/** Ranks of Firestore's order of types: null, booleans, numbers, timestamps, texts, then arrays and maps. */
+const COMPOSITE_RANK = 5;
+
+function sqlRank(path: string, bind: (value: unknown) => string): string {
+  const type = `json_type(data, ${bind(path)})`;
+  const time = `json_type(data, ${bind(`${path}.${TIME_KEY}`)})`;
+  return `CASE ${type} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE (CASE WHEN ${time} IS NULL THEN 6 ELSE 3 END) END`;
+}
+
+/** The value compared within a rank: the instant of a timestamp, else the value (the JSON text of an array or a map). */
+function sqlKey(path: string, bind: (value: unknown) => string): string {
+  return `coalesce(json_extract(data, ${bind(`${path}.${TIME_KEY}`)}), json_extract(data, ${bind(path)}))`;
+}
+
+interface SqlPlan {
+  sql: string;
+  params: Record<string, unknown>;
+  /** False when some filter or order stayed out of the SQL: the rows are then filtered, ordered and limited in JS. */
+  exact: boolean;
+  /** The result columns holding each ordered field's rank. */
+  ranks: string[];
+}
+
+function sqlPlan(source: Source, query: Query): SqlPlan {
+  const params: Record<string, unknown> = {};
+  const bind = (value: unknown) => {
+    const name = `p${Object.keys(params).length}`;
+    params[name] = value;
+    return `@${name}`;
+  };
+  const conditions = ['collection' in source ? `parent = ${bind(source.collection)}` : `collection_id = ${bind(source.collectionGroup)}`];
+  let exact = true;
+  for (const filter of query.where) {
+    const path = jsonPath(filter.field);
+    const terms = path === null ? null : (filter.op === '==' ? [filter.value] : filter.values).map((value) => sqlEquals(path, value, bind));
+    if (terms === null || terms.some((term) => term === null)) exact = false;
+    else conditions.push(terms.length === 1 ? terms[0]! : `(${terms.join(' OR ')})`);
+  }
+  const orderPaths = query.orderBy.map((order) => jsonPath(order.field));
+  if (!exact || orderPaths.some((path) => path === null)) return { sql: `${SELECT} WHERE ${conditions.join(' AND ')}`, params, exact: false, ranks: [] };
+  const columns: string[] = [];
+  const orders: string[] = [];
+  query.orderBy.forEach((order, i) => {
+    const path = orderPaths[i]!;
+    const dir = order.direction === 'asc' ? 'ASC' : 'DESC';
+    conditions.push(`json_type(data, ${bind(path)}) IS NOT NULL`);
+    columns.push(`${sqlRank(path, bind)} AS r${i}`, `${sqlKey(path, bind)} AS k${i}`);
+    orders.push(`r${i} ${dir}`, `k${i} ${dir}`);
   });
-  if (query.limit !== null) result = result.slice(0, query.limit);
-  return result;
+  orders.push('path ASC');
+  const select = columns.length === 0 ? SELECT : `SELECT path, data, version, update_time, ${columns.join(', ')} FROM documents`;
+  const limit = query.limit === null ? '' : ` LIMIT ${bind(query.limit)}`;
+  return {
+    sql: `${select} WHERE ${conditions.join(' AND ')} ORDER BY ${orders.join(', ')}${limit}`,
+    params,
+    exact: true,
+    ranks: query.orderBy.map((_order, i) => `r${i}`),
+  };
 }

@@ -1,21 +1,33 @@
 import type { RawData, WebSocket } from 'ws';
-import type { DocumentTable, Query, Source, StoredDocument } from './documents.js';
+import type { Change, DocumentTable, Query, Source, StoredDocument, WireDocument } from './documents.js';
 import { checkQuery, checkRead, checkTopic, Denied, type Principal } from './policy.js';
 import { BadPath } from './paths.js';
-import { asObject, BadRequest, parseQuery } from './requests.js';
+import { asObject, BadRequest, parseMessage, parseQuery } from './requests.js';
+import { QueryView } from './queryView.js';
 
 export interface SessionPrincipal extends Principal {
   /** Expiry of the token that signed the connection in, in epoch ms. */
   expiresAt: number;
 }
 
-type Target = { kind: 'doc'; path: string } | { kind: 'query'; source: Source; query: Query };
-
-interface Listener {
+interface DocListener {
+  kind: 'doc';
   id: string;
-  target: Target;
+  connection: Connection;
+  path: string;
   last: string | null;
 }
+
+interface QueryListener {
+  kind: 'query';
+  id: string;
+  connection: Connection;
+  view: QueryView<QueryListener>;
+  /** The version of the view last sent, -1 before the first. */
+  sent: number;
+}
+
+type Listener = DocListener | QueryListener;
 
 interface Connection {
   ws: WebSocket;
@@ -26,6 +38,8 @@ interface Connection {
 
 const MAX_LISTENERS = 200;
 const MAX_TOPICS = 50;
+/** Longest listener id or request ref taken, and so echoed back. */
+const MAX_REF_LENGTH = 100;
 /** A client this far behind on its messages is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
@@ -34,15 +48,25 @@ export interface PushPayload {
   data: Record<string, string>;
 }
 
+type Refs = { id?: string; ref?: number | string };
+
 /**
  * Live snapshots and push topics over one WebSocket per client. Protocol, JSON messages:
  * client → {type:"auth", token} | {type:"listen", id, target} | {type:"unlisten", id}
  *          | {type:"subscribe"|"unsubscribe", topic, ref}
  * server → {type:"ready", uid} | {type:"snapshot", id, doc|docs} | {type:"ack", ref}
- *          | {type:"error", id?, ref?, code, message} | {type:"message", message}
+ *          | {type:"error", id?, ref?, topic?, code, message} | {type:"message", message}
+ *
+ * A write is looked at only by the listeners of its own document and the queries of its own
+ * collection and group; a query's result is kept and updated from the written documents, and
+ * read again from SQLite only when a limit leaves it short.
  */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly views = new Map<string, QueryView<QueryListener>>();
+  /** The views of each collection and collection group, by `sourceKey`. */
+  private readonly viewsBySource = new Map<string, Set<QueryView<QueryListener>>>();
 
   constructor(
     private readonly docs: DocumentTable,
@@ -50,24 +74,23 @@ export class LiveHub {
     private readonly log: (line: string) => void,
     private readonly clock: () => number = Date.now,
   ) {
-    docs.onChange((paths) => this.changed(paths));
+    docs.onChange((changes) => this.changed(changes));
   }
 
   accept(ws: WebSocket): void {
     const connection: Connection = { ws, principal: null, listeners: new Map(), topics: new Set() };
     this.connections.add(connection);
     ws.on('message', (raw, isBinary) => {
-      if (isBinary) return this.fail(connection, {}, 'invalid-argument', 'binary messages are not supported');
-      let message: Record<string, unknown>;
+      // Whatever one message does, it ends at most its own connection, never the server.
       try {
-        message = asObject(JSON.parse(rawText(raw)), 'a message');
-      } catch {
-        return this.fail(connection, {}, 'invalid-argument', 'malformed JSON message');
+        this.receive(connection, raw, isBinary);
+      } catch (error) {
+        this.log(`live connection failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        this.drop(connection);
       }
-      this.receive(connection, message);
     });
-    ws.on('close', () => this.connections.delete(connection));
-    ws.on('error', () => ws.terminate());
+    ws.on('close', () => this.drop(connection));
+    ws.on('error', () => this.drop(connection));
   }
 
   /** Sends a push message to every connection that joined the topic; answers how many. */
@@ -83,51 +106,80 @@ export class LiveHub {
   }
 
   closeAll(): void {
-    for (const connection of this.connections) connection.ws.terminate();
-    this.connections.clear();
+    for (const connection of [...this.connections]) this.drop(connection);
   }
 
-  private receive(connection: Connection, message: Record<string, unknown>): void {
-    const refs = { id: typeof message.id === 'string' ? message.id : undefined, ref: message.ref };
+  private drop(connection: Connection): void {
+    connection.ws.terminate();
+    if (!this.connections.delete(connection)) return;
+    for (const listener of connection.listeners.values()) this.detach(listener);
+    connection.listeners.clear();
+  }
+
+  private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
+    let refs: Refs = {};
     try {
+      if (isBinary) throw new BadRequest('binary messages are not supported');
+      const message = parseMessage(rawText(raw), 'a message');
+      refs = checkedRefs(message);
       switch (message.type) {
         case 'auth':
           return this.auth(connection, message.token);
         case 'listen':
-          return this.listen(connection, message);
+          return this.listen(connection, refs.id, message.target);
         case 'unlisten':
-          if (refs.id !== undefined) connection.listeners.delete(refs.id);
+          if (refs.id !== undefined) this.unlisten(connection, refs.id);
           return;
         case 'subscribe': {
           const topic = checkTopic(this.principal(connection), message.topic);
           if (!connection.topics.has(topic) && connection.topics.size >= MAX_TOPICS) throw new BadRequest('too many topics');
           connection.topics.add(topic);
-          return this.send(connection, { type: 'ack', ref: message.ref });
+          return this.send(connection, { type: 'ack', ref: refs.ref });
         }
         case 'unsubscribe':
           if (typeof message.topic !== 'string') throw new BadRequest('invalid topic name');
           connection.topics.delete(message.topic);
-          return this.send(connection, { type: 'ack', ref: message.ref });
+          return this.send(connection, { type: 'ack', ref: refs.ref });
         default:
           throw new BadRequest('unknown message type');
       }
     } catch (error) {
       if (error instanceof Denied) return this.fail(connection, refs, error.code, error.message);
       if (error instanceof BadRequest || error instanceof BadPath) return this.fail(connection, refs, 'invalid-argument', error.message);
-      this.log(`live message failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`live message failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       return this.fail(connection, refs, 'internal', 'internal error');
     }
   }
 
+  /**
+   * Signs the connection in, or in again after a token refresh: what the new token no longer
+   * allows (a revoked administrator's group queries and topic) is dropped and each drop told.
+   */
   private auth(connection: Connection, token: unknown): void {
     const principal = this.authenticate(token);
-    if (!principal) return this.fail(connection, {}, 'unauthenticated', 'invalid or expired token');
-    if (connection.principal && connection.principal.uid !== principal.uid) {
+    const previous = connection.principal;
+    connection.principal = principal;
+    if (previous && principal && previous.uid !== principal.uid) {
       // Another account on the same connection starts from nothing.
+      for (const listener of connection.listeners.values()) this.detach(listener);
       connection.listeners.clear();
       connection.topics.clear();
     }
-    connection.principal = principal;
+    for (const listener of [...connection.listeners.values()]) {
+      const denial = refusal(() => (listener.kind === 'doc' ? checkRead(principal, listener.path) : checkQuery(principal, listener.view.source)));
+      if (denial) {
+        this.unlisten(connection, listener.id);
+        this.fail(connection, { id: listener.id }, denial.code, denial.message);
+      }
+    }
+    for (const topic of [...connection.topics]) {
+      const denial = refusal(() => checkTopic(principal, topic));
+      if (denial) {
+        connection.topics.delete(topic);
+        this.send(connection, { type: 'error', topic, code: denial.code, message: denial.message });
+      }
+    }
+    if (!principal) return this.fail(connection, {}, 'unauthenticated', 'invalid or expired token');
     this.send(connection, { type: 'ready', uid: principal.uid });
   }
 
@@ -137,56 +189,106 @@ export class LiveHub {
     return principal;
   }
 
-  private listen(connection: Connection, message: Record<string, unknown>): void {
-    if (typeof message.id !== 'string' || message.id === '' || message.id.length > 100) throw new BadRequest('a listener needs a text "id"');
+  private listen(connection: Connection, id: string | undefined, rawTarget: unknown): void {
+    if (id === undefined || id === '') throw new BadRequest('a listener needs a text "id"');
     const principal = this.principal(connection);
-    const raw = asObject(message.target, '"target"');
-    let target: Target;
+    const raw = asObject(rawTarget, '"target"');
+    let make: () => Listener;
     if (raw.kind === 'doc') {
-      target = { kind: 'doc', path: checkRead(principal, raw.path).path };
+      const path = checkRead(principal, raw.path).path;
+      make = () => ({ kind: 'doc', id, connection, path, last: null });
     } else if (raw.kind === 'query') {
-      target = { kind: 'query', source: checkQuery(principal, raw), query: parseQuery(raw) };
+      const source = checkQuery(principal, raw);
+      const query = parseQuery(raw);
+      make = () => ({ kind: 'query', id, connection, view: this.viewOf(source, query), sent: -1 });
     } else {
       throw new BadRequest('"target.kind" must be "doc" or "query"');
     }
-    if (!connection.listeners.has(message.id) && connection.listeners.size >= MAX_LISTENERS) throw new BadRequest('too many listeners');
-    const listener: Listener = { id: message.id, target, last: null };
-    connection.listeners.set(message.id, listener);
-    this.deliver(connection, listener, new Map());
+    if (!connection.listeners.has(id) && connection.listeners.size >= MAX_LISTENERS) throw new BadRequest('too many listeners');
+    this.unlisten(connection, id);
+    const listener = make();
+    connection.listeners.set(id, listener);
+    if (listener.kind === 'doc') {
+      setOf(this.docListeners, listener.path).add(listener);
+      this.deliverDoc(listener, this.docs.get(listener.path));
+    } else {
+      listener.view.listeners.add(listener);
+      this.deliverQuery(listener);
+    }
   }
 
-  private changed(paths: string[]): void {
-    const results = new Map<string, string>();
-    for (const connection of this.connections) {
-      for (const listener of connection.listeners.values()) {
-        if (paths.some((path) => affects(listener.target, path))) this.deliver(connection, listener, results);
+  private unlisten(connection: Connection, id: string): void {
+    const listener = connection.listeners.get(id);
+    if (!listener) return;
+    connection.listeners.delete(id);
+    this.detach(listener);
+  }
+
+  private detach(listener: Listener): void {
+    if (listener.kind === 'doc') {
+      const set = this.docListeners.get(listener.path);
+      set?.delete(listener);
+      if (set?.size === 0) this.docListeners.delete(listener.path);
+      return;
+    }
+    const view = listener.view;
+    view.listeners.delete(listener);
+    if (view.listeners.size > 0) return;
+    this.views.delete(view.key);
+    const set = this.viewsBySource.get(sourceKey(view.source));
+    set?.delete(view);
+    if (set?.size === 0) this.viewsBySource.delete(sourceKey(view.source));
+  }
+
+  /** The shared view of a query, read from SQLite when nobody listened to it yet. */
+  private viewOf(source: Source, query: Query): QueryView<QueryListener> {
+    const key = JSON.stringify([source, query]);
+    let view = this.views.get(key);
+    if (!view) {
+      view = new QueryView<QueryListener>(key, source, query, () => this.docs.run(source, query));
+      this.views.set(key, view);
+      setOf(this.viewsBySource, sourceKey(source)).add(view);
+    }
+    return view;
+  }
+
+  private changed(changes: Change[]): void {
+    const touched = new Set<QueryView<QueryListener>>();
+    for (const change of changes) {
+      for (const listener of [...(this.docListeners.get(change.path) ?? [])]) this.deliverDoc(listener, change.doc);
+      for (const source of [{ collection: change.parent }, { collectionGroup: change.collectionId }]) {
+        for (const view of this.viewsBySource.get(sourceKey(source)) ?? []) if (view.apply(change.path, change.doc)) touched.add(view);
       }
     }
+    for (const view of touched) for (const listener of [...view.listeners]) this.deliverQuery(listener);
   }
 
-  /** Sends the listener's current result when it differs from the last one sent. */
-  private deliver(connection: Connection, listener: Listener, results: Map<string, string>): void {
-    if (!connection.principal || connection.principal.expiresAt <= this.clock()) {
-      connection.listeners.delete(listener.id);
-      return this.fail(connection, { id: listener.id }, 'unauthenticated', 'the token expired: sign in again and listen anew');
-    }
-    const key = JSON.stringify(listener.target);
-    let payload = results.get(key);
-    if (payload === undefined) {
-      payload = listener.target.kind === 'doc' ? JSON.stringify({ doc: this.documentOf(listener.target.path) }) : JSON.stringify({ docs: this.docs.run(listener.target.source, listener.target.query).map(wire) });
-      results.set(key, payload);
-    }
+  /** False (and the listener dropped, the client told) when the connection's token has expired. */
+  private stillSignedIn(listener: Listener): boolean {
+    const principal = listener.connection.principal;
+    if (principal && principal.expiresAt > this.clock()) return true;
+    this.unlisten(listener.connection, listener.id);
+    this.fail(listener.connection, { id: listener.id }, 'unauthenticated', 'the token expired: sign in again and listen anew');
+    return false;
+  }
+
+  private deliverDoc(listener: DocListener, doc: WireDocument | null): void {
+    if (!this.stillSignedIn(listener)) return;
+    const payload = doc ? `${doc.wireText().slice(0, -1)},"exists":true}` : JSON.stringify(missingDocument(listener.path));
     if (payload === listener.last) return;
     listener.last = payload;
-    this.sendRaw(connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},${payload.slice(1)}`);
+    this.sendRaw(listener.connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},"doc":${payload}}`);
   }
 
-  private documentOf(path: string) {
-    const doc = this.docs.get(path);
-    return doc ? { ...wire(doc), exists: true } : { path, id: path.slice(path.lastIndexOf('/') + 1), exists: false, data: null };
+  private deliverQuery(listener: QueryListener): void {
+    if (!this.stillSignedIn(listener)) return;
+    const view = listener.view;
+    if (listener.sent === view.version) return;
+    listener.sent = view.version;
+    this.sendRaw(listener.connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},"docs":${view.docsText()}}`);
   }
 
-  private fail(connection: Connection, refs: { id?: string; ref?: unknown }, code: string, message: string): void {
+  private fail(connection: Connection, refs: Refs, code: string, message: string): void {
     this.send(connection, { type: 'error', ...refs, code, message });
   }
 
@@ -196,25 +298,58 @@ export class LiveHub {
 
   private sendRaw(connection: Connection, text: string): void {
     if (connection.ws.readyState !== connection.ws.OPEN) return;
-    if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      connection.ws.terminate();
-      this.connections.delete(connection);
-      return;
-    }
+    if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) return this.drop(connection);
     connection.ws.send(text);
   }
+}
+
+/**
+ * The listener id and request ref of a message, the only values echoed back: an id is a short
+ * text, a ref a whole number or a short text. Anything else is refused, and not echoed.
+ */
+function checkedRefs(message: Record<string, unknown>): Refs {
+  const refs: Refs = {};
+  const { id, ref } = message;
+  if (id !== undefined) {
+    if (typeof id !== 'string' || id.length > MAX_REF_LENGTH) throw new BadRequest(`"id" must be a text of at most ${MAX_REF_LENGTH} characters`);
+    refs.id = id;
+  }
+  if (ref !== undefined) {
+    if (!Number.isSafeInteger(ref) && !(typeof ref === 'string' && ref.length <= MAX_REF_LENGTH)) {
+      throw new BadRequest(`"ref" must be a whole number or a text of at most ${MAX_REF_LENGTH} characters`);
+    }
+    refs.ref = ref as number | string;
+  }
+  return refs;
+}
+
+function refusal(check: () => unknown): Denied | null {
+  try {
+    check();
+    return null;
+  } catch (error) {
+    if (error instanceof Denied) return error;
+    if (error instanceof BadPath) return new Denied('invalid-argument', error.message);
+    throw error;
+  }
+}
+
+function sourceKey(source: Source): string {
+  return 'collection' in source ? `c${source.collection}` : `g${source.collectionGroup}`;
+}
+
+function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
 }
 
 export function wire(doc: StoredDocument) {
   return { path: doc.path, id: doc.id, data: doc.data, updateTime: doc.updateTime };
 }
 
-function affects(target: Target, path: string): boolean {
-  if (target.kind === 'doc') return target.path === path;
-  const slash = path.lastIndexOf('/');
-  const parent = path.slice(0, slash);
-  if ('collection' in target.source) return parent === target.source.collection;
-  return parent.slice(parent.lastIndexOf('/') + 1) === target.source.collectionGroup;
+function missingDocument(path: string) {
+  return { path, id: path.slice(path.lastIndexOf('/') + 1), exists: false, data: null };
 }
 
 export function rawText(raw: RawData): string {

@@ -15,6 +15,8 @@ export function splitPath(path: unknown): string[] {
     if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) throw new BadPath('path segment too long');
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(segment)) throw new BadPath(`control character in path ${path}`);
+    // Stored as UTF-8, a lone surrogate would come back as U+FFFD: another id, and another document's.
+    if (/[\uD800-\uDFFF]/u.test(segment)) throw new BadPath('a path must be well-formed Unicode text');
   }
   return segments;
 }

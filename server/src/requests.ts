@@ -1,5 +1,5 @@
 import type { Filter, Order, Query } from './documents.js';
-import { acceptDocumentData, BadValue, type StoredValue } from './values.js';
+import { acceptDocumentData, BadValue, MAX_DEPTH, type StoredValue } from './values.js';
 
 /** Malformed input from a client: answered with "invalid-argument" and its reason. */
 export class BadRequest extends Error {}
@@ -12,6 +12,39 @@ export const MAX_LIMIT = 10_000;
 export function asObject(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest(`${what} must be a JSON object`);
   return value as Record<string, unknown>;
+}
+
+/** The deepest nesting of lists and objects in a request or message: a document's own bound and the envelope around it. */
+export const MAX_MESSAGE_DEPTH = MAX_DEPTH + 12;
+
+/**
+ * Parses a request body or a live message as a JSON object. Its nesting is measured on the text
+ * first, so that no recursive step (the parser, a check, an error's answer) ever meets a value
+ * deep enough to exhaust the stack.
+ */
+export function parseMessage(text: string, what: string): Record<string, unknown> {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_MESSAGE_DEPTH) throw new BadRequest(`${what} is nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest(`${what} is not well-formed JSON`);
+  }
+  return asObject(value, what);
 }
 
 function fieldName(value: unknown): string {

@@ -1,5 +1,7 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rawText } from './live.js';
 import { startCloudServer } from './server.js';
 import { serverFixture, TEST_SECRET, type ServerFixture, type Session } from './testing/serverFixture.js';
 
@@ -22,6 +24,8 @@ describe('bad input', () => {
     ['an unknown endpoint', '/v1/docs/patch', '{}', 404, 'not-found'],
     ['an unknown function', '/v1/functions/grantMeCredits', '{"data":null}', 404, 'not-found'],
     ['a function named after a prototype key', '/v1/functions/constructor', '{"data":null}', 404, 'not-found'],
+    ['a function name with bad percent-encoding', '/v1/functions/%E0%A4%A', '{"data":null}', 400, 'invalid-argument'],
+    ['a document id with a lone surrogate', '/v1/docs/set', () => ({ path: `users/${A()}/quotes/\ud800`, data: { id: '\ud800' } }), 400, 'invalid-argument'],
     ['an unknown collection in his own area', '/v1/docs/set', () => ({ path: `users/${A()}/secrets/x`, data: { id: 'x' } }), 400, 'invalid-argument'],
     ['a collection path given as a document', '/v1/docs/get', () => ({ path: `users/${A()}/quotes` }), 400, 'invalid-argument'],
     ['a path with a dot segment', '/v1/docs/get', () => ({ path: `users/${A()}/quotes/..` }), 400, 'invalid-argument'],
@@ -42,12 +46,29 @@ describe('bad input', () => {
     expect(answer).toMatchObject({ status, body: { error: { code } } });
     expect(answer.body.error?.message.length).toBeGreaterThan(5);
     expect(f.allDocuments()).toBe(before);
+    expect(f.logs).toEqual([]);
   });
 
-  it('refuses a body over the size limit', async () => {
+  it('refuses a body over the size limit and closes that connection openly', async () => {
     const answer = await set(`users/${A()}/quotes/q1`, { id: 'q1', blob: 'x'.repeat(70 * 1024) });
     expect(answer).toMatchObject({ status: 413, body: { error: { code: 'invalid-argument' } } });
     expect(f.allDocuments()).toBe('[]');
+
+    // One kept-alive socket: the refusal must say it closes, so that the next request opens another.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (path: string, body: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const req = request(`${f.url}${path}`, { method: 'POST', agent, headers: { authorization: `Bearer ${alice.idToken}` } }, (res) => {
+          res.resume().on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        });
+        req.on('error', reject).end(body);
+      });
+    try {
+      expect(await send('/v1/docs/set', JSON.stringify({ path: `users/${A()}/quotes/q1`, data: { id: 'q1', blob: 'x'.repeat(70 * 1024) } }))).toEqual({ status: 413, connection: 'close' });
+      expect(await send('/v1/docs/get', JSON.stringify({ path: `users/${A()}/quotes/q1` }))).toMatchObject({ status: 200 });
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('refuses foreign origins and host names, which a rebinding web page would send', async () => {
@@ -167,6 +188,41 @@ describe('functions, triggers and live updates', () => {
     expect(await owner.next((m) => m.type === 'message')).toMatchObject({
       message: { notification: { title: 'Recharge validée', body: '3 crédits ont été ajoutés à votre solde.' }, data: { route: 'credits' } },
     });
+  });
+
+  it('gives the referral bonus to the account that stored a code first, not to one that copied it', async () => {
+    const [carol, bob, boss] = [await f.signIn('carol@example.com'), await f.signIn('bob@example.com'), await f.admin()];
+    const profile = (s: Session, referralCode: string, referredByCode: string | null = null) =>
+      set(`users/${s.user.uid}/company/profile`, { id: 'p', name: s.user.displayName, referralCode, referredByCode }, s.idToken);
+    await profile(alice, 'ALYCE2');
+    await profile(carol, 'ALYCE2');
+    await profile(bob, 'BBBY33', 'ALYCE2');
+    await f.server.idle();
+    const submitted = await f.post('/v1/functions/submitRechargeRequest', { data: { packId: 'pack_1', waveTransactionId: 'T_BOBPAY001' } }, bob.idToken);
+    const requestId = (submitted.body.result as { requestId: string }).requestId;
+    await f.post('/v1/functions/approveRechargeRequest', { data: { targetUid: bob.user.uid, requestId, decision: 'approve' } }, boss.idToken);
+    const wallet = async (s: Session) => (await f.post('/v1/docs/get', { path: `users/${s.user.uid}/wallet/state` }, s.idToken)).body;
+    expect(await wallet(alice)).toMatchObject({ data: { balance: 3 + 2 } });
+    expect(await wallet(carol)).toMatchObject({ exists: false });
+  });
+
+  it('survives a deeply nested message from a connection that never signed in, and echoes no unchecked value', async () => {
+    const ws = new WebSocket(f.url.replace('http', 'ws') + '/v1/live');
+    const answers: Record<string, unknown>[] = [];
+    ws.on('message', (raw) => answers.push(JSON.parse(rawText(raw)) as Record<string, unknown>));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    ws.send(`{"type":"subscribe","topic":"admin","ref":${deep}}`);
+    ws.send(JSON.stringify({ type: 'subscribe', topic: 'admin', ref: { a: 1 } }));
+    ws.send(JSON.stringify({ type: 'auth', token: alice.idToken }));
+    await expect.poll(() => answers.length).toBe(3);
+    expect(answers).toEqual([
+      { type: 'error', code: 'invalid-argument', message: expect.stringContaining('nested deeper') as string },
+      { type: 'error', code: 'invalid-argument', message: expect.stringContaining('"ref"') as string },
+      { type: 'ready', uid: A() },
+    ]);
+    ws.terminate();
+    expect((await fetch(`${f.url}/v1/health`)).status).toBe(200);
   });
 
   it('answers malformed live messages with an error and keeps the connection', async () => {

@@ -3,33 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { BackendError, CALLABLES, type Caller, type Messenger } from '../../functions/src/backend/index.js';
 import { Accounts, normalizeEmail, type Account } from './accounts.js';
-import { backendContext, LocalBackendStore, TicketSettler } from './backendHost.js';
+import { backendContext, DocumentTriggers, LocalBackendStore } from './backendHost.js';
 import { openDatabase, type Db } from './db.js';
 import { DocumentTable } from './documents.js';
+import { legalDocuments, legalFolder } from './legal.js';
 import { LiveHub, wire, type SessionPrincipal } from './live.js';
 import { BadPath } from './paths.js';
 import { checkDelete, checkQuery, checkRead, checkWrite, Denied } from './policy.js';
-import { asObject, BadRequest, parseQuery } from './requests.js';
+import { findRoute, HttpError, readBody, sendJson, type Route } from './http.js';
+import { BadRequest, parseMessage, parseQuery } from './requests.js';
 import { isLoopbackHost, loadSecret, type Settings } from './settings.js';
 import { TokenSigner } from './tokens.js';
 import { acceptDocumentData, BadValue } from './values.js';
+import { serveWavePage, WAVE_PAGE_PATH } from './wavePage.js';
 
 export interface CloudServer {
   url: string;
   port: number;
-  /** Resolves once the ticket settlements started so far have ended (for tests). */
+  /** Resolves once the document triggers started so far have ended (for tests). */
   idle(): Promise<void>;
   close(): Promise<void>;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 const STATUS_OF_CODE: Record<string, number> = {
@@ -68,7 +61,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     },
   };
   const ctx = backendContext(new LocalBackendStore(docs), messenger, log);
-  const settler = new TicketSettler(ctx, docs);
+  const triggers = new DocumentTriggers(ctx, docs);
 
   const allowedOrigin = (origin: string | undefined) => origin === undefined || LOOPBACK_ORIGIN.test(origin) || settings.extraOrigins.includes(origin);
 
@@ -77,60 +70,59 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     return { idToken: token, expiresAt: claims.exp * 1000, user: publicUser(account), claims };
   };
 
-  const routes: Record<string, (body: Record<string, unknown>, principal: SessionPrincipal | null) => unknown> = {
-    '/v1/auth/signin': (body) => {
-      const email = normalizeEmail(body.email);
-      if (!email) throw new BadRequest('a valid e-mail address is required');
-      let account = accounts.byEmail(email);
-      const isNewUser = !account;
-      if (!account) {
-        const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
-        if (!name || name.length > 100) throw new BadRequest('a new account needs a name of 1 to 100 characters');
-        account = accounts.create(email, name);
-      }
-      return { ...session(account), refreshToken: accounts.issueRefreshToken(account.uid), isNewUser };
-    },
-    '/v1/auth/refresh': (body) => {
-      const account = accounts.accountOfRefreshToken(body.refreshToken);
-      if (!account) throw new HttpError(401, 'unauthenticated', 'unknown or revoked refresh token');
-      return session(account);
-    },
-    '/v1/auth/signout': (body) => {
-      accounts.revokeRefreshToken(body.refreshToken);
-      return {};
-    },
-    '/v1/docs/get': (body, principal) => {
-      const path = checkRead(principal, body.path);
-      const doc = docs.get(path.path);
-      return doc ? { ...wire(doc), exists: true } : { path: path.path, id: path.id, exists: false, data: null };
-    },
-    '/v1/docs/set': (body, principal) => {
-      if (!principal) throw new Denied('unauthenticated', 'sign-in required');
-      const time = Date.now();
-      let data;
-      try {
-        data = acceptDocumentData(body.data, time);
-      } catch (error) {
-        throw new BadRequest(error instanceof BadValue ? error.message : 'invalid document data');
-      }
-      const existed = typeof body.path === 'string' && docs.get(body.path) !== null;
-      const path = checkWrite(principal, body.path, data, existed);
-      docs.commit([{ path: path.path, data }], [], time);
-      if (path.collectionId === 'debit_tickets' && !existed) settler.settle(principal.uid, path.id);
-      return { updateTime: time };
-    },
-    '/v1/docs/delete': (body, principal) => {
-      const path = checkDelete(principal, body.path);
-      docs.commit([{ path: path.path, data: null }]);
-      return {};
-    },
-    '/v1/docs/query': (body, principal) => {
-      const source = checkQuery(principal, body);
-      return { docs: docs.run(source, parseQuery(body)).map(wire) };
-    },
+  const signIn = (body: Record<string, unknown>) => {
+    const email = normalizeEmail(body.email);
+    if (!email) throw new BadRequest('a valid e-mail address is required');
+    let account = accounts.byEmail(email);
+    const isNewUser = !account;
+    if (!account) {
+      const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
+      if (!name || name.length > 100) throw new BadRequest('a new account needs a name of 1 to 100 characters');
+      account = accounts.create(email, name);
+    }
+    return { ...session(account), refreshToken: accounts.issueRefreshToken(account.uid), isNewUser };
   };
 
-  const callFunction = async (name: string, body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+  const refresh = (body: Record<string, unknown>) => {
+    const account = accounts.accountOfRefreshToken(body.refreshToken);
+    if (!account) throw new HttpError(401, 'unauthenticated', 'unknown or revoked refresh token');
+    return session(account);
+  };
+
+  const getDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    const path = checkRead(principal, body.path);
+    const doc = docs.get(path.path);
+    return doc ? { ...wire(doc), exists: true } : { path: path.path, id: path.id, exists: false, data: null };
+  };
+
+  const setDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    if (!principal) throw new Denied('unauthenticated', 'sign-in required');
+    const time = Date.now();
+    let data;
+    try {
+      data = acceptDocumentData(body.data, time);
+    } catch (error) {
+      throw new BadRequest(error instanceof BadValue ? error.message : 'invalid document data');
+    }
+    const existed = typeof body.path === 'string' && docs.get(body.path) !== null;
+    const path = checkWrite(principal, body.path, data, existed);
+    docs.commit([{ path: path.path, data }], [], time);
+    triggers.written(path, existed);
+    return { updateTime: time };
+  };
+
+  const deleteDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    const path = checkDelete(principal, body.path);
+    docs.commit([{ path: path.path, data: null }]);
+    return {};
+  };
+
+  const query = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    const source = checkQuery(principal, body);
+    return { docs: docs.run(source, parseQuery(body)).map(wire) };
+  };
+
+  const callFunction = async (body: Record<string, unknown>, principal: SessionPrincipal | null, name: string) => {
     const rule = CALLABLES.get(name);
     if (!rule) throw new HttpError(404, 'not-found', `unknown function ${name}`);
     const caller: Caller = principal ? { uid: principal.uid, admin: principal.admin } : null;
@@ -142,6 +134,53 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
       throw new HttpError(500, 'internal', 'Erreur interne. Réessayez.');
     }
   };
+
+  const principalOf = (req: IncomingMessage): SessionPrincipal | null => {
+    const header = req.headers.authorization;
+    if (header === undefined) return null;
+    const match = /^Bearer (\S+)$/.exec(header);
+    const principal = match ? authenticate(match[1]) : null;
+    if (!principal) throw new HttpError(401, 'unauthenticated', 'invalid or expired ID token');
+    return principal;
+  };
+
+  /** A JSON endpoint: POST of a JSON object, answered with the handler's value. */
+  const api =
+    (answer: (body: Record<string, unknown>, principal: SessionPrincipal | null, rest: string) => unknown, options: { signedOut?: boolean } = {}): Route['handle'] =>
+    async (req, res, rest) => {
+      if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'use POST');
+      // Sign-in and refresh come before any token: a stale one must not block them.
+      const principal = options.signedOut ? null : principalOf(req);
+      const body = parseMessage(await readBody(req, settings.maxBodyBytes), 'the request body');
+      sendJson(res, 200, await answer(body, principal, rest));
+    };
+
+  // Every path the server answers. A feature of its own adds one line here, with its handler
+  // in a file of its own (see Route in http.ts).
+  const routes: Route[] = [
+    {
+      path: '/v1/health',
+      handle: (req, res) => {
+        if (req.method !== 'GET') throw new HttpError(405, 'invalid-argument', 'use GET');
+        sendJson(res, 200, { ok: true });
+      },
+    },
+    { path: '/v1/auth/signin', handle: api(signIn, { signedOut: true }) },
+    { path: '/v1/auth/refresh', handle: api(refresh, { signedOut: true }) },
+    { path: '/v1/auth/signout', handle: api((body) => (accounts.revokeRefreshToken(body.refreshToken), {}), { signedOut: true }) },
+    { path: '/v1/docs/get', handle: api(getDocument) },
+    { path: '/v1/docs/set', handle: api(setDocument) },
+    { path: '/v1/docs/delete', handle: api(deleteDocument) },
+    { path: '/v1/docs/query', handle: api(query) },
+    { path: '/v1/functions/', handle: api(callFunction) },
+    { path: '/legal/', handle: legalDocuments(legalFolder(settings.dataDir)) },
+    {
+      path: WAVE_PAGE_PATH,
+      handle: (req, res) => {
+        if (!serveWavePage(req, res)) throw new HttpError(405, 'invalid-argument', 'use GET');
+      },
+    },
+  ];
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const origin = req.headers.origin;
@@ -157,39 +196,25 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
       res.writeHead(204).end();
       return;
     }
-    const url = (req.url ?? '/').split('?')[0];
-    if (url === '/v1/health' && req.method === 'GET') return reply(res, 200, { ok: true });
-    const isFunction = url.startsWith('/v1/functions/');
-    if (!isFunction && !Object.hasOwn(routes, url)) throw new HttpError(404, 'not-found', `unknown endpoint ${url}`);
-    if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'use POST');
-    // Sign-in and refresh come before any token: a stale one must not block them.
-    const principal = url.startsWith('/v1/auth/') ? null : principalOf(req);
-    const body = asObject(parseJson(await readBody(req, settings.maxBodyBytes)), 'the request body');
-    const answer = isFunction ? await callFunction(decodeURIComponent(url.slice('/v1/functions/'.length)), body, principal) : routes[url](body, principal);
-    reply(res, 200, answer);
-  };
-
-  const principalOf = (req: IncomingMessage): SessionPrincipal | null => {
-    const header = req.headers.authorization;
-    if (header === undefined) return null;
-    const match = /^Bearer (\S+)$/.exec(header);
-    const principal = match ? authenticate(match[1]) : null;
-    if (!principal) throw new HttpError(401, 'unauthenticated', 'invalid or expired ID token');
-    return principal;
+    const path = (req.url ?? '/').split('?')[0];
+    const found = findRoute(routes, path);
+    if (!found) throw new HttpError(404, 'not-found', `unknown endpoint ${path}`);
+    await found.route.handle(req, res, found.rest);
   };
 
   const expectedHosts = new Set<string>();
   const server = createServer((req, res) => {
     if (isLoopbackHost(settings.host) && !expectedHosts.has(req.headers.host ?? '')) {
       // A loopback server answers only to loopback names: this stops DNS-rebinding pages.
-      return reply(res, 421, { error: { code: 'permission-denied', message: 'unexpected Host header' } });
+      return sendJson(res, 421, { error: { code: 'permission-denied', message: 'unexpected Host header' } });
     }
     handle(req, res).catch((error: unknown) => {
       const answer = errorAnswer(error);
       if (answer.status === 500) log(`request ${req.url} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      if (!res.headersSent) reply(res, answer.status, { error: { code: answer.code, message: answer.message } });
-      else res.end();
-      if (answer.status === 413) req.destroy();
+      if (res.headersSent) return res.end();
+      // The rest of a refused body is never read: the connection ends after the answer.
+      if (answer.status === 413) res.setHeader('connection', 'close');
+      sendJson(res, answer.status, { error: { code: answer.code, message: answer.message } });
     });
   });
   server.headersTimeout = 10_000;
@@ -215,30 +240,30 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
       if (!isLoopbackHost(settings.host)) {
         log(`WARNING: listening on ${settings.host}: local accounts have no password, anyone who reaches this address can sign in as any account`);
       }
-      settler.sweep();
+      triggers.sweep();
       // A settlement that failed (a busy file, a lost race) is tried again later: settling is idempotent.
-      const sweeper = setInterval(() => settler.sweep(), SWEEP_INTERVAL_MS);
+      const sweeper = setInterval(() => triggers.sweep(), SWEEP_INTERVAL_MS);
       sweeper.unref();
       server.once('close', () => clearInterval(sweeper));
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       resolveStart({
         url: `http://${host}:${port}`,
         port,
-        idle: () => settler.idle(),
-        close: () => closeAll(server, wss, hub, settler, db),
+        idle: () => triggers.idle(),
+        close: () => closeAll(server, wss, hub, triggers, db),
       });
     });
   });
 }
 
-async function closeAll(server: ReturnType<typeof createServer>, wss: WebSocketServer, hub: LiveHub, settler: TicketSettler, db: Db): Promise<void> {
+async function closeAll(server: ReturnType<typeof createServer>, wss: WebSocketServer, hub: LiveHub, triggers: DocumentTriggers, db: Db): Promise<void> {
   hub.closeAll();
   wss.close();
   await new Promise<void>((done) => {
     server.close(() => done());
     server.closeAllConnections();
   });
-  await settler.idle();
+  await triggers.idle();
   db.close();
 }
 
@@ -253,36 +278,3 @@ function errorAnswer(error: unknown): { status: number; code: string; message: s
   return { status: 500, code: 'internal', message: 'internal error' };
 }
 
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-  res.end(text);
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest('malformed JSON body');
-  }
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) return Promise.reject(new HttpError(413, 'invalid-argument', `request body over ${limit} bytes`));
-  return new Promise((resolveBody, rejectBody) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        rejectBody(new HttpError(413, 'invalid-argument', `request body over ${limit} bytes`));
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', rejectBody);
-  });
-}

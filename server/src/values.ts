@@ -97,7 +97,7 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
   if (rank !== 0) return rank;
   if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
   if (isTimeValue(a)) return a[TIME_KEY] - (b as { [TIME_KEY]: number })[TIME_KEY];
-  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (typeof a === 'string') return compareText(a, b as string);
   if (Array.isArray(a)) {
     const other = b as StoredValue[];
     for (let i = 0; i < Math.min(a.length, other.length); i++) {
@@ -109,15 +109,32 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
   if (a === null) return 0;
   const am = a;
   const bm = b as StoredMap;
-  const ak = Object.keys(am).sort();
-  const bk = Object.keys(bm).sort();
+  const ak = Object.keys(am).sort(compareText);
+  const bk = Object.keys(bm).sort(compareText);
   for (let i = 0; i < Math.min(ak.length, bk.length); i++) {
-    if (ak[i] !== bk[i]) return ak[i] < bk[i] ? -1 : 1;
+    if (ak[i] !== bk[i]) return compareText(ak[i], bk[i]);
     const c = compareValues(am[ak[i]], bm[bk[i]]);
     if (c !== 0) return c;
   }
   return ak.length - bk.length;
 }
+
+/**
+ * Texts in code-point order, which is UTF-8's byte order: Firestore's, and SQLite's for the
+ * stored texts. UTF-16 code units differ from it only where U+E000–U+FFFF meets a surrogate pair.
+ */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+const codePointRank = (unit: number) => (unit < 0xd800 ? unit : unit <= 0xdfff ? unit + 0x2000 : unit - 0x800);
 
 export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;

@@ -13,3 +13,10 @@ export function assetUrl(
   const base = new URL(import.meta.env.BASE_URL ?? '/', pageUrl);
   return new URL(path, base).href;
 }
+
+/** The text of a bundled asset (the fallback legal texts). */
+export async function readAssetText(path: string): Promise<string> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`asset ${path} answered ${response.status}`);
+  return response.text();
+}

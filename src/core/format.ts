@@ -27,3 +27,12 @@ export function formatFcfa(amount: number | bigint): string {
 export function normalizeText(text: string): string {
   return text.trim().toLowerCase().replace(/\s+/g, ' ');
 }
+
+/** "dd/MM/yyyy · HH:mm" in local time: the dates of the wallet, top-up and administrators' lists. */
+export function formatDateTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}` +
+    ` · ${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}

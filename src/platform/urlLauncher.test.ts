@@ -8,6 +8,8 @@ describe('parseExternalUrl', () => {
     'tel:+221770000000',
     'mailto:support@example.com',
     '  https://example.com/pay?amount=500  ',
+    'http://127.0.0.1:8787/wave/pay?pack=pack_1',
+    'http://localhost:5206/',
   ])('lets %j leave the app', (url) => {
     expect(parseExternalUrl(url)).not.toBeNull();
   });
@@ -18,6 +20,8 @@ describe('parseExternalUrl', () => {
     'file:///etc/passwd',
     'intent://scan/#Intent;scheme=zxing;end',
     'http://example.com',
+    'http://127.0.0.1.example.com/wave/pay',
+    'http://192.168.1.10:8787/wave/pay',
     'https://user:secret@example.com',
     'tel:',
     'wa.me/221770000000',

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { futureProvider } from '../core/providers';
+import { storeProvider } from '../core/storeProvider';
 import { platformProvider } from '../platform/platform';
 import type { PreferencesPort } from '../platform/preferences';
 
@@ -19,9 +20,17 @@ export class ReferralPromptStore {
   }
 }
 
-export const referralPromptStoreProvider = atom((get) => new ReferralPromptStore(get(platformProvider).preferences));
+export const referralPromptStoreProvider = atom(
+  (get) => new ReferralPromptStore(get(platformProvider).preferences),
+);
 
 export const referralPromptPendingProvider = futureProvider(
   (get) => get(referralPromptStoreProvider).isPending(),
   'referralPromptPendingProvider',
 );
+
+/** Makes the router read the flag again at once, after a write that must move it on. */
+export const refreshReferralPromptProvider = atom((get) => {
+  const store = get(storeProvider);
+  return () => store.set(referralPromptPendingProvider.invalidate);
+});

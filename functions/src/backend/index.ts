@@ -3,7 +3,7 @@ export * from './store.js';
 export * from './layout.js';
 export * from './packs.js';
 export { initWalletIfNeeded, WELCOME_CREDITS } from './wallet.js';
-export { submitRechargeRequest, approveRechargeRequest, REFERRAL_BONUS, type SubmitAnswer, type DecisionAnswer } from './recharge.js';
+export { submitRechargeRequest, approveRechargeRequest, claimReferralCode, REFERRAL_BONUS, type SubmitAnswer, type DecisionAnswer } from './recharge.js';
 export { settleDebitTicket, OVERDRAFT_FLOOR } from './tickets.js';
 
 import type { BackendContext, Caller } from './store.js';

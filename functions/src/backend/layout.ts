@@ -8,6 +8,8 @@ export const movementPath = (uid: string, movementId: string) => `users/${uid}/c
 export const ticketPath = (uid: string, ticketId: string) => `users/${uid}/debit_tickets/${ticketId}`;
 /** One document per Wave transaction identifier ever submitted, outside every user's area. */
 export const waveTransactionPath = (transactionId: string) => `wave_transactions/${transactionId}`;
+/** One document per referral code, naming the first account that stored it, outside every user's area. */
+export const referralCodePath = (code: string) => `referral_codes/${code}`;
 
 const MAX_SEGMENT = 128;
 
@@ -25,7 +27,9 @@ export function isSafeSegment(value: unknown): value is string {
     value !== '..' &&
     !/^__.*__$/.test(value) &&
     // eslint-disable-next-line no-control-regex
-    !/[\u0000-\u001f\u007f]/.test(value)
+    !/[\u0000-\u001f\u007f]/.test(value) &&
+    // A lone surrogate is no text a path may hold (Firestore refuses it; SQLite stores U+FFFD).
+    !/[\uD800-\uDFFF]/u.test(value)
   );
 }
 
@@ -38,17 +42,4 @@ export function requireSegment(value: unknown, message: string): string {
 export function ownerOf(path: string): string | null {
   const parts = path.split('/');
   return parts.length >= 2 && parts[0] === 'users' ? parts[1] : null;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * Movement dates are local-time ISO texts without a zone, as the app writes them.
- * Cloud Functions run on UTC, which is also the local time of the app's users.
- */
-export function localIsoTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }

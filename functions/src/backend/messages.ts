@@ -2,13 +2,14 @@ import type { PushMessage } from './store.js';
 
 const credits = (n: number) => (n > 1 ? `${n} crédits` : `${n} crédit`);
 
-/** The push texts; the "route" names the screen a tap opens. */
-export function newRequestMessage(pack: { credits: number; priceFcfa: number }, transactionId: string): PushMessage {
+/**
+ * The push texts; the "route" names the screen a tap opens. Anyone may join a topic (Firebase
+ * Cloud Messaging checks no right), so the administrators' message says only that a request
+ * waits: its amount and transaction id are read on the review screen, under the access rules.
+ */
+export function newRequestMessage(): PushMessage {
   return {
-    notification: {
-      title: 'Nouvelle demande de recharge',
-      body: `Pack ${credits(pack.credits)} — ${pack.priceFcfa} FCFA à vérifier (ID ${transactionId}).`,
-    },
+    notification: { title: 'Nouvelle demande de recharge', body: 'Une demande de recharge attend votre vérification.' },
     data: { route: 'adminRecharge' },
   };
 }

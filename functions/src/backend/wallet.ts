@@ -1,5 +1,5 @@
 import { BackendError, serverTime, type BackendContext, type BackendTransaction, type Caller, type ReadMap, type WriteMap } from './store.js';
-import { localIsoTime, movementPath, walletPath } from './layout.js';
+import { movementPath, walletPath } from './layout.js';
 
 /** Credits given to every new wallet. */
 export const WELCOME_CREDITS = 3;
@@ -30,13 +30,16 @@ export function writeWallet(tx: BackendTransaction, uid: string, wallet: WalletR
   else tx.set(walletPath(uid), { appliedTopUps: 0, createdAt: serverTime, ...fields });
 }
 
-/** A movement in the app's layout, which the restore brings into the local history. */
+/**
+ * A movement in the app's layout, which the restore brings into the local history. Its dates are
+ * UTC with the zone written ("2026-03-01T09:30:15.250Z"): the host's clock is no user's local time.
+ */
 export function writeMovement(
   tx: BackendTransaction,
   uid: string,
   movement: { id: string; type: 'recharge' | 'referral_bonus' | 'adjustment'; amount: number; balanceAfter: number; reason: string; at: Date },
 ): void {
-  const at = localIsoTime(movement.at);
+  const at = movement.at.toISOString();
   tx.set(movementPath(uid, movement.id), {
     id: movement.id,
     type: movement.type,

@@ -60,10 +60,23 @@ export async function serverFixture(overrides: Partial<Settings> = {}) {
     }
   }
 
-  function grantAdmin(email: string) {
+  function setAdmin(email: string, admin: boolean) {
     const db = database();
     try {
-      db.prepare('UPDATE accounts SET admin = 1 WHERE email = ?').run(email);
+      db.prepare('UPDATE accounts SET admin = ? WHERE email = ?').run(admin ? 1 : 0, email);
+    } finally {
+      db.close();
+    }
+  }
+  const grantAdmin = (email: string) => setAdmin(email, true);
+  const revokeAdmin = (email: string) => setAdmin(email, false);
+
+  /** Every stored top-up request, with its owner's uid. */
+  function allRequests(): ({ uid: string } & Record<string, unknown>)[] {
+    const db = database();
+    try {
+      const rows = db.prepare<[], { path: string; data: string }>("SELECT path, data FROM documents WHERE collection_id = 'recharge_requests' ORDER BY path").all();
+      return rows.map((row) => ({ uid: row.path.split('/')[1], ...(JSON.parse(row.data) as Record<string, unknown>) }));
     } finally {
       db.close();
     }
@@ -116,6 +129,8 @@ export async function serverFixture(overrides: Partial<Settings> = {}) {
     signIn,
     admin,
     grantAdmin,
+    revokeAdmin,
+    allRequests,
     live,
     allDocuments,
     async close() {

@@ -9,6 +9,8 @@ export interface ConfirmDialogBodyProps {
   /** The confirming button; "Annuler" stands beside it. */
   confirmLabel: string;
   confirmClassName: string;
+  /** Keeps the confirming button disabled (a required field still empty). */
+  confirmDisabled?: boolean;
   /** The id of what describes the question, when there is one. */
   describedBy?: string;
   bodyId?: string;
@@ -23,6 +25,7 @@ export function ConfirmDialogBody({
   title,
   confirmLabel,
   confirmClassName,
+  confirmDisabled = false,
   describedBy,
   bodyId,
   children,
@@ -42,6 +45,7 @@ export function ConfirmDialogBody({
         <button
           type="button"
           className={`app-dialog-action ${confirmClassName}`}
+          disabled={confirmDisabled}
           onClick={() => dialog.close(true)}
         >
           {confirmLabel}

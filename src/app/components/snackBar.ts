@@ -7,15 +7,25 @@ export const SNACK_BAR_DURATION_MS = 4000;
 
 let current: HTMLIonToastElement | undefined;
 
+export interface SnackBarOptions {
+  /** Green for a success, red for a failure; the neutral colour otherwise. */
+  tone?: 'success' | 'error';
+  durationMs?: number;
+}
+
 /** Shows a short message at the bottom for 4 s; a new one replaces the one on screen. Never rejects. */
-export async function showSnackBar(message: string): Promise<void> {
+export async function showSnackBar(
+  message: string,
+  { tone, durationMs = SNACK_BAR_DURATION_MS }: SnackBarOptions = {},
+): Promise<void> {
   try {
     defineCustomElement();
     const previous = current;
     const toast = await toastController.create({
       message,
-      duration: SNACK_BAR_DURATION_MS,
+      duration: durationMs,
       position: 'bottom',
+      color: tone === 'success' ? 'success' : tone === 'error' ? 'danger' : undefined,
       cssClass: 'app-snack-bar',
     });
     current = toast;

@@ -194,7 +194,7 @@ describe('documents, functions and messages through the client', () => {
     const messages = firstValue(boss.cloud.messaging.foregroundMessages());
     await user.cloud.functions.call('submitRechargeRequest', { packId: 'pack_5', waveTransactionId: 'T_PUSH00001' });
     expect(await messages).toEqual({
-      notification: { title: 'Nouvelle demande de recharge', body: 'Pack 5 crédits — 800 FCFA à vérifier (ID T_PUSH00001).' },
+      notification: { title: 'Nouvelle demande de recharge', body: 'Une demande de recharge attend votre vérification.' },
       data: { route: 'adminRecharge' },
     });
   });

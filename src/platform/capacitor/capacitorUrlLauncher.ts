@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { errorText } from '../../core/result';
 import { log } from '../../core/log';
-import { parseExternalUrl, type UrlLauncherPort } from '../urlLauncher';
+import { isWebLink, parseExternalUrl, type UrlLauncherPort } from '../urlLauncher';
 
 /**
  * Links on Android. Web pages open in the system browser tab (the WhatsApp chat link is handed
@@ -22,7 +22,7 @@ export class CapacitorUrlLauncher implements UrlLauncherPort {
       return false;
     }
     try {
-      if (parsed.protocol === 'https:') {
+      if (isWebLink(parsed)) {
         await Browser.open({ url: parsed.href });
       } else {
         window.location.assign(parsed.href);

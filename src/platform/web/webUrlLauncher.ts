@@ -1,6 +1,6 @@
 import { errorText } from '../../core/result';
 import { log } from '../../core/log';
-import { parseExternalUrl, type UrlLauncherPort } from '../urlLauncher';
+import { isWebLink, parseExternalUrl, type UrlLauncherPort } from '../urlLauncher';
 
 /**
  * Links in the browser: web pages (the WhatsApp chat link among them) in a new tab, "tel:" and
@@ -24,7 +24,7 @@ export class WebUrlLauncher implements UrlLauncherPort {
       return Promise.resolve(false);
     }
     try {
-      if (parsed.protocol !== 'https:') {
+      if (!isWebLink(parsed)) {
         // The handler takes the link without leaving the page.
         return Promise.resolve(this.win.open(parsed.href, '_self') !== null);
       }

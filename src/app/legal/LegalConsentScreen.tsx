@@ -1,0 +1,125 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { hammer } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { DismissKeyboardScrollView } from '../components/DismissKeyboardScrollView';
+import { showSnackBar } from '../components/snackBar';
+import { useShown } from '../components/useShown';
+import { routePaths, useAppNavigation } from '../navigation';
+import { legalConsentServiceProvider } from './LegalConsentService';
+import './legal.css';
+
+/** The acceptance sentence; its two names open the documents without touching the box. */
+export function LegalConsentLine() {
+  const navigation = useAppNavigation();
+  const link = (label: string, path: string) => (
+    <a
+      href={path}
+      className="legal-consent-link"
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        event.stopPropagation();
+        navigation.pushPath(path);
+      }}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      {label}
+    </a>
+  );
+  return (
+    <span className="legal-consent-line">
+      {"J'ai lu et j'accepte les "}
+      {link('CGU', routePaths.legalCgu)}
+      {' et la '}
+      {link('Politique de Confidentialité', routePaths.legalConfidentialite)}
+      {'.'}
+    </span>
+  );
+}
+
+/** "Conditions mises à jour": the current documents must be accepted before anything else. */
+export function LegalConsentScreen() {
+  const service = useAtomValue(legalConsentServiceProvider);
+  const navigation = useAppNavigation();
+  const shown = useShown();
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function acceptLegalConsent() {
+    setBusy(true);
+    const result = await service.accept();
+    if (!shown()) return;
+    setBusy(false);
+    if (result.isFailure()) {
+      void showSnackBar(result.failure.message);
+      return;
+    }
+    navigation.goHome();
+  }
+
+  const flip = () => setAccepted((value) => !value);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === ' ' || event.key === 'Enter') {
+      event.preventDefault();
+      flip();
+    }
+  };
+
+  return (
+    <IonPage className="legal-consent-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Conditions mises à jour</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <DismissKeyboardScrollView padding={24}>
+          <div className="legal-consent">
+            <IonIcon icon={hammer} className="legal-consent-icon" aria-hidden="true" />
+            <h1 className="legal-consent-title">Avant de continuer</h1>
+            <p className="legal-consent-text">
+              Merci de prendre connaissance de nos Conditions Générales d&apos;Utilisation et de notre
+              Politique de Confidentialité avant de continuer à utiliser l&apos;Application.
+            </p>
+            <div
+              className="legal-consent-row ion-activatable"
+              role="checkbox"
+              aria-checked={accepted}
+              aria-label="J'ai lu et j'accepte les CGU et la Politique de Confidentialité."
+              tabIndex={0}
+              onClick={flip}
+              onKeyDown={onKey}
+            >
+              {/* Drawn only: the row is the control, for the pointer and for screen readers. */}
+              <span aria-hidden="true" className="legal-consent-box">
+                <IonCheckbox checked={accepted} tabIndex={-1} className="legal-consent-checkbox" />
+              </span>
+              <LegalConsentLine />
+            </div>
+            <IonButton
+              className="legal-consent-button"
+              disabled={!accepted || busy}
+              onClick={() => void acceptLegalConsent()}
+            >
+              {busy ? (
+                <IonSpinner name="circular" className="legal-consent-spinner" aria-label="Enregistrement" />
+              ) : (
+                'Continuer'
+              )}
+            </IonButton>
+          </div>
+        </DismissKeyboardScrollView>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppUser } from '../../account/AppUser';
+import { firstValue } from '../../core/stream';
+import { UserProfileDao } from '../../data/daos/UserProfileDao';
+import type { AppDatabase } from '../../data/db/appDatabase';
+import { memoryDatabase } from '../../data/db/testing';
+import { UserProfileRepository } from '../../data/repositories/UserProfileRepository';
+import { LegalConsentService } from './LegalConsentService';
+import { needsLegalConsent } from './needsLegalConsent';
+
+const awa = new AppUser('u1', '', 'awa@example.com', 'Awa Diop');
+let database: AppDatabase;
+afterEach(() => database.close());
+
+function setUp(signedIn: AppUser | null) {
+  database = memoryDatabase().database;
+  const profiles = new UserProfileRepository(new UserProfileDao(database));
+  return { profiles, service: new LegalConsentService(profiles, () => signedIn) };
+}
+const storedProfile = (profiles: UserProfileRepository) => firstValue(profiles.watchProfile());
+
+describe('accepting the legal documents', () => {
+  it('stores both versions on the existing profile', async () => {
+    const { profiles, service } = setUp(awa);
+    await profiles.saveSignedInUser(new AppUser('u1', '', 'awa@example.com', 'Awa'));
+    expect((await service.accept()).isFailure()).toBe(false);
+    const profile = await storedProfile(profiles);
+    expect(profile).toMatchObject({
+      uid: 'u1',
+      displayName: 'Awa',
+      cguAcceptedVersion: 1,
+      confidentialiteAcceptedVersion: 1,
+    });
+    expect(needsLegalConsent(profile)).toBe(false);
+  });
+
+  it('makes the missing profile row from the signed-in user, rather than a dead end', async () => {
+    const { profiles, service } = setUp(awa);
+    expect((await service.accept()).isFailure()).toBe(false);
+    expect(await storedProfile(profiles)).toMatchObject({
+      uid: 'u1',
+      email: 'awa@example.com',
+      displayName: 'Awa Diop',
+      authProvider: 'google',
+      cguAcceptedVersion: 1,
+      confidentialiteAcceptedVersion: 1,
+    });
+  });
+
+  it('answers "Profil introuvable." when nobody is signed in', async () => {
+    const { profiles, service } = setUp(null);
+    expect((await service.accept()).failureOrNull()?.message).toBe('Profil introuvable.');
+    expect(await storedProfile(profiles)).toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { routePaths } from '../navigation';
+import { legalDocumentProvider, legalDocumentRepositoryProvider } from './LegalDocumentRepository';
+import type { LegalDocType } from './LegalDocType';
+import { LegalMarkdownView } from './LegalMarkdownView';
+import { LegalOnlineLinkButton } from './LegalOnlineLinkButton';
+import './legal.css';
+
+const TITLES: Record<LegalDocType, string> = { cgu: 'CGU', confidentialite: 'Avis de confidentialité' };
+
+/** One legal document, loaded afresh at each opening. */
+export function LegalDocumentScreen({ type }: { type: LegalDocType }) {
+  const document = useAtomValue(legalDocumentProvider(type));
+  const repository = useAtomValue(legalDocumentRepositoryProvider);
+  // The load belongs to this opening: the next one reads the network and the cache again.
+  useEffect(() => () => legalDocumentProvider.remove(type), [type]);
+
+  return (
+    <IonPage className="legal-document-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routePaths.home} text="" />
+          </IonButtons>
+          <IonTitle>{TITLES[type]}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {document.status === 'loading' ? (
+          <div className="legal-centre">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : document.status === 'error' ? (
+          <div className="legal-centre">Impossible de charger le document.</div>
+        ) : (
+          <div className="legal-document">
+            <div className="legal-document-text">
+              <LegalMarkdownView markdown={document.value.markdown} />
+            </div>
+            <hr className="app-divider" />
+            <LegalOnlineLinkButton url={repository.publishedAddress(type)} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
