@@ -53,6 +53,8 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/react-router',
       'react-router-dom',
+      '@tanstack/react-virtual',
+      'react-markdown',
       'ionicons/icons',
       '@ionic/core/components',
       '@ionic/core/components/ion-toast.js',

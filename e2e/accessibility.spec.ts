@@ -12,8 +12,11 @@ let accounts = 0;
 const newAccount = (name: string) => ({ name, email: `a11y-${run}-${++accounts}@example.com` });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-/** The page on top of the stack (Ionic keeps the ones below in the document, hidden). */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/**
+ * The routed page on top of the stack (Ionic keeps the ones below in the document, hidden; a
+ * modal's page, such as the preview kept built behind its modal, is none of them).
+ */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last();
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
 /**
  * An open sheet or dialog by its name. Its role sits in the modal's shadow tree and its content

@@ -135,8 +135,7 @@ async function device(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
 
-// Waits for the post-sign-in sequence (built beside this), which makes the company profile and runs the sync.
-test.fixme("a friend's code entered at the prompt reaches the new user's company profile in the cloud", async ({
+test("a friend's code entered at the prompt reaches the new user's company profile in the cloud", async ({
   browser,
 }) => {
   const friend = await device(browser);
@@ -163,11 +162,12 @@ test.fixme("a friend's code entered at the prompt reaches the new user's company
     };
     return session.user?.uid ?? '';
   });
+
+  // The second run skips the prompt and the onboarding; its post-sign-in sync pushes the profile
+  // that the code made unsynced.
+  await awa.goto('/');
+  await expect.poll(() => pathOf(awa)).toBe('/home');
   await expect
     .poll(async () => (await cloudDocument(awa, `users/${uid}/company/profile`))?.referredByCode)
     .toBe(friendCode);
-
-  // The second run skips the prompt and the onboarding.
-  await awa.goto('/');
-  await expect.poll(() => pathOf(awa)).toBe('/home');
 });

@@ -11,6 +11,7 @@ import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { PdfRenderer } from '../../src/export/pdf/PdfRenderer';
 import { WebDocumentsDirectory } from '../../src/platform/web/webDocumentsDirectory';
 import { figure, median, runPage } from './benchPage';
+import { measureDraftPreview } from './draftPreview';
 import { bareTable, benchBuilder, benchClient, benchCompany, benchQuote } from './pdfCases';
 
 const PDF_GOAL = 1.3;
@@ -108,4 +109,6 @@ void runPage(async (emit) => {
   const exportMs = median(exports);
   emit(figure('export.export_30_lines', exportMs, 'ms', exportMs / median(exportBuilds), 'its PDF build', EXPORT_GOAL));
   await database.close();
+
+  await measureDraftPreview(emit);
 });

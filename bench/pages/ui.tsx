@@ -6,6 +6,7 @@ import { ClientsScreen } from '../../src/clients/ClientsScreen';
 import { clientsListProvider } from '../../src/clients/ClientsListNotifier';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import type { EngineRequest } from '../../src/data/db/protocol';
 import { clientRepositoryProvider } from '../../src/data/repositories/ClientRepository';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { firstValue } from '../../src/core/stream';
@@ -19,6 +20,7 @@ import { insertRows, screenRoot } from './screens';
 const BLOCKS = 4;
 const ROUNDS_PER_BLOCK = 6;
 const GOAL = 1.5;
+const SEARCH_GOAL = 1.3;
 void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
@@ -26,13 +28,14 @@ void runPage(async (emit) => {
   // The query of the list's first page, as the watch sends it again after a change: when it is
   // posted, and when its reply is in.
   const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
-  // The clients search query, as the screen sends it: when it is posted, and when its reply is in.
-  const clientsQuery = { posted: 0, replied: 0 };
-  const { database } = workerDatabase(uniquePool('ui'), (request, _channel, reply) => {
-    if (request.kind === 'run' && /from "clients"/.test(request.statements[0]?.sql ?? '')) {
+  // The clients search query, as the screen sends it: when it is posted.
+  const clientsQuery = { posted: 0 };
+  const traceClientsQuery = (request: EngineRequest) => {
+    if (request.kind === 'run' && /from "clients"/.test(request.statements[0]?.sql ?? ''))
       clientsQuery.posted = performance.now();
-      void reply.then(() => (clientsQuery.replied = performance.now()));
-    }
+  };
+  const { database } = workerDatabase(uniquePool('ui'), (request, _channel, reply) => {
+    traceClientsQuery(request);
     // the page comes again with the write that changes it, in the write's own message
     if (
       request.kind !== 'run' ||
@@ -41,8 +44,8 @@ void runPage(async (emit) => {
       return;
     quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
   });
-  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
-  const addClients = async (from: number, to: number) => {
+  const insertAll = (table: 'clients' | 'quotes', rows: readonly object[], target = database) => insertRows(target, table, rows);
+  const addClients = async (from: number, to: number, target = database) => {
     const clients = Array.from({ length: to - from }, (_, k) => {
       const i = from + k;
       return {
@@ -51,7 +54,7 @@ void runPage(async (emit) => {
         created_at: 1_700_000_000 + i,
       };
     });
-    await insertAll('clients', clients);
+    await insertAll('clients', clients, target);
   };
   await addClients(0, 2000);
   const quotes = Array.from({ length: 5000 }, (_, i) => ({
@@ -173,86 +176,68 @@ void runPage(async (emit) => {
     `ui.quotesList_5000_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of 5000 quotes)`,
   );
 
-  // The clients search: from a keystroke to the list drawn, against the search query alone;
-  // then the same over ten times the clients, where only the query should take longer.
-  const searchFigure = async (count: number) => {
+  // The clients search: its cost beyond the query, over 2,000 and 20,000 clients. In each round,
+  // from a keystroke to the list drawn, less the span of the screen's own query, from its sending
+  // to the worker to its list of clients handed to the list's notifier. Only the query should
+  // grow with the clients: the screen draws the rows in view, whatever the list's length. The two
+  // sizes live in two databases and are measured in alternate blocks.
+  const wide = workerDatabase(uniquePool('ui-wide'), traceClientsQuery).database;
+  await addClients(0, 20_000, wide);
+  const sizes = [
+    { count: 2000, database, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+    { count: 20_000, database: wide, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+  ];
+  // Each search shows another first client than the one before it, so that the first card tells
+  // the new list from the old one (checked below).
+  const terms = ['fatou', 'awa', 'sow', 'diop', 'binta 1', 'cheikh', 'ndiaye 4', 'fall', 'diarra 3', 'awa fall'];
+  const searchBlock = async (size: (typeof sizes)[number]) => {
     const store = createStore();
-    store.set(appDatabaseProvider, database);
+    store.set(appDatabaseProvider, size.database);
     render(<ClientsScreen />, store);
     await until(() => document.querySelectorAll('.client-card').length > 0);
     const input = () => document.querySelector<HTMLInputElement>('.clients-search input')!;
     await until(() => input() !== null);
-    const searchTimes: number[] = [];
-    const searchQueryTimes: number[] = [];
-    // Each search shows another first client than the one before it, so that the first card tells
-    // the new list from the old one (checked below).
-    const terms = [
-      'fatou',
-      'awa',
-      'sow',
-      'diop',
-      'binta 1',
-      'cheikh',
-      'ndiaye 4',
-      'fall',
-      'diarra 3',
-      'awa fall',
-    ];
-    let shownFirst: string | undefined =
-      document.querySelector('.client-card-name')?.textContent ?? undefined;
-    // three passes over the terms, for a steadier median
-    for (let round = 0; round < terms.length * 3; round++) {
+    let shownFirst: string | undefined = document.querySelector('.client-card-name')?.textContent ?? undefined;
+    for (let round = 0; round <= terms.length; round++) {
       const term = terms[round % terms.length];
-      const t0 = performance.now();
-      const found = await firstValue(store.get(clientRepositoryProvider).watchSearch(term));
-      const query = performance.now() - t0;
-      const expected = found[0]?.name;
-      if (expected === shownFirst)
-        throw new Error(`searching "${term}" shows the same first client as before`);
+      const expected = (await firstValue(store.get(clientRepositoryProvider).watchSearch(term)))[0]?.name;
+      if (expected === shownFirst) throw new Error(`searching "${term}" shows the same first client as before`);
       shownFirst = expected;
       const field = input();
-      let stateAt = 0;
-      const states: string[] = [];
-      const stopWatch = store.sub(clientsListProvider, () => {
-        const st = store.get(clientsListProvider) as { kind?: string };
-        states.push(`${st.kind ?? '?'}@${(performance.now() - t1).toFixed(1)}`);
-        if (!stateAt) stateAt = performance.now();
-      });
-      const t1 = performance.now();
+      let listed = 0;
+      const stopWatch = store.sub(clientsListProvider, () => (listed ||= performance.now()));
+      clientsQuery.posted = 0;
+      const t0 = performance.now();
       field.value = term;
       field.dispatchEvent(new Event('input', { bubbles: true }));
       await until(() => {
         const first = document.querySelector('.client-card-name');
         return expected === undefined ? !first : first?.textContent === expected;
       });
-      const drawn = performance.now() - t1;
+      const drawn = performance.now() - t0;
       stopWatch();
-      if (round === 3 && location.search.includes('trace'))
-        emit(
-          `trace search: states ${states.join(' ')}; query posted after ${(clientsQuery.posted - t1).toFixed(1)} ms, ` +
-            `its reply after ${(clientsQuery.replied - t1).toFixed(1)} ms, state after ${(stateAt - t1).toFixed(1)} ms, ` +
-            `drawn ${drawn.toFixed(1)} ms, query alone ${query.toFixed(1)} ms`,
-        );
-      if (round > 0) {
-        searchTimes.push(drawn);
-        searchQueryTimes.push(query);
-      }
+      if (!listed || !clientsQuery.posted) throw new Error(`searching "${term}" sent no query or listed nothing`);
+      const query = listed - clientsQuery.posted;
+      // the first round follows the list of the screen's opening
+      if (round === 0) continue;
+      size.drawn.push(drawn);
+      size.query.push(query);
+      size.beyond.push(drawn - query);
     }
-    const search = median(searchTimes);
-    emit(
-      figure(
-        `ui.clientsSearch_${count}_keystroke_to_list`,
-        search,
-        'ms',
-        search / median(searchQueryTimes),
-        'the search query alone',
-        GOAL,
-      ),
-    );
     unmount();
+    store.get(clientsListProvider.notifier).dispose();
   };
-  await searchFigure(2000);
-  await addClients(2000, 20000);
-  await searchFigure(20000);
+  for (let block = 0; block < 2 * BLOCKS; block++)
+    for (const size of block % 2 ? [...sizes].reverse() : sizes) await searchBlock(size);
+  for (const size of sizes)
+    emit(
+      `ui.clientsSearch_${size.count}: keystroke to list ${median(size.drawn).toFixed(1)} ms, ` +
+        `its query ${median(size.query).toFixed(1)} ms, beyond it ${median(size.beyond).toFixed(1)} ms`,
+    );
+  const [narrow, large] = sizes.map((size) => median(size.beyond));
+  emit(
+    figure('ui.clientsSearch_20000_beyond_query', large, 'ms', large / narrow, 'the same at 2,000 clients', SEARCH_GOAL),
+  );
+  await wide.close();
   await database.close();
 });

@@ -75,3 +75,30 @@ describe('signing in with Google', () => {
     expect(auth.initializations).toBe(1);
   });
 });
+
+describe('the Google client', () => {
+  it('is readied again at the next press after a failed initialisation', async () => {
+    const auth = new FakeCloudAuth();
+    const service = new AuthService(auth);
+    auth.initializationError = new GoogleSignInError('8', 'internal error', false);
+    expect((await service.signInWithGoogle()).failureOrNull()?.message).toBe('Connexion Google indisponible. Réessayez.');
+    auth.initializationError = null;
+    auth.nextSignIn = () => Promise.resolve({ user: awa, isNewUser: false });
+    expect((await service.signInWithGoogle()).valueOrNull()?.uid).toBe('u1');
+    await service.signInWithGoogle();
+    expect(auth.initializations).toBe(2);
+  });
+
+  it('is signed out with the cloud, its own failure ignored, and not when the cloud sign-out fails', async () => {
+    const auth = new FakeCloudAuth(awa);
+    auth.googleSignOutError = new Error('no Google client');
+    const service = new AuthService(auth);
+    expect((await service.signOut()).isFailure()).toBe(false);
+    expect([auth.currentUser(), auth.googleSignOuts]).toEqual([null, 1]);
+
+    const stuck = new FakeCloudAuth(awa);
+    stuck.signOut = () => Promise.reject(new Error('réseau'));
+    expect((await new AuthService(stuck).signOut()).failureOrNull()).toMatchObject({ kind: 'AuthFailure', message: 'Déconnexion échouée : réseau' });
+    expect(stuck.googleSignOuts).toBe(0);
+  });
+});

@@ -50,11 +50,23 @@ export class AuthService {
     return this.auth.idTokenClaims(false);
   }
 
+  /**
+   * Makes the Google client ready once: later sign-ins wait for that same outcome. A failed
+   * initialisation is not kept, so the next press tries again.
+   */
+  private async readyGoogle(): Promise<void> {
+    const pending = (this.googleReady ??= this.auth.initializeGoogleSignIn());
+    try {
+      await pending;
+    } catch (error) {
+      if (this.googleReady === pending) this.googleReady = null;
+      throw error;
+    }
+  }
+
   async signInWithGoogle(): Promise<Result<AppUser>> {
     try {
-      // the client is made ready once; later sign-ins wait for that same outcome
-      this.googleReady ??= this.auth.initializeGoogleSignIn();
-      await this.googleReady;
+      await this.readyGoogle();
       const result = await this.auth.signInWithGoogle();
       if (!result.user) return err(NO_USER);
       return ok(AppUser.fromCloud(result.user, result.isNewUser ?? false));
@@ -76,13 +88,22 @@ export class AuthService {
     }
   }
 
+  /**
+   * Signs out of the cloud authentication, then of the Google client (its failure is only
+   * logged), so that the next person on the device chooses his own account.
+   */
   async signOut(): Promise<Result<void>> {
     try {
       await this.auth.signOut();
-      return OK_EMPTY;
     } catch (error) {
       return err(new AuthFailure(`Déconnexion échouée : ${errorText(error)}`));
     }
+    try {
+      await this.auth.signOutOfGoogle();
+    } catch (error) {
+      log(`Google sign-out failed: ${errorText(error)}`);
+    }
+    return OK_EMPTY;
   }
 }
 

@@ -1,32 +1,36 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useAtomValue } from 'jotai';
-import { useEffect, useInsertionEffect, useLayoutEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
-import { routedPage } from './components/routedPage';
-import { installTouchRipple } from './components/touchRipple';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useInsertionEffect, useLayoutEffect } from 'react';
+import { authNotificationsListenerProvider } from '../account/authNotificationsListener';
+import { notificationServiceProvider } from '../notifications/NotificationService';
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
-import { appRoutes } from './router/appRoutes';
-import { RouteGate } from './router/RouteGate';
+import { RootNavigatorBinding } from './rootNavigator';
+import { AppRouteOutlet } from './router/AppRouteOutlet';
 import { routerProvider } from './router/routerProvider';
-import { UnknownRoutePage } from './router/UnknownRoutePage';
 import { applyBrightness, installAppStyles } from './theme/appStylesheet';
 import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
 
 export const APP_TITLE = 'Tarvello';
 
-/** What a top-up credited in the cloud starts before its balance is shown. */
-const syncAfterTopUp = (): unknown => undefined;
-
 /** The root of the interface: the application object with its themes, theme mode and routes. */
 export function AppRoot() {
-  // The long-lived providers are watched here, which creates them; the others join this list.
+  // The five long-lived providers are watched here, in this order, which creates them.
+  const store = useStore();
+  const authListener = useAtomValue(authNotificationsListenerProvider);
   const themeMode = useAtomValue(themeModeProvider);
   const router = useAtomValue(routerProvider);
+  useAtomValue(syncNotifierProvider);
+  useAtomValue(notificationServiceProvider);
+  // a top-up credited in the cloud brings its balance down through a sync
+  const syncAfterTopUp = useCallback(() => store.get(syncNotifierProvider.notifier).syncNow(), [store]);
   useAppliedRechargeSync(syncAfterTopUp);
 
+  useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {
@@ -37,14 +41,8 @@ export function AppRoot() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
-          {appRoutes.map((r) => (
-            <Route key={r.name} path={r.path} element={routedPage(r.screen())} />
-          ))}
-          <Route path="/" element={<Navigate to={router.initialLocation} replace />} />
-          <Route path="*" element={routedPage(<UnknownRoutePage />)} />
-        </IonRouterOutlet>
-        <RouteGate />
+        <AppRouteOutlet initialLocation={router.initialLocation} />
+        <RootNavigatorBinding />
       </IonReactRouter>
       <DatabaseStatusNotice />
     </IonApp>

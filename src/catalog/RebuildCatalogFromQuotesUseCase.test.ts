@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { err, LocalStoreFailure, ok, OK_EMPTY } from '../core/result';
+import { err, LocalStoreFailure, OK_EMPTY } from '../core/result';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { memoryDatabase } from '../data/db/testing';
@@ -113,39 +113,14 @@ describe('rebuilding the catalogue from the stored quotes', () => {
     expect(await articles(db)).toEqual([]);
   });
 
-  it('returns the first read failure unchanged and writes nothing', async () => {
+  it('returns the read failure unchanged and writes nothing', async () => {
     const recordItems = vi.fn(() => Promise.resolve(OK_EMPTY));
     const catalog = { recordItems } as unknown as CatalogRepository;
-    const lines = [
-      new QuoteLineModel({
-        id: 'l',
-        quoteId: 'a',
-        designation: 'Sable',
-        quantity: 1,
-        unitPriceFcfa: 1,
-        totalFcfa: 1,
-        position: 0,
-      }),
-    ];
-    const linesOf = vi.fn((id: string) =>
-      Promise.resolve(
-        id === 'b' ? err(new LocalStoreFailure('Lecture des lignes échouée : disque')) : ok(lines),
-      ),
-    );
-    const three = ['a', 'b', 'c'].map((id) => quote(id, new Date(), 'draft', []));
-    const quotes = { allQuotes: () => Promise.resolve(ok(three)), linesOf } as unknown as QuoteRepository;
-
+    const quotes = {
+      linePricesNewestFirst: () => Promise.resolve(err(new LocalStoreFailure('Lecture des lignes échouée : disque'))),
+    } as unknown as QuoteRepository;
     const result = await new RebuildCatalogFromQuotesUseCase(quotes, catalog).call();
     expect(result.failureOrNull()?.message).toBe('Lecture des lignes échouée : disque');
-    expect(linesOf.mock.calls.map(([id]) => id)).toEqual(['a', 'b']);
-    expect(recordItems).not.toHaveBeenCalled();
-
-    const unreadable = {
-      allQuotes: () => Promise.resolve(err(new LocalStoreFailure('Lecture des devis échouée : disque'))),
-      linesOf,
-    } as unknown as QuoteRepository;
-    const failed = await new RebuildCatalogFromQuotesUseCase(unreadable, catalog).call();
-    expect(failed.failureOrNull()?.message).toBe('Lecture des devis échouée : disque');
     expect(recordItems).not.toHaveBeenCalled();
   });
 });

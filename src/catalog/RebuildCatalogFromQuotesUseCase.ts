@@ -1,16 +1,13 @@
 import { atom } from 'jotai';
 import { Err, err, OK_EMPTY, type Result } from '../core/result';
-import {
-  catalogRepositoryProvider,
-  type CatalogFeedEntry,
-  type CatalogRepository,
-} from '../data/repositories/CatalogRepository';
+import { catalogRepositoryProvider, type CatalogRepository } from '../data/repositories/CatalogRepository';
 import { quoteRepositoryProvider, type QuoteRepository } from '../data/repositories/QuoteRepository';
 
 /**
  * Feeds the catalogue with the lines of every stored quote, drafts included, on top of what it
  * holds. Quotes come newest first, so an article met in several ends with its oldest line's
- * text and price. Nothing is written unless every quote's lines could be read.
+ * text and price. The lines are read in one query, not one per quote: after a restore of a
+ * thousand quotes this is what the user waits for. Nothing is written unless they could be read.
  */
 export class RebuildCatalogFromQuotesUseCase {
   constructor(
@@ -19,18 +16,10 @@ export class RebuildCatalogFromQuotesUseCase {
   ) {}
 
   async call(): Promise<Result<void>> {
-    const all = await this.quotes.allQuotes();
-    if (all instanceof Err) return err(all.failure);
-    const entries: CatalogFeedEntry[] = [];
-    for (const quote of all.value) {
-      const lines = await this.quotes.linesOf(quote.id);
-      if (lines instanceof Err) return err(lines.failure);
-      for (const line of lines.value) {
-        entries.push({ designation: line.designation, unitPriceFcfa: line.unitPriceFcfa });
-      }
-    }
-    if (entries.length === 0) return OK_EMPTY;
-    return this.catalog.recordItems(entries);
+    const lines = await this.quotes.linePricesNewestFirst();
+    if (lines instanceof Err) return err(lines.failure);
+    if (lines.value.length === 0) return OK_EMPTY;
+    return this.catalog.recordItems(lines.value);
   }
 }
 

@@ -29,8 +29,10 @@ export interface CloudAuth {
   initializeGoogleSignIn(): Promise<void>;
   /** Shows the account picker and signs in to the cloud with the chosen account's ID token. */
   signInWithGoogle(): Promise<CloudSignIn>;
-  /** Signs out of the cloud authentication only (the Google client keeps its account). */
+  /** Signs out of the cloud authentication. */
   signOut(): Promise<void>;
+  /** Signs the Google Sign-In client out, so that the next sign-in asks for an account again. */
+  signOutOfGoogle(): Promise<void>;
   /** The custom claims of the current ID token ({} for none), or null when signed out. */
   idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null>;
 }

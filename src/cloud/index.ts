@@ -5,4 +5,4 @@ export { IN_BATCH_SIZE } from './documentStore';
 export type { CloudFunctions } from './functions';
 export type { CloudMessaging, PushMessage, PushNotification, PushPermission } from './messaging';
 export { CloudError, CloudFunctionError, CloudAuthError, GoogleSignInError, PlatformChannelError } from './errors';
-export { StoreTimestamp, ServerTimestamp, serverTimestamp, ownerUidOf, type DocValue, type DocumentData, type WriteData, type WriteValue } from './values';
+export { StoreTimestamp, ServerTimestamp, serverTimestamp, ownerUidOf, userAreaPath, type DocValue, type DocumentData, type WriteData, type WriteValue } from './values';

@@ -43,6 +43,12 @@ export interface WriteData {
   [field: string]: WriteValue;
 }
 
+/** "users/<uid>", refusing a uid that would lead the path out of the user's own area. */
+export function userAreaPath(uid: string): string {
+  if (uid === '' || uid.includes('/') || uid === '.' || uid === '..') throw new RangeError(`invalid uid: ${JSON.stringify(uid)}`);
+  return `users/${uid}`;
+}
+
 /** The owner's uid of a path "users/<uid>/...", or null. */
 export function ownerUidOf(path: string): string | null {
   const parts = path.split('/');

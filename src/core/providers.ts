@@ -3,7 +3,7 @@
  * invalidation) and a stream provider (every value of a stream). Readers never suspend: they
  * see loading, data or error, which is what the router's gates and the screens need.
  */
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type Getter, type Store, type WritableAtom } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
 import { AsyncValue } from './asyncValue';
 import type { Stream } from './stream';
@@ -59,4 +59,22 @@ export function streamProvider<T>(create: (get: Getter) => Stream<T>, debugLabel
   const provider = atom((get) => settle(get(unwrapped)));
   if (debugLabel) provider.debugLabel = debugLabel;
   return provider;
+}
+
+/** The first loaded value of an asynchronous provider (rejects with its error), read through the store. */
+export function settledValue<T>(store: Store, provider: Atom<AsyncValue<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const value = store.get(provider);
+      if (value.status === 'loading') return;
+      done = true;
+      queueMicrotask(() => unsubscribe());
+      if (value.status === 'data') resolve(value.value);
+      else reject(value.error instanceof Error ? value.error : new Error(String(value.error)));
+    };
+    const unsubscribe = store.sub(provider, check);
+    check();
+  });
 }

@@ -24,13 +24,15 @@ export class DraftPdfPreviewer {
 
   /**
    * Writes "devis_BROUILLON_apercu.pdf" (replaced at every preview) and gives its path; null
-   * when there is no company profile. Raises what the PDF build raises.
+   * when there is no company profile. `onRendered` sees the document's bytes before the file is
+   * written, so that its pages can be opened meanwhile. Raises what the PDF build raises.
    */
   async build(
     client: ClientModel,
     lines: readonly QuoteLineModel[],
     quoteId: string,
     total: number,
+    onRendered?: (bytes: Uint8Array) => void,
   ): Promise<string | null> {
     const company = await this.#company();
     if (!company) return null;
@@ -47,7 +49,7 @@ export class DraftPdfPreviewer {
       updatedAt: null,
       lines,
     });
-    return this.builder.build(client, company, quote, PREVIEW_NUMBER, true);
+    return this.builder.build(client, company, quote, PREVIEW_NUMBER, true, onRendered);
   }
 
   async #company(): Promise<CompanyModel | null> {

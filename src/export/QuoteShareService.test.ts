@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShareSheet } from '../platform/testing/fakePlatform';
+import { FakeClipboard, FakeShareSheet } from '../platform/testing/fakePlatform';
+import type { ShareOutcome } from '../platform/share';
 import { company, quote } from './testing/quoteFixtures';
 import { composeQuoteShareText, QuoteShareService } from './QuoteShareService';
 
@@ -22,7 +23,7 @@ describe('composeQuoteShareText', () => {
 describe('QuoteShareService', () => {
   it('shares the one PDF with its type, the message on the re-read total and the subject', async () => {
     const sheet = new FakeShareSheet();
-    await new QuoteShareService(sheet).share(
+    await new QuoteShareService(sheet, new FakeClipboard()).share(
       'Awa',
       company(),
       '/docs/devis_DEV-2025-0012.pdf',
@@ -38,11 +39,42 @@ describe('QuoteShareService', () => {
     ]);
   });
 
-  it("keeps the share sheet's own failures to itself", async () => {
+  it.each<[string, ShareOutcome, boolean]>([
+    ['shared', 'shared', false],
+    ['dismissed', 'dismissed', false],
+    ['only downloaded (no share sheet here)', 'downloaded', true],
+  ])(
+    'when the file was %s, copies the message only where it could not go with the file',
+    async (_, outcome, copied) => {
+      const sheet = new FakeShareSheet();
+      sheet.outcome = outcome;
+      const clipboard = new FakeClipboard();
+      const service = new QuoteShareService(sheet, clipboard);
+      expect(
+        await service.share('Awa', company(), '/docs/x.pdf', quote(1, { totalFcfa: 900 }), 'DEV-2025-0001'),
+      ).toBe(copied);
+      expect(clipboard.text).toBe(
+        copied ? composeQuoteShareText('Awa', company(), 'DEV-2025-0001', 900) : null,
+      );
+    },
+  );
+
+  it("keeps the share sheet's and the clipboard's own failures to itself", async () => {
     const sheet = new FakeShareSheet();
+    const clipboard = new FakeClipboard();
+    const share = () =>
+      new QuoteShareService(sheet, clipboard).share(
+        'Awa',
+        company(),
+        '/docs/x.pdf',
+        quote(1),
+        'DEV-2025-0001',
+      );
     sheet.fail = new Error('No activity found');
-    await expect(
-      new QuoteShareService(sheet).share('Awa', company(), '/docs/x.pdf', quote(1), 'DEV-2025-0001'),
-    ).resolves.toBeUndefined();
+    await expect(share()).resolves.toBe(false);
+    sheet.fail = null;
+    sheet.outcome = 'downloaded';
+    clipboard.fail = true;
+    await expect(share()).resolves.toBe(false);
   });
 });

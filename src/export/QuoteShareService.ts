@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import type { CompanyModel } from '../data/models/companyModel';
 import type { QuoteModel } from '../data/models/quoteModel';
 import { platformProvider } from '../platform/platform';
+import type { ClipboardPort } from '../platform/clipboard';
 import type { SharePort } from '../platform/share';
 
 /** The message sent with an exported quote; the company's name and telephone exactly as stored. */
@@ -23,19 +24,28 @@ export function composeQuoteShareText(
 
 /** Hands an exported quote's PDF to the share sheet, with a ready-made message. */
 export class QuoteShareService {
-  constructor(private readonly shareSheet: SharePort) {}
+  constructor(
+    private readonly shareSheet: SharePort,
+    private readonly clipboard: ClipboardPort,
+  ) {}
 
-  /** Completes when the share sheet is done; what became of the share is not looked at. */
+  /**
+   * Completes when the share sheet is done. Where there is no share sheet for the file (a
+   * browser without the Web Share API), the file is downloaded and the message put on the
+   * clipboard instead: the answer is then true, so that the user is told to paste it.
+   */
   async share(
     clientName: string,
     company: CompanyModel,
     filePath: string,
     quote: QuoteModel,
     number: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    const text = composeQuoteShareText(clientName, company, number, quote.totalFcfa);
+    let outcome;
     try {
-      const outcome = await this.shareSheet.share({
-        text: composeQuoteShareText(clientName, company, number, quote.totalFcfa),
+      outcome = await this.shareSheet.share({
+        text,
         subject: `Devis ${number}`,
         files: [{ path: filePath, mimeType: 'application/pdf' }],
       });
@@ -43,11 +53,21 @@ export class QuoteShareService {
     } catch (error) {
       // The share sheet's own failures are not the user's concern.
       log(`share: ${number} failed: ${errorText(error)}`);
+      return false;
+    }
+    if (outcome !== 'downloaded') return false;
+    try {
+      await this.clipboard.writeText(text);
+      return true;
+    } catch (error) {
+      log(`share: the message of ${number} could not be copied: ${errorText(error)}`);
+      return false;
     }
   }
 }
 
-export const quoteShareServiceProvider = atom(
-  (get) => new QuoteShareService(get(platformProvider).shareSheet),
-);
+export const quoteShareServiceProvider = atom((get) => {
+  const platform = get(platformProvider);
+  return new QuoteShareService(platform.shareSheet, platform.clipboard);
+});
 quoteShareServiceProvider.debugLabel = 'quoteShareServiceProvider';

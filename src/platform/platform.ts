@@ -2,8 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { log } from '../core/log';
 import type { ClipboardPort } from './clipboard';
+import type { ConnectivityPort } from './connectivity';
 import type { DocumentsDirectoryPort } from './documentsDirectory';
 import type { ImagePickerPort } from './imagePicker';
+import type { LocalNotificationsPort } from './localNotifications';
 import type { PreferencesPort } from './preferences';
 import type { PrintPort } from './print';
 import type { SharePort } from './share';
@@ -19,6 +21,8 @@ export interface Platform {
   readonly imagePicker: ImagePickerPort;
   readonly printer: PrintPort;
   readonly shareSheet: SharePort;
+  readonly connectivity: ConnectivityPort;
+  readonly localNotifications: LocalNotificationsPort;
 }
 
 let current: Platform | undefined;

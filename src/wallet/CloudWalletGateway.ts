@@ -1,5 +1,5 @@
 import { atomWithLazy } from 'jotai/utils';
-import { cloud, IN_BATCH_SIZE, type CloudFunctions, type DocumentStore } from '../cloud';
+import { cloud, IN_BATCH_SIZE, userAreaPath, type CloudFunctions, type DocumentStore } from '../cloud';
 
 /**
  * The wallet as the cloud keeps it: the callable that creates it, its balance and the fate of
@@ -23,7 +23,7 @@ export class CloudWalletGateway {
 
   /** The cloud balance, or null when the wallet does not exist or holds no usable number. */
   async fetchWalletBalance(uid: string): Promise<number | null> {
-    const snapshot = await this.documents.get(`${userArea(uid)}/wallet/state`);
+    const snapshot = await this.documents.get(`${userAreaPath(uid)}/wallet/state`);
     if (!snapshot.exists || !snapshot.data) return null;
     return wholeNumber(snapshot.data.balance);
   }
@@ -32,7 +32,7 @@ export class CloudWalletGateway {
   async fetchDebitTicketStatuses(uid: string, ticketIds: readonly string[]): Promise<Map<string, string>> {
     const statuses = new Map<string, string>();
     if (ticketIds.length === 0) return statuses;
-    const collection = `${userArea(uid)}/debit_tickets`;
+    const collection = `${userAreaPath(uid)}/debit_tickets`;
     for (let start = 0; start < ticketIds.length; start += IN_BATCH_SIZE) {
       const batch = ticketIds.slice(start, start + IN_BATCH_SIZE);
       const asked = new Set(batch);
@@ -48,13 +48,6 @@ export class CloudWalletGateway {
     }
     return statuses;
   }
-}
-
-/** "users/<uid>", refusing a uid that would lead the path out of the user's own area. */
-function userArea(uid: string): string {
-  if (uid === '' || uid.includes('/') || uid === '.' || uid === '..')
-    throw new RangeError(`invalid uid: ${JSON.stringify(uid)}`);
-  return `users/${uid}`;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

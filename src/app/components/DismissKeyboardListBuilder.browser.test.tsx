@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, nextFrame, unmountAll } from '../testing/mount';
@@ -65,6 +67,37 @@ describe('DismissKeyboardListBuilder', () => {
       expect(last).not.toBeNull();
       expect(list.getBoundingClientRect().bottom - last!.getBoundingClientRect().bottom).toBeCloseTo(16, 0);
     });
+  });
+
+  it('draws its rows again once its hidden page shows again, a list that came meanwhile included', async () => {
+    let setCount: (count: number) => void = () => undefined;
+    function Clients() {
+      const [count, set] = useState(30);
+      setCount = set;
+      return (
+        <DismissKeyboardListBuilder
+          itemCount={count}
+          itemBuilder={(i) => (
+            <div data-row={i} style={{ height: heightOf(i) }}>
+              Client {i}
+            </div>
+          )}
+        />
+      );
+    }
+    const host = mount(<Clients />);
+    await vi.waitFor(() => expect(renderedIndexes(host).slice(0, 3)).toEqual([0, 1, 2]));
+
+    // How the router hides a covered page.
+    host.style.display = 'none';
+    await nextFrame();
+    await nextFrame();
+    flushSync(() => setCount(4));
+    await nextFrame();
+    host.style.display = '';
+    await vi.waitFor(() => expect(renderedIndexes(host)).toEqual([0, 1, 2, 3]));
+    const rows = host.querySelectorAll('[data-row]');
+    expect(rows[3].getBoundingClientRect().top - rows[0].getBoundingClientRect().top).toBe(90 + 50 + 50);
   });
 
   it('closes the keyboard when the list is dragged', async () => {

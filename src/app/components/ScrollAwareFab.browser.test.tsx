@@ -1,4 +1,6 @@
 import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, unmountAll } from '../testing/mount';
@@ -6,16 +8,27 @@ import { DismissKeyboardListBuilder } from './DismissKeyboardListBuilder';
 import { ScrollAwareFab } from './ScrollAwareFab';
 import { useScrollController } from './ScrollController';
 
-function Screen({ count, onAdd = () => {} }: { count: number; onAdd?: () => void }) {
+let setCount: (count: number) => void = () => undefined;
+
+/** A list and its button; a count of 0 shows a message in place of the list, as the screens do. */
+function Screen({ count: initial, onAdd = () => {} }: { count: number; onAdd?: () => void }) {
   const controller = useScrollController();
+  const [count, set] = useState(initial);
+  useEffect(() => {
+    setCount = set;
+  }, []);
   return (
     <>
-      <DismissKeyboardListBuilder
-        controller={controller}
-        itemCount={count}
-        estimatedItemHeight={60}
-        itemBuilder={(i) => <div style={{ height: 60 }}>Devis {i}</div>}
-      />
+      {count === 0 ? (
+        <p>Aucun client</p>
+      ) : (
+        <DismissKeyboardListBuilder
+          controller={controller}
+          itemCount={count}
+          estimatedItemHeight={60}
+          itemBuilder={(i) => <div style={{ height: 60 }}>Devis {i}</div>}
+        />
+      )}
       <ScrollAwareFab icon={add} label="Nouveau devis" onClick={onAdd} controller={controller} />
     </>
   );
@@ -60,5 +73,17 @@ describe('ScrollAwareFab', () => {
     list.dispatchEvent(new Event('scroll'));
     await new Promise((r) => setTimeout(r, 450));
     expect(drawnWidth()).toBeCloseTo(fullWidth, 0);
+  });
+
+  it.each([
+    ['a few rows that cannot scroll', 3],
+    ['no row at all', 0],
+  ])('comes back once a hidden one is left with %s', async (_, count) => {
+    const { list, drawnWidth, fullWidth } = await parts(mount(<Screen count={200} />));
+    await userEvent.wheel(list, { delta: { y: 400 } });
+    await vi.waitFor(() => expect(drawnWidth()).toBeLessThan(1), { timeout: 1500 });
+
+    flushSync(() => setCount(count));
+    await vi.waitFor(() => expect(drawnWidth()).toBeCloseTo(fullWidth, 0), { timeout: 1500 });
   });
 });

@@ -14,7 +14,7 @@ export interface ScrollAwareFabProps {
 
 /**
  * An extended floating button that shrinks away while the list is scrolled towards its end
- * and comes back on the first scroll towards its start.
+ * and comes back on the first scroll towards its start, or once the list cannot scroll.
  */
 export function ScrollAwareFab({ icon, label, onClick, controller }: ScrollAwareFabProps) {
   const hidden = useScrollAwareHidden(controller);
@@ -36,14 +36,18 @@ export function ScrollAwareFab({ icon, label, onClick, controller }: ScrollAware
   );
 }
 
-/** The `hidden` state of the button: false at start, then driven by the list's scroll direction. */
+/**
+ * The `hidden` state of the button: false at start, then driven by the list's scroll direction.
+ * A list that cannot scroll (a search left a few rows, or none) or is back at its top always
+ * shows it: no scroll up could bring it back there.
+ */
 export function useScrollAwareHidden(controller: ScrollController): boolean {
   const [hidden, setHidden] = useState(false);
   useEffect(
     () =>
       controller.addListener((c) => {
-        if (!c.hasClients) return;
-        if (c.direction === 'towardsEnd') setHidden(true);
+        if (!c.hasClients || !c.canScroll || c.offset <= 0) setHidden(false);
+        else if (c.direction === 'towardsEnd') setHidden(true);
         else if (c.direction === 'towardsStart') setHidden(false);
       }),
     [controller],

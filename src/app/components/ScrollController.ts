@@ -21,8 +21,12 @@ export class ScrollController {
     if (offset > this.#lastOffset) this.#direction = 'towardsEnd';
     else if (offset < this.#lastOffset) this.#direction = 'towardsStart';
     this.#lastOffset = offset;
-    for (const listener of [...this.#listeners]) listener(this);
+    this.#notify();
   };
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener(this);
+  }
 
   /** Whether a scroll view is attached. */
   get hasClients(): boolean {
@@ -31,6 +35,12 @@ export class ScrollController {
 
   get offset(): number {
     return this.#element?.scrollTop ?? 0;
+  }
+
+  /** Whether the attached view's content is taller than the view. */
+  get canScroll(): boolean {
+    const element = this.#element;
+    return element !== null && element.scrollHeight > element.clientHeight;
   }
 
   get direction(): ScrollDirection {
@@ -51,6 +61,14 @@ export class ScrollController {
     this.#element.removeEventListener('scroll', this.#onScroll);
     this.#element = null;
     this.#direction = 'idle';
+    this.#notify();
+  }
+
+  /** Told by the list when its content grew or shrank (a new list): no move, but it may no longer scroll. */
+  contentChanged(): void {
+    if (!this.#element) return;
+    this.#direction = 'idle';
+    this.#notify();
   }
 
   addListener(listener: ScrollListener): () => void {

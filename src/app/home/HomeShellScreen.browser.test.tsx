@@ -279,6 +279,33 @@ function readWalletDao() {
 }
 
 describe('HomeShellScreen', () => {
+  it('draws its lists again after a page pushed over it is popped, and they keep following', async () => {
+    await storeQuote('q1');
+    await storeQuote('q2', 'draft', { clientId: 'c2' });
+    show();
+    const quoteCards = () => document.querySelectorAll('.quotes-list-screen .quote-card').length;
+    const clientNames = () =>
+      [...document.querySelectorAll('.clients-screen .client-card-name')].map((n) => n.textContent);
+    await userEvent.click(tab('Devis'));
+    await vi.waitFor(() => expect(quoteCards()).toBe(2));
+
+    // Covered: the outlet hides the shell's page with display: none.
+    await userEvent.click(page.getByRole('button', { name: 'Mes crédits' }));
+    const shell = document.querySelector<HTMLElement>('.home-shell')!;
+    await vi.waitFor(() => expect(getComputedStyle(shell).display).toBe('none'));
+    await userEvent.click(page.getByRole('button', { name: 'Retour' }));
+    await vi.waitFor(() => expect(visiblePages()).toEqual(['Mes devis']));
+    await vi.waitFor(() => expect(quoteCards()).toBe(2));
+
+    // A new list from the stream, and a search, still draw.
+    await storeQuote('q3');
+    await vi.waitFor(() => expect(quoteCards()).toBe(3));
+    await userEvent.click(tab('Clients'));
+    await vi.waitFor(() => expect(clientNames()).toHaveLength(2));
+    await userEvent.fill(page.getByRole('textbox', { name: 'Rechercher un client' }), 'awa');
+    await vi.waitFor(() => expect(clientNames()).toEqual(['Awa Diop']));
+  });
+
   it('has three destinations; each shows its page alone; "Voir tout" shows the quotes', async () => {
     show();
     await expect.element(tab('Accueil')).toBeVisible();

@@ -1,7 +1,8 @@
-import { IonPage, StackContext, type StackContextState } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { documentText, documentTextOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useId, type ReactElement } from 'react';
+import { OutsideOutlet } from '../components/OutsideOutlet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
 import { homeTabIndexProvider } from './homeTabIndexProvider';
@@ -27,15 +28,6 @@ const TABS: readonly HomeTab[] = [
 ];
 
 /**
- * The tab pages are full pages of their own (app bar included). Inside the shell they must not
- * register with the router's outlet, which would take them for the route's page and hide it.
- */
-const DETACHED_STACK: StackContextState = Object.freeze({
-  registerIonPage: () => undefined,
-  isInOutlet: () => false,
-});
-
-/**
  * The route `home`: the tab pages under one bottom bar. Every page stays mounted and laid out;
  * the unselected ones are only hidden, so that they keep their scroll positions, filters and
  * fields, and their subscriptions keep them current.
@@ -59,7 +51,7 @@ export function HomeShellScreen() {
             data-selected={i === selected}
             inert={i !== selected}
           >
-            <StackContext.Provider value={DETACHED_STACK}>{tab.page}</StackContext.Provider>
+            <OutsideOutlet>{tab.page}</OutsideOutlet>
           </div>
         ))}
       </div>

@@ -104,6 +104,16 @@ export class FirebaseCloudAuth implements CloudAuth {
     }
   }
 
+  async signOutOfGoogle(): Promise<void> {
+    // In a browser the SDK's pop-up keeps no account of its own.
+    if (!this.native()) return;
+    try {
+      await FirebaseAuthentication.signOut();
+    } catch (error) {
+      throw nativeSignInError(error);
+    }
+  }
+
   async idTokenClaims(forceRefresh = false): Promise<Record<string, unknown> | null> {
     const user = this.auth().currentUser;
     if (!user) return null;

@@ -82,6 +82,11 @@ export class LocalCloudAuth implements CloudAuth {
     }
   }
 
+  signOutOfGoogle(): Promise<void> {
+    // The local picker asks at every sign-in: it keeps no signed-in account.
+    return Promise.resolve();
+  }
+
   async idTokenClaims(forceRefresh = false): Promise<Record<string, unknown> | null> {
     const session = forceRefresh ? await this.refresh() : await this.fresh();
     return session ? { ...session.claims } : null;

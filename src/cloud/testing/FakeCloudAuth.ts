@@ -8,6 +8,10 @@ export class FakeCloudAuth implements CloudAuth {
   claims: Record<string, unknown> = {};
   nextSignIn: () => Promise<CloudSignIn> = () => Promise.reject(new Error('no sign-in scripted'));
   initializations = 0;
+  /** When set, the next initialisations fail with it. */
+  initializationError: Error | null = null;
+  googleSignOuts = 0;
+  googleSignOutError: Error | null = null;
 
   constructor(user: CloudUser | null = null) {
     this.user = user;
@@ -35,7 +39,12 @@ export class FakeCloudAuth implements CloudAuth {
 
   initializeGoogleSignIn(): Promise<void> {
     this.initializations += 1;
-    return Promise.resolve();
+    return this.initializationError ? Promise.reject(this.initializationError) : Promise.resolve();
+  }
+
+  signOutOfGoogle(): Promise<void> {
+    this.googleSignOuts += 1;
+    return this.googleSignOutError ? Promise.reject(this.googleSignOutError) : Promise.resolve();
   }
 
   async signInWithGoogle(): Promise<CloudSignIn> {

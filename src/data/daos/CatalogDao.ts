@@ -9,7 +9,7 @@ import { insertRowsQueries } from '../db/writes';
 
 /**
  * One prepared catalogue write: the article to insert when no article has the key; otherwise the
- * stored one takes its designation, last price and time, and one more use.
+ * stored one takes its designation, last price and time, and as many more uses as it counts.
  */
 export interface CatalogUpsert {
   /** The normalized designation. */
@@ -69,7 +69,7 @@ export class CatalogDao {
       upserts.map((u) => u.insert),
       'on conflict ("normalized_designation") do update set "designation" = "excluded"."designation", ' +
         '"last_price_fcfa" = "excluded"."last_price_fcfa", "updated_at" = "excluded"."updated_at", ' +
-        '"usage_count" = "catalog_items"."usage_count" + 1',
+        '"usage_count" = "catalog_items"."usage_count" + "excluded"."usage_count"',
     );
     await this.database.batch(statements);
   }

@@ -1,14 +1,15 @@
 import { atom } from 'jotai';
 import type { StatementResult } from '../db/protocol';
-import type { ExpressionBuilder } from 'kysely';
 import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
-import type { Database } from '../db/records';
 import { clientsTable } from '../db/schema';
 import { containsFolded, inFrenchOrder } from '../db/textSearch';
-import { Client, ClientsCompanion } from '../db/tables';
-import { updateQuery, upsertQuery } from '../db/writes';
+import { Client, type ClientsCompanion } from '../db/tables';
+import { upsertQuery, upsertRowsQueries } from '../db/writes';
+import { importRows, type ImportOutcome } from './cloudImport';
+import { markSyncedQueries, type SyncMark } from './syncMarks';
+import { recordDeletionQuery } from './SyncStateDao';
 
 /** Data access for the user's clients. */
 export class ClientDao {
@@ -50,10 +51,16 @@ export class ClientDao {
     await upsertQuery(this.db, companion).execute();
   }
 
-  /** Refused by SQLite (foreign key) while the client still has quotes. */
+  /**
+   * Refused by SQLite (foreign key) while the client still has quotes. The deletion is kept for
+   * the push in the same transaction, so a refused delete keeps nothing.
+   */
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom('clients').where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    const [, deleted] = await this.database.batch([
+      recordDeletionQuery(this.db, 'clients', id),
+      this.db.deleteFrom('clients').where('id', '=', id),
+    ]);
+    return Number(deleted.numAffectedRows ?? 0);
   }
 
   async unsynced(): Promise<Client[]> {
@@ -61,17 +68,18 @@ export class ClientDao {
     return rows.map((row) => Client.fromRow(row));
   }
 
-  async markSynced(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await updateQuery(this.db, new ClientsCompanion({ isSynced: true }))!
-      .where(this.idIn(ids))
-      .execute();
+  /** Marks synced the clients still as the push read them; a client saved since stays unsynced. */
+  async markSynced(marks: readonly SyncMark[]): Promise<void> {
+    if (marks.length === 0) return;
+    await this.database.batch(markSyncedQueries(this.db, 'clients', marks));
   }
 
-  /** `id IN (...)`, one bound value per id. */
-  idIn(ids: readonly string[]) {
-    const list = [...ids];
-    return (eb: ExpressionBuilder<Database, 'clients'>) => eb('id', 'in', list);
+  /** Writes clients read from the cloud, marked synced; one changed or deleted here and not pushed yet stays as it is. */
+  importClients(clients: readonly ClientsCompanion[]): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'clients', key: 'id', deletions: 'clients' }, clients, {
+      id: (client) => client.id!,
+      write: (_db, some) => upsertRowsQueries(some),
+    });
   }
 }
 

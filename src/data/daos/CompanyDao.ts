@@ -5,6 +5,8 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { companiesTable } from '../db/schema';
 import { Company, type CompaniesCompanion } from '../db/tables';
 import { upsertQuery } from '../db/writes';
+import { importRows, type ImportOutcome } from './cloudImport';
+import type { SyncMark } from './syncMarks';
 
 /** Data access for the company profile, a single row in practice. */
 export class CompanyDao {
@@ -29,6 +31,23 @@ export class CompanyDao {
 
   async upsert(companion: CompaniesCompanion): Promise<void> {
     await upsertQuery(this.db, companion).execute();
+  }
+
+  /** Marks every row synced but the pushed one when it was saved again since the push read it. */
+  async markSynced(pushed: SyncMark): Promise<void> {
+    await this.db
+      .updateTable('companies')
+      .set({ is_synced: 1 })
+      .where((eb) => eb.or([eb('id', '<>', pushed.id), eb('change_count', '=', pushed.changeCount)]))
+      .execute();
+  }
+
+  /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
+  importProfile(companion: CompaniesCompanion): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'companies', key: 'id' }, [companion], {
+      id: (row) => row.id!,
+      write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
+    });
   }
 }
 

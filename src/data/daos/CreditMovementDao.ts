@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
@@ -8,6 +8,7 @@ import { checkIntegrity, type Database } from '../db/records';
 import { creditMovementsTable } from '../db/schema';
 import { CreditMovement, type CreditMovementsCompanion } from '../db/tables';
 import { creditMovementTypeText } from '../models/creditMovementType';
+import { importRows, type ImportOutcome } from './cloudImport';
 
 const FREE_GRANT = creditMovementTypeText('freeGrant');
 
@@ -84,6 +85,38 @@ export class CreditMovementDao {
       .orderBy(sql`rowid`, 'asc')
       .execute();
     return rows.map((row) => CreditMovement.fromRow(row));
+  }
+
+  /**
+   * Writes movements read from the cloud, marked synced. A movement of a quote that is not here
+   * (deleted since) comes without its quote, as the local delete of that quote would have left it.
+   */
+  importMovements(movements: readonly CreditMovementsCompanion[]): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'credit_movements', key: 'id' }, movements, {
+      id: (movement) => movement.id!,
+      write: (db, some) =>
+        some.map((movement) => {
+          checkIntegrity(movement, 'insert');
+          const values = movement.toColumns() as Insertable<Database['credit_movements']>;
+          return db
+            .insertInto('credit_movements')
+            .values({
+              ...values,
+              quote_id: values.quote_id ? db.selectFrom('quotes').select('id').where('id', '=', values.quote_id) : null,
+            })
+            .onConflict((oc) =>
+              oc.column('id').doUpdateSet((eb) => ({
+                type: eb.ref('excluded.type'),
+                amount: eb.ref('excluded.amount'),
+                balance_after: eb.ref('excluded.balance_after'),
+                quote_id: eb.ref('excluded.quote_id'),
+                reason: eb.ref('excluded.reason'),
+                is_synced: eb.ref('excluded.is_synced'),
+                created_at: eb.ref('excluded.created_at'),
+              })),
+            );
+        }),
+    });
   }
 
   async markSynced(ids: readonly string[]): Promise<void> {

@@ -5,9 +5,12 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { QUOTE_STATUS_COUNTS, quoteLinesTable, quotesTable } from '../db/schema';
 import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../db/tables';
-import { insertRowsQueries, updateQuery, upsertQuery } from '../db/writes';
+import { insertRowsQueries, updateQuery, upsertQuery, upsertRowsQueries } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
+import { importRows, type ImportOutcome } from './cloudImport';
+import { markSyncedQueries, type SyncMark } from './syncMarks';
+import { recordDeletionQuery } from './SyncStateDao';
 
 export type Clock = () => Date;
 
@@ -22,6 +25,9 @@ export interface QuotePage {
   readonly total: number;
   readonly rows: readonly QuoteWithClient[];
 }
+
+/** Bound ids a statement at most. */
+const IDS_PER_STATEMENT = 500;
 
 /** Data access for quotes and their lines. */
 export class QuoteDao {
@@ -121,9 +127,28 @@ export class QuoteDao {
     return rows.map((row) => Quote.fromRow(row));
   }
 
-  async markSynced(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.db.updateTable('quotes').set({ is_synced: 1 }).where('id', 'in', [...ids]).execute();
+  /** Marks synced the quotes still as the push read them; a quote saved since stays unsynced. */
+  async markSynced(marks: readonly SyncMark[]): Promise<void> {
+    if (marks.length === 0) return;
+    await this.database.batch(markSyncedQueries(this.db, 'quotes', marks));
+  }
+
+  /**
+   * The designation and price of every line of every quote, quotes newest first (the earlier
+   * stored first between two of the same second), each quote's lines by position: the catalogue's
+   * whole feed in one query, with only the two columns it takes.
+   */
+  async linePricesNewestFirst(): Promise<{ designation: string; unitPriceFcfa: number }[]> {
+    const { rows } = await this.database.rows(
+      this.db
+        .selectFrom('quotes')
+        .innerJoin('quote_lines', 'quote_lines.quote_id', 'quotes.id')
+        .select(['quote_lines.designation', 'quote_lines.unit_price_fcfa'])
+        .orderBy('quotes.created_at', 'desc')
+        .orderBy(sql`"quotes"."rowid"`, 'asc')
+        .orderBy('quote_lines.position', 'asc'),
+    );
+    return (rows as [string, number][]).map(([designation, unitPriceFcfa]) => ({ designation, unitPriceFcfa }));
   }
 
   async linesForQuotes(ids: readonly string[]): Promise<Map<string, QuoteLine[]>> {
@@ -144,9 +169,13 @@ export class QuoteDao {
     return byQuote;
   }
 
+  /** Deletes the quote (its lines go with it) and keeps its deletion for the push, in one transaction. */
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom('quotes').where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    const [, deleted] = await this.database.batch([
+      recordDeletionQuery(this.db, 'quotes', id),
+      this.db.deleteFrom('quotes').where('id', '=', id),
+    ]);
+    return Number(deleted.numAffectedRows ?? 0);
   }
 
   async updateStatus(id: string, status: string): Promise<number> {
@@ -165,6 +194,28 @@ export class QuoteDao {
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
       ...insertRowsQueries(lines),
     ]);
+  }
+
+  /**
+   * Writes quotes read from the cloud, each with its lines in place of the stored ones, marked
+   * synced; a quote changed or deleted here and not pushed yet is left as it is.
+   */
+  importQuotes(entries: readonly { quote: QuotesCompanion; lines: readonly QuoteLinesCompanion[] }[]): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'quotes', key: 'id', deletions: 'quotes' }, entries, {
+      id: (entry) => entry.quote.id!,
+      write: (db, some) => {
+        const ids = some.map((entry) => entry.quote.id!);
+        const deletes = [];
+        for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+          deletes.push(db.deleteFrom('quote_lines').where('quote_id', 'in', ids.slice(start, start + IDS_PER_STATEMENT)));
+        }
+        return [
+          ...upsertRowsQueries(some.map((entry) => entry.quote)),
+          ...deletes,
+          ...insertRowsQueries(some.flatMap((entry) => entry.lines)),
+        ];
+      },
+    });
   }
 
   /**

@@ -5,6 +5,8 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { userProfilesTable } from '../db/schema';
 import { UserProfile, type UserProfilesCompanion } from '../db/tables';
 import { upsertQuery } from '../db/writes';
+import { importRows, type ImportOutcome } from './cloudImport';
+import type { SyncMark } from './syncMarks';
 
 /** Data access for the signed-in user's profile, a single row keyed by uid. */
 export class UserProfileDao {
@@ -28,6 +30,23 @@ export class UserProfileDao {
   /** Insert; when the uid exists, update only the columns the record sets. */
   async upsert(companion: UserProfilesCompanion): Promise<void> {
     await upsertQuery(this.db, companion).execute();
+  }
+
+  /** Marks every row synced but the pushed one when it was saved again since the push read it. */
+  async markSynced(pushed: SyncMark): Promise<void> {
+    await this.db
+      .updateTable('user_profiles')
+      .set({ is_synced: 1 })
+      .where((eb) => eb.or([eb('uid', '<>', pushed.id), eb('change_count', '=', pushed.changeCount)]))
+      .execute();
+  }
+
+  /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
+  importProfile(companion: UserProfilesCompanion): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'user_profiles', key: 'uid' }, [companion], {
+      id: (row) => row.uid!,
+      write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
+    });
   }
 }
 

@@ -8,7 +8,7 @@ async function userVersion(exec: (q: string) => Promise<{ rows: readonly (readon
 }
 
 describe('the database file in the origin-private file system', () => {
-  it('is created with the ten tables at version 12 by the first statement and survives a restart', async () => {
+  it('is created with its tables at version 12 by the first statement and survives a restart', async () => {
     const pool = uniquePool();
     const first = workerDatabase(pool);
     expect(first.channel()).toBeNull();
@@ -17,7 +17,7 @@ describe('the database file in the origin-private file system', () => {
 
     const raw = await rawWorker(pool);
     const tables = await raw.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.rows.map((r) => r[0])).toHaveLength(11);
+    expect(tables.rows.map((r) => r[0])).toHaveLength(12);
     expect(await userVersion((q) => raw.exec(q))).toBe(12);
     expect((await raw.exec('PRAGMA journal_mode')).rows).toEqual([['wal']]);
     await raw.close();
@@ -43,7 +43,8 @@ describe('the database file in the origin-private file system', () => {
       ['u2', '', null, null, null],
     ]);
     const quotes = await sql`SELECT * FROM quotes`.execute(database.db);
-    expect(quotes.rows.map((r) => Object.values(r as object) as unknown[])).toEqual(before.rows);
+    // every value kept, and the change counter added at 0
+    expect(quotes.rows.map((r) => Object.values(r as object) as unknown[])).toEqual(before.rows.map((row) => [...row, 0]));
     await database.close();
 
     const check = await rawWorker(pool);

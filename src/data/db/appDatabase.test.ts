@@ -4,7 +4,7 @@ import { firstValue } from '../../core/stream';
 import type { AppDatabase } from './appDatabase';
 import { memoryDatabase } from './testing';
 import { version10Fixture } from './fixtures/version10';
-import { allTables, createTableSql } from './schema';
+import { version11Fixture } from './fixtures/version11';
 
 const open: AppDatabase[] = [];
 function fresh(initialSql: readonly string[] = []) {
@@ -46,7 +46,7 @@ async function insertClientAndQuote(database: AppDatabase) {
 }
 
 describe('opening', () => {
-  it('creates the ten tables and the counts by status of a new file at version 12 with foreign keys on', async () => {
+  it('creates the tables and the counts by status of a new file at version 12 with foreign keys on', async () => {
     const { database } = fresh();
     expect(await tableNames(database)).toEqual([
       'companies',
@@ -59,6 +59,7 @@ describe('opening', () => {
       'debit_tickets',
       'wallet_cache',
       'user_profiles',
+      'pending_deletions',
       'quote_status_counts',
     ]);
     expect(await pragma(database, 'user_version')).toBe(12);
@@ -106,6 +107,7 @@ describe('opening', () => {
         is_synced: 1,
         created_at: 1_700_000_100,
         updated_at: 1_700_000_200,
+        change_count: 0,
       },
     ]);
     expect(await database.db.selectFrom('quote_lines').select(['id', 'designation']).execute()).toEqual([
@@ -117,11 +119,10 @@ describe('opening', () => {
   });
 
   it('gives a version-11 file its indexes and counts by status, which every later write keeps', async () => {
+    // q1 is sent
     const { database } = fresh([
-      ...allTables.map((t) => createTableSql(t)),
-      "INSERT INTO clients (id, name) VALUES ('c1', 'Awa')",
-      "INSERT INTO quotes (id, client_id, status) VALUES ('q1', 'c1', 'draft'), ('q2', 'c1', 'sent'), ('q3', 'c1', 'sent'), ('q4', 'c1', 'Envoyé')",
-      'PRAGMA user_version = 11',
+      ...version11Fixture,
+      "INSERT INTO quotes (id, client_id, status) VALUES ('q2', 'c1', 'draft'), ('q3', 'c1', 'sent'), ('q4', 'c1', 'Envoyé')",
     ]);
     const counts = async () =>
       Object.fromEntries(
@@ -142,11 +143,63 @@ describe('opening', () => {
 
     await database.db.insertInto('quotes').values({ id: 'q5', client_id: 'c1', status: 'accepted' }).execute();
     await database.db.updateTable('quotes').set({ status: 'accepted' }).where('id', 'in', ['q1', 'q2']).execute();
-    await database.db.updateTable('quotes').set({ number: 'DEV-2026-0001' }).where('id', '=', 'q3').execute();
+    await database.db.updateTable('quotes').set({ number: 'DEV-2026-0002' }).where('id', '=', 'q3').execute();
     await database.db.deleteFrom('quotes').where('id', '=', 'q4').execute();
+    expect(await counts()).toEqual({ accepted: 3, sent: 1 });
+    // the push's marking and a save counted for the push leave the status as it is
+    await database.db.updateTable('quotes').set({ is_synced: 1 }).execute();
+    await database.db.updateTable('quotes').set({ total_fcfa: 1, is_synced: 0 }).where('id', '=', 'q3').execute();
     expect(await counts()).toEqual({ accepted: 3, sent: 1 });
     await database.wipeAllTables();
     expect(await counts()).toEqual({});
+  });
+
+  it('gives a version-11 file the very tables, columns, indexes and triggers of a new file', async () => {
+    const objects = async (database: AppDatabase) => {
+      const { rows } = await sql<{ type: string; name: string }>`SELECT type, name FROM sqlite_master ORDER BY type, name`.execute(
+        database.db,
+      );
+      const columns = async (table: string) =>
+        (await sql`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(${table})`.execute(database.db)).rows;
+      return Promise.all(rows.map(async (r) => ({ ...r, columns: r.type === 'table' ? await columns(r.name) : [] })));
+    };
+    const upgraded = await objects(fresh(version11Fixture).database);
+    expect(upgraded.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
+      'clients_change_count',
+      'companies_change_count',
+      'quotes_change_count',
+      'quotes_count_delete',
+      'quotes_count_insert',
+      'quotes_count_update',
+      'user_profiles_change_count',
+    ]);
+    expect(upgraded).toEqual(await objects(fresh().database));
+  });
+
+  it('brings a version-11 file to 12: rows kept, counters at 0, and every later save counted', async () => {
+    const { database } = fresh(version11Fixture);
+    expect(await pragma(database, 'user_version')).toBe(12);
+    const counters = async () =>
+      Promise.all([
+        database.db.selectFrom('companies').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('clients').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('quotes').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+        database.db.selectFrom('user_profiles').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
+      ]);
+    expect(await counters()).toEqual([
+      { is_synced: 0, change_count: 0 },
+      { is_synced: 0, change_count: 0 },
+      { is_synced: 1, change_count: 0 },
+      { is_synced: 1, change_count: 0 },
+    ]);
+    expect(await database.db.selectFrom('pending_deletions').selectAll().execute()).toEqual([]);
+    // an unsynced write counts (also on a row already unsynced); a synced one, as the push or the restore writes, does not
+    for (const table of ['companies', 'clients', 'quotes', 'user_profiles'] as const) {
+      await database.db.updateTable(table).set({ is_synced: 0 }).execute();
+      await database.db.updateTable(table).set({ is_synced: 1 }).execute();
+    }
+    await database.db.updateTable('clients').set({ name: 'Client 1', is_synced: 0 }).execute();
+    expect((await counters()).map((c) => c.change_count)).toEqual([1, 2, 1, 1]);
   });
 
   it.each([
@@ -335,11 +388,14 @@ describe('wipe', () => {
       .values({ id: 'a', designation: 'x', normalized_designation: 'x', last_price_fcfa: 1 })
       .execute();
     await sql`INSERT INTO referrals (id, referree_phone) VALUES ('r', '07')`.execute(database.db);
+    await database.db.insertInto('pending_deletions').values({ doc_id: 'q0', collection: 'quotes' }).execute();
     await database.wipeAllTables();
     for (const table of database.allTables) {
       const count = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table.name)}`.execute(database.db);
       expect(count.rows[0].n, table.name).toBe(0);
     }
+    const counted = await sql<{ n: number }>`SELECT coalesce(sum(count), 0) AS n FROM quote_status_counts`.execute(database.db);
+    expect(counted.rows[0].n).toBe(0);
     expect(await pragma(database, 'user_version')).toBe(12);
   });
 

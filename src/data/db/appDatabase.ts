@@ -35,6 +35,7 @@ const WIPE_ORDER: readonly TableName[] = [
   'wallet_cache',
   'companies',
   'user_profiles',
+  'pending_deletions',
 ];
 
 export type OpenState = { readonly state: 'closed' | 'opening' | 'open' } | { readonly state: 'failed'; readonly error: Error };
@@ -285,7 +286,10 @@ export class AppDatabase {
     return this.driver.withConnection((connection: WorkerConnection) => connection.executeBatch(compiled, true));
   }
 
-  /** Deletes every row of the ten tables in one transaction; the tables and the version stay. */
+  /**
+   * Deletes every row of every table in one transaction (the previous account's deletions still
+   * to be sent included); the tables and the version stay.
+   */
   async wipeAllTables(): Promise<void> {
     await this.batch(WIPE_ORDER.map((table) => this.db.deleteFrom(table)));
   }

@@ -5,6 +5,8 @@
  */
 import {
   allTables,
+  changeCountedTables,
+  changeCountTriggerSql,
   columnSql,
   createTableSql,
   derivedObjectsSql,
@@ -129,6 +131,11 @@ async function addDerivedObjects(ctx: MigrationContext): Promise<void> {
   );
 }
 
+/** The triggers that count the changes of the rows that the push sends. */
+async function createChangeCountTriggers(ctx: MigrationContext): Promise<void> {
+  for (const { table, key } of changeCountedTables) await ctx.exec(changeCountTriggerSql(table, key));
+}
+
 /** The upgrade steps, each run when the stored version is below its own. */
 export const upgradeSteps: readonly { readonly below: number; run(ctx: MigrationContext): Promise<void> }[] = [
   { below: 2, run: (ctx) => rebuildTable(ctx, tableByName('companies')) },
@@ -164,7 +171,15 @@ export const upgradeSteps: readonly { readonly below: number; run(ctx: Migration
       await addColumn(ctx, profiles, 'legal_accepted_at');
     },
   },
-  { below: 12, run: addDerivedObjects },
+  {
+    below: 12,
+    run: async (ctx) => {
+      for (const { table } of changeCountedTables) await addColumn(ctx, tableByName(table), 'change_count');
+      await createTable(ctx, tableByName('pending_deletions'));
+      await createChangeCountTriggers(ctx);
+      await addDerivedObjects(ctx);
+    },
+  },
 ];
 
 export async function readUserVersion(ctx: MigrationContext): Promise<number> {
@@ -183,6 +198,7 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
     try {
       if (from === 0) {
         for (const table of allTables) await createTable(ctx, table);
+        await createChangeCountTriggers(ctx);
         await addDerivedObjects(ctx);
       } else if (from < SCHEMA_VERSION) {
         for (const step of upgradeSteps) if (from < step.below) await step.run(ctx);

@@ -24,6 +24,7 @@ const quoteRow = {
   is_synced: 1,
   created_at: 1_700_000_000,
   updated_at: null,
+  change_count: 0,
 };
 
 const line = (quantity: number) =>
@@ -53,7 +54,7 @@ describe('row records', () => {
 
   it('writes its text form and JSON form in field order', () => {
     const quote = Quote.fromRow(quoteRow);
-    expect(quote.toString()).toMatch(/^Quote\(id: q1, clientId: c1, status: sent, number: null, .*updatedAt: null\)$/);
+    expect(quote.toString()).toMatch(/^Quote\(id: q1, clientId: c1, status: sent, number: null, .*updatedAt: null, changeCount: 0\)$/);
     expect(Object.keys(quote.toJson())).toEqual([
       'id',
       'clientId',
@@ -65,6 +66,7 @@ describe('row records', () => {
       'isSynced',
       'createdAt',
       'updatedAt',
+      'changeCount',
     ]);
     expect(quote.toJson()).toMatchObject({ isSynced: true, createdAt: 1_700_000_000_000, updatedAt: null });
     const beforeEpoch = new WalletCacheData({ id: 'state', balance: 0, optimisticDelta: 0, updatedAt: new Date(-1) });
@@ -86,7 +88,7 @@ describe('partial-update records', () => {
     const text = new UserProfilesCompanion({ uid: 'u1', phoneNumber: null }).toString();
     expect(text.startsWith('UserProfilesCompanion(uid: Value(u1), displayName: Value.absent(), ')).toBe(true);
     expect(text).toContain('phoneNumber: Value(null)');
-    expect(text.endsWith('legalAcceptedAt: Value.absent(), rowid: Value.absent())')).toBe(true);
+    expect(text.endsWith('legalAcceptedAt: Value.absent(), changeCount: Value.absent(), rowid: Value.absent())')).toBe(true);
   });
 
   it.each([

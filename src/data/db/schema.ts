@@ -1,6 +1,7 @@
 /**
- * The declarative form of the ten tables at schema version 11. The SQL of the tables,
- * the integrity checks, the row records and the partial-update records all follow from it.
+ * The declarative form of the tables at schema version 12: the ten of the app's data and the
+ * deletions still to be sent to the cloud. The SQL of the tables, the integrity checks, the row
+ * records and the partial-update records all follow from it.
  */
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
 
@@ -50,6 +51,11 @@ function col<const N extends string, const F extends string, const K extends Col
 const id = <N extends string, F extends string>(name: N, field: F) => col(name, field, 'text', { required: true });
 const isSynced = col('is_synced', 'isSynced', 'boolean', { defaultSql: '0' });
 const createdAt = col('created_at', 'createdAt', 'datetime', { defaultSql: NOW });
+/**
+ * Counts the changes of a row that the push sends: a trigger adds one at every write that leaves
+ * the row unsynced, so the push marks synced only a row still as it was when it was read.
+ */
+const changeCount = col('change_count', 'changeCount', 'integer', { defaultSql: '0' });
 
 export const companiesTable = {
   name: 'companies',
@@ -67,6 +73,7 @@ export const companiesTable = {
     col('referred_by_code', 'referredByCode', 'text', { nullable: true }),
     isSynced,
     col('updated_at', 'updatedAt', 'datetime', { defaultSql: NOW }),
+    changeCount,
   ],
 } as const satisfies TableDef;
 
@@ -81,6 +88,7 @@ export const clientsTable = {
     col('address', 'address', 'text', { nullable: true }),
     isSynced,
     createdAt,
+    changeCount,
   ],
 } as const satisfies TableDef;
 
@@ -99,6 +107,7 @@ export const quotesTable = {
     isSynced,
     createdAt,
     col('updated_at', 'updatedAt', 'datetime', { nullable: true }),
+    changeCount,
   ],
 } as const satisfies TableDef;
 
@@ -204,6 +213,22 @@ export const userProfilesTable = {
     col('cgu_accepted_version', 'cguAcceptedVersion', 'integer', { nullable: true }),
     col('confidentialite_accepted_version', 'confidentialiteAcceptedVersion', 'integer', { nullable: true }),
     col('legal_accepted_at', 'legalAcceptedAt', 'datetime', { nullable: true }),
+    changeCount,
+  ],
+} as const satisfies TableDef;
+
+/**
+ * Quotes and clients deleted on this device whose cloud documents the push has not deleted yet.
+ * A restore never brings them back.
+ */
+export const pendingDeletionsTable = {
+  name: 'pending_deletions',
+  primaryKey: 'doc_id',
+  unique: [],
+  columns: [
+    id('doc_id', 'docId'),
+    col('collection', 'collection', 'text', { required: true }),
+    col('deleted_at', 'deletedAt', 'datetime', { defaultSql: NOW }),
   ],
 } as const satisfies TableDef;
 
@@ -219,6 +244,7 @@ export const allTables = [
   debitTicketsTable,
   walletCacheTable,
   userProfilesTable,
+  pendingDeletionsTable,
 ] as const;
 
 export type AnyTable = (typeof allTables)[number];
@@ -291,3 +317,26 @@ export function createTableSql(table: TableDef, asName: string = table.name): st
 }
 
 export { quoteIdent };
+
+/** The tables whose rows carry `change_count`, with the column that keys them. */
+export const changeCountedTables = [
+  { table: 'companies', key: 'id' },
+  { table: 'clients', key: 'id' },
+  { table: 'quotes', key: 'id' },
+  { table: 'user_profiles', key: 'uid' },
+] as const;
+
+/**
+ * The trigger that counts a change of one of those rows: any update that leaves the row unsynced
+ * (every save through a repository does). The push's marking sets the row synced, the restore
+ * writes it synced: neither counts.
+ */
+export function changeCountTriggerSql(table: string, key: string): string {
+  const t = quoteIdent(table);
+  const k = quoteIdent(key);
+  return (
+    `CREATE TRIGGER IF NOT EXISTS ${quoteIdent(`${table}_change_count`)} AFTER UPDATE ON ${t} ` +
+    `WHEN NEW."is_synced" = 0 AND NEW."change_count" = OLD."change_count" ` +
+    `BEGIN UPDATE ${t} SET "change_count" = OLD."change_count" + 1 WHERE ${k} = NEW.${k}; END`
+  );
+}

@@ -36,29 +36,31 @@ const ROWS_PER_INSERT = 200;
 /**
  * Plain inserts of several records, in their order: records of one table that set the same
  * columns share a statement. Each is checked as its own insert would be. `onConflict` (SQL text
- * of ours, never user input) follows each statement's values. The SQL is written here rather than
- * by the query builder, whose node per value costs more than the statement's run for a few
- * dozen rows; the statement still names its table for the change reports.
+ * of ours, never user input, or made from the statement's table and columns) follows each
+ * statement's values. The SQL is written here rather than by the query builder, whose node per
+ * value costs more than the statement's run for a few dozen rows; the statement still names its
+ * table for the change reports.
  */
 export function insertRowsQueries<C extends Companion<AnyTable>>(
   companions: readonly C[],
-  onConflict = '',
+  onConflict: string | ((table: AnyTable, columns: readonly string[]) => string) = '',
 ): Compilable[] {
   const queries: Compilable[] = [];
   let columns: string[] = [];
-  let table = '';
+  let table: AnyTable | null = null;
   let params: SqlParam[] = [];
   let rows = 0;
   const flush = () => {
-    if (rows === 0) return;
+    if (!table || rows === 0) return;
     const row = `(${columns.map(() => '?').join(', ')})`;
+    const conflict = typeof onConflict === 'string' ? onConflict : onConflict(table, columns);
     const sql =
-      `insert into ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) values ` +
-      `${Array.from({ length: rows }, () => row).join(', ')}${onConflict ? ` ${onConflict}` : ''}`;
+      `insert into ${quoteIdent(table.name)} (${columns.map(quoteIdent).join(', ')}) values ` +
+      `${Array.from({ length: rows }, () => row).join(', ')}${conflict ? ` ${conflict}` : ''}`;
     const compiled: CompiledQuery = Object.freeze({
       sql,
       parameters: params,
-      query: InsertQueryNode.create(TableNode.create(table)),
+      query: InsertQueryNode.create(TableNode.create(table.name)),
       queryId: createQueryId(),
     });
     queries.push({ compile: () => compiled });
@@ -69,10 +71,10 @@ export function insertRowsQueries<C extends Companion<AnyTable>>(
     checkIntegrity(companion, 'insert');
     const values = companion.toColumns();
     const names = Object.keys(values);
-    const name = companion.companionTable.name;
-    if (name !== table || names.length !== columns.length || names.some((c, i) => c !== columns[i]) || rows >= ROWS_PER_INSERT) {
+    const own = companion.companionTable;
+    if (own !== table || names.length !== columns.length || names.some((c, i) => c !== columns[i]) || rows >= ROWS_PER_INSERT) {
       flush();
-      table = name;
+      table = own;
       columns = names;
     }
     for (const column of names) params.push(values[column]);
@@ -80,6 +82,17 @@ export function insertRowsQueries<C extends Companion<AnyTable>>(
   }
   flush();
   return queries;
+}
+
+/** `insertRowsQueries` where a row whose key is stored takes every column its record sets instead. */
+export function upsertRowsQueries<C extends Companion<AnyTable>>(companions: readonly C[]): Compilable[] {
+  return insertRowsQueries(companions, (table, columns) => {
+    const updates = columns
+      .filter((c) => c !== table.primaryKey)
+      .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+    const key = quoteIdent(table.primaryKey);
+    return `on conflict (${key}) do ${updates.length === 0 ? 'nothing' : `update set ${updates.join(', ')}`}`;
+  });
 }
 
 /** Insert; on a conflict on the primary key, update the row with every column the record sets. */

@@ -32,11 +32,15 @@ export class CatalogRepository {
     });
   }
 
-  /** The write of one entry: a new article of usage 1, or the stored one with its latest text and price. */
+  /**
+   * The write of one entry met `uses` times: a new article of that usage, or the stored one with
+   * its latest text and price and its usage grown by as much.
+   */
   static prepareUpsert(
     entry: CatalogFeedEntry,
     updatedAt: Date,
     id: string = crypto.randomUUID(),
+    uses = 1,
   ): CatalogUpsert {
     const key = normalizeText(entry.designation);
     return {
@@ -46,7 +50,7 @@ export class CatalogRepository {
         designation: entry.designation.trim(),
         normalizedDesignation: key,
         lastPriceFcfa: entry.unitPriceFcfa,
-        usageCount: 1,
+        usageCount: uses,
         updatedAt,
       }),
     };
@@ -73,12 +77,27 @@ export class CatalogRepository {
     );
   }
 
-  /** Feeds the catalogue with quote lines, all of them or none; an empty list touches nothing. */
+  /**
+   * Feeds the catalogue with quote lines, all of them or none; an empty list touches nothing.
+   * The entries of one article are written once, as their last one and their number of uses: the
+   * outcome of writing them one after another, without thousands of rows after a restore.
+   */
   async recordItems(entries: readonly CatalogFeedEntry[]): Promise<Result<void>> {
     if (entries.length === 0) return OK_EMPTY;
     return guarded('Alimentation catalogue échouée : ', async () => {
       const updatedAt = this.now();
-      await this.dao.upsertEntries(entries.map((entry) => CatalogRepository.prepareUpsert(entry, updatedAt)));
+      const byKey = new Map<string, { last: CatalogFeedEntry; uses: number }>();
+      for (const entry of entries) {
+        const key = normalizeText(entry.designation);
+        const seen = byKey.get(key);
+        if (seen) {
+          seen.last = entry;
+          seen.uses++;
+        } else byKey.set(key, { last: entry, uses: 1 });
+      }
+      await this.dao.upsertEntries(
+        [...byKey.values()].map(({ last, uses }) => CatalogRepository.prepareUpsert(last, updatedAt, undefined, uses)),
+      );
       return OK_EMPTY;
     });
   }

@@ -112,13 +112,16 @@ describe('reading and saving clients', () => {
     expect(result.failureOrNull()?.message).toMatch(/^Enregistrement du client échoué : .*name/);
   });
 
-  it('lists the unsynced clients and marks only the given ones synced', async () => {
+  it('marks synced only the given clients still as they were read', async () => {
     const { repository, dao } = setup();
     for (const id of ['c1', 'c2', 'c3']) await repository.saveClient(client(id, id));
     await dao.markSynced([]);
-    expect((await dao.unsynced()).map((c) => c.id).sort()).toEqual(['c1', 'c2', 'c3']);
-    await dao.markSynced(['c1', 'c3', 'unknown']);
-    expect((await dao.unsynced()).map((c) => c.id)).toEqual(['c2']);
+    const read = await dao.unsynced();
+    expect(read.map((c) => c.id).sort()).toEqual(['c1', 'c2', 'c3']);
+    // c3 is saved again after the read, with the same values, in the same second
+    await repository.saveClient(client('c3', 'c3'));
+    await dao.markSynced([...read.filter((c) => c.id !== 'c2'), { id: 'unknown', changeCount: 0 }]);
+    expect((await dao.unsynced()).map((c) => c.id).sort()).toEqual(['c2', 'c3']);
   });
 });
 

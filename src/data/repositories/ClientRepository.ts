@@ -12,6 +12,7 @@ import {
 } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import { clientDaoProvider, type ClientDao } from '../daos/ClientDao';
+import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
 import { ClientsCompanion, type Client } from '../db/tables';
 import { ClientModel } from '../models/clientModel';
@@ -67,6 +68,43 @@ export class ClientRepository {
       await this.dao.upsert(ClientRepository.toCompanion(model));
       return ok(model);
     });
+  }
+
+  /** The clients the push must send, each with its mark. */
+  unsynced(): Promise<Result<Unsynced<ClientModel>[]>> {
+    return guarded('Lecture des clients non synced échouée : ', async () =>
+      ok(
+        (await this.dao.unsynced()).map((row) => ({
+          model: ClientRepository.toClient(row),
+          mark: { id: row.id, changeCount: row.changeCount },
+        })),
+      ),
+    );
+  }
+
+  markSynced(marks: readonly SyncMark[]): Promise<Result<void>> {
+    return guarded('Marquage sync clients échoué : ', async () => {
+      await this.dao.markSynced(marks);
+      return OK_EMPTY;
+    });
+  }
+
+  /**
+   * Writes clients read from the cloud, marked synced; answers how many were written and how many
+   * unsynced local ones were kept. A client that cannot be written fails alone, and the failures
+   * are reported together.
+   */
+  async importFromCloud(clients: readonly ClientModel[]): Promise<Result<{ imported: number; kept: number }>> {
+    let outcome;
+    try {
+      outcome = await this.dao.importClients(clients.map((client) => ClientRepository.toCompanion(client, true)));
+    } catch {
+      outcome = { written: 0, kept: 0, failed: clients.length };
+    }
+    if (outcome.failed > 0) {
+      return err(new LocalStoreFailure(`Import des clients échoué pour ${outcome.failed}/${clients.length} clients.`));
+    }
+    return ok({ imported: outcome.written, kept: outcome.kept });
   }
 
   /** A client that still has quotes is kept: SQLite refuses the delete by its foreign key. */

@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
-import { err, guarded, NotFoundFailure, ok, type Result } from '../../core/result';
+import { err, guarded, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
+import type { ImportOutcome } from '../daos/cloudImport';
 import { companyDaoProvider, type CompanyDao } from '../daos/CompanyDao';
+import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { CompaniesCompanion, type Company } from '../db/tables';
 import { CompanyModel } from '../models/companyModel';
 
@@ -52,6 +54,49 @@ export class CompanyRepository {
     return guarded('Lecture fiche entreprise échouée : ', async () => {
       const row = await this.dao.readProfileRow();
       return row ? ok(CompanyRepository.toCompany(row)) : NO_PROFILE;
+    });
+  }
+
+  /** The profile row (the first one) with its mark when the push must send it; null otherwise. */
+  unsyncedCompany(): Promise<Result<Unsynced<CompanyModel> | null>> {
+    return guarded('Lecture company non synced échouée : ', async () => {
+      const row = await this.dao.readProfileRow();
+      return ok(
+        row && !row.isSynced
+          ? { model: CompanyRepository.toCompany(row), mark: { id: row.id, changeCount: row.changeCount } }
+          : null,
+      );
+    });
+  }
+
+  markSynced(pushed: SyncMark): Promise<Result<void>> {
+    return guarded('Marquage company sync échoué : ', async () => {
+      await this.dao.markSynced(pushed);
+      return OK_EMPTY;
+    });
+  }
+
+  /**
+   * Writes the profile read from the cloud, marked synced, by its id: the logo and the signature
+   * chosen on this device stay. Answers whether it was written or kept as changed here.
+   */
+  importFromCloud(model: CompanyModel): Promise<Result<ImportOutcome>> {
+    return guarded('Import fiche entreprise échoué : ', async () => {
+      const outcome = await this.dao.importProfile(
+        new CompaniesCompanion({
+          id: model.id,
+          name: model.name,
+          phone: model.phone,
+          address: model.address,
+          conditions: model.conditions,
+          referralCode: model.referralCode,
+          referredByCode: model.referredByCode,
+          updatedAt: model.updatedAt,
+          isSynced: true,
+        }),
+      );
+      if (outcome.failed > 0) throw new Error(`la fiche ${model.id} n'a pas pu être écrite`);
+      return ok(outcome);
     });
   }
 

@@ -6,6 +6,7 @@ import type { Clock } from '../daos/QuoteDao';
 import { CreditMovementsCompanion, type CreditMovement } from '../db/tables';
 import { CreditMovementModel } from '../models/creditMovementModel';
 import { creditMovementTypeText, parseCreditMovementType } from '../models/creditMovementType';
+import type { RestoreCounts } from './restoreCounts';
 
 /** Credits of the one-time welcome grant. */
 export const FREE_GRANT_CREDITS = 3;
@@ -81,6 +82,30 @@ export class CreditMovementRepository {
       await this.dao.markSynced(ids);
       return OK_EMPTY;
     });
+  }
+
+  /** Writes movements read from the cloud, marked synced; one that cannot be written is skipped alone. */
+  async importFromCloud(movements: readonly CreditMovementModel[]): Promise<Result<RestoreCounts>> {
+    try {
+      const outcome = await this.dao.importMovements(
+        movements.map(
+          (m) =>
+            new CreditMovementsCompanion({
+              id: m.id,
+              type: creditMovementTypeText(m.type),
+              amount: m.amount,
+              balanceAfter: m.balanceAfter,
+              quoteId: m.quoteId,
+              reason: m.reason,
+              isSynced: true,
+              createdAt: m.createdAt,
+            }),
+        ),
+      );
+      return ok({ imported: outcome.written, skipped: outcome.failed, kept: outcome.kept });
+    } catch {
+      return ok({ imported: 0, skipped: movements.length, kept: 0 });
+    }
   }
 }
 

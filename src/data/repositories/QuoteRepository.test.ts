@@ -311,6 +311,60 @@ describe('pages of the quotes list and counts by status', () => {
     stops.forEach((stop) => stop());
   });
 
+  it('keeps the page and the counts right through a delete, the push\'s marking and a restore', async () => {
+    const { repository, channel, db } = await stocked();
+    const pages: { total: number; entries: readonly { quote: QuoteModel }[] }[] = [];
+    const counts: unknown[] = [];
+    const stops = [
+      repository.watchQuotePage(null, 0, 10).subscribe((page) => pages.push(page)),
+      repository.watchStatusCounts().subscribe((c) => counts.push(c)),
+    ];
+    await expect.poll(() => pages.length).toBe(1);
+    let messages = 0;
+    channel.beforeRequest = () => messages++;
+    const synced = () => pages.at(-1)!.entries.map((e) => [e.quote.id, e.quote.isSynced]);
+    // every count the triggers keep is the count of the stored rows
+    const recounted = async () => {
+      const { rows } = await sql<{ status: string; n: number }>`SELECT status, count(*) AS n FROM quotes GROUP BY status`.execute(db);
+      return { draft: 0, sent: 0, accepted: 0, refused: 0, ...Object.fromEntries(rows.map((r) => [r.status, r.n])) };
+    };
+
+    // the delete and its pending deletion in one message, which also brings the new page and counts
+    await repository.deleteQuote('a');
+    expect(messages).toBe(1);
+    expect(ids(pages.at(-1)!)).toEqual(['d', 'c', 'b']);
+    expect(counts.at(-1)).toEqual({ draft: 1, sent: 1, accepted: 0, refused: 1 });
+    expect(await db.selectFrom('pending_deletions').select(['doc_id', 'collection']).execute()).toEqual([
+      { doc_id: 'a', collection: 'quotes' },
+    ]);
+
+    // "c" is saved again after the push read it: its marking no longer matches, it stays unsynced
+    const read = (await repository.unsyncedWithLines()).valueOrNull()!;
+    await repository.saveQuote(quote('c', { status: 'sent', isSynced: false, createdAt: new Date(300_000) }));
+    messages = 0;
+    await repository.markSynced(read.map((r) => r.mark));
+    expect(messages).toBe(1);
+    expect(synced()).toEqual([
+      ['d', true],
+      ['c', false],
+      ['b', true],
+    ]);
+
+    // the restore brings "b" accepted and a new "e", leaves "c" (changed here) and "a" (deleted here)
+    const restored = await repository.importFromCloud([
+      quote('a', { status: 'sent', createdAt: new Date(100_000) }),
+      quote('b', { status: 'accepted', createdAt: new Date(200_000) }),
+      quote('c', { status: 'refused', createdAt: new Date(300_000) }),
+      quote('e', { status: 'sent', createdAt: new Date(500_000) }),
+    ]);
+    expect(restored.valueOrNull()).toEqual({ imported: 2, skipped: 0, kept: 1 });
+    await expect.poll(() => ids(pages.at(-1)!)).toEqual(['e', 'd', 'c', 'b']);
+    expect(pages.at(-1)!.total).toBe(4);
+    await expect.poll(() => counts.at(-1)).toEqual({ draft: 0, sent: 2, accepted: 1, refused: 1 });
+    expect(await recounted()).toEqual(counts.at(-1));
+    stops.forEach((stop) => stop());
+  });
+
   it('runs one query per change for every screen that shows the same page, in the write\'s own message', async () => {
     const { repository, channel } = await stocked();
     let reads = 0;

@@ -10,10 +10,12 @@ import {
 } from '../../core/result';
 import { mapStream, SharedStreams, type Stream } from '../../core/stream';
 import { quoteDaoProvider, type Clock, type QuoteDao, type QuotePage } from '../daos/QuoteDao';
+import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
 import { parseQuoteStatus, type QuoteStatus } from '../models/quoteStatus';
+import type { RestoreCounts } from './restoreCounts';
 
 const NOT_FOUND = new NotFoundFailure('Devis introuvable.');
 const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne peut pas redevenir brouillon.');
@@ -202,6 +204,53 @@ export class QuoteRepository {
     return guarded('Lecture des lignes échouée : ', async () =>
       ok((await this.dao.linesOf(id)).map((line) => QuoteRepository.toLineModel(line))),
     );
+  }
+
+  /** The quotes the push must send, each with its lines (all read in one more query) and its mark. */
+  unsyncedWithLines(): Promise<Result<Unsynced<QuoteModel>[]>> {
+    return guarded('Lecture devis non synced échouée : ', async () => {
+      const rows = await this.dao.unsynced();
+      if (rows.length === 0) return ok([]);
+      const lines = await this.dao.linesForQuotes(rows.map((row) => row.id));
+      return ok(
+        rows.map((row) => ({
+          model: QuoteRepository.toQuote(row, (lines.get(row.id) ?? []).map((line) => QuoteRepository.toLineModel(line))),
+          mark: { id: row.id, changeCount: row.changeCount },
+        })),
+      );
+    });
+  }
+
+  markSynced(marks: readonly SyncMark[]): Promise<Result<void>> {
+    return guarded('Marquage sync devis échoué : ', async () => {
+      await this.dao.markSynced(marks);
+      return OK_EMPTY;
+    });
+  }
+
+  /**
+   * Writes quotes read from the cloud with their lines, marked synced. A numbered draft is
+   * refused as a save would refuse it; a quote that cannot be written is skipped alone.
+   */
+  async importFromCloud(quotes: readonly QuoteModel[]): Promise<Result<RestoreCounts>> {
+    const accepted = quotes.filter((quote) => !(quote.number !== null && quote.status === 'draft'));
+    const refused = quotes.length - accepted.length;
+    try {
+      const outcome = await this.dao.importQuotes(
+        accepted.map((quote) => ({
+          quote: QuoteRepository.toCompanion(quote, true),
+          lines: quote.lines.map((line) => QuoteRepository.toLineCompanion(line)),
+        })),
+      );
+      return ok({ imported: outcome.written, skipped: refused + outcome.failed, kept: outcome.kept });
+    } catch {
+      return ok({ imported: 0, skipped: quotes.length, kept: 0 });
+    }
+  }
+
+  /** The designation and price of every stored line, quotes newest first, each by position: one read. */
+  linePricesNewestFirst(): Promise<Result<Pick<QuoteLineModel, 'designation' | 'unitPriceFcfa'>[]>> {
+    return guarded('Lecture des lignes échouée : ', async () => ok(await this.dao.linePricesNewestFirst()));
   }
 
   allQuotes(): Promise<Result<QuoteModel[]>> {

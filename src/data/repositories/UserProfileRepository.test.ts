@@ -42,8 +42,11 @@ async function storeProfile(db: AppDatabase['db']) {
     .execute();
 }
 
-const stored = (db: AppDatabase['db']) =>
-  db.selectFrom('user_profiles').selectAll().executeTakeFirstOrThrow();
+// the change counter belongs to the push: what is stored here is the profile itself
+const stored = async (db: AppDatabase['db']) => {
+  const { change_count: _counter, ...row } = await db.selectFrom('user_profiles').selectAll().executeTakeFirstOrThrow();
+  return row;
+};
 
 describe('the user profile', () => {
   it.each([

@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
 import type { AppUser } from '../../account/AppUser';
-import { err, guarded, NotFoundFailure, OK_EMPTY, type Result } from '../../core/result';
+import { err, guarded, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
+import type { ImportOutcome } from '../daos/cloudImport';
+import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
 import { UserProfilesCompanion, type UserProfile } from '../db/tables';
 import { UserProfileModel } from '../models/userProfileModel';
@@ -36,6 +38,45 @@ export class UserProfileRepository {
 
   watchProfile(): Stream<UserProfileModel | null> {
     return mapStream(this.dao.watchSingle(), (row) => (row ? UserProfileRepository.toModel(row) : null));
+  }
+
+  /** The profile row (the first one) with its mark when the push must send it; null otherwise. */
+  unsyncedProfile(): Promise<Result<Unsynced<UserProfileModel> | null>> {
+    return guarded('Lecture profil non synced échouée : ', async () => {
+      const row = await this.dao.readSingle();
+      return ok(row && !row.isSynced ? { model: UserProfileRepository.toModel(row), mark: { id: row.uid, changeCount: row.changeCount } } : null);
+    });
+  }
+
+  markSynced(pushed: SyncMark): Promise<Result<void>> {
+    return guarded('Marquage profil sync échoué : ', async () => {
+      await this.dao.markSynced(pushed);
+      return OK_EMPTY;
+    });
+  }
+
+  /** Writes the profile read from the cloud, every column, marked synced, unless it was changed here and not pushed yet. */
+  importFromCloud(model: UserProfileModel): Promise<Result<ImportOutcome>> {
+    return guarded('Import profil échoué : ', async () => {
+      const outcome = await this.dao.importProfile(
+        new UserProfilesCompanion({
+          uid: model.uid,
+          displayName: model.displayName,
+          email: model.email,
+          phoneNumber: model.phoneNumber,
+          phoneVerified: model.phoneVerified,
+          authProvider: model.authProvider,
+          isSynced: true,
+          createdAt: model.createdAt,
+          updatedAt: model.updatedAt,
+          cguAcceptedVersion: model.cguAcceptedVersion,
+          confidentialiteAcceptedVersion: model.confidentialiteAcceptedVersion,
+          legalAcceptedAt: model.legalAcceptedAt,
+        }),
+      );
+      if (outcome.failed > 0) throw new Error(`le profil ${model.uid} n'a pas pu être écrit`);
+      return ok(outcome);
+    });
   }
 
   /**

@@ -119,11 +119,21 @@ describe('the quote PDF as written, read back with pdf.js', () => {
     ]);
   });
 
-  it('marks every page of a preview with the watermark and BROUILLON', async () => {
+  it('marks every page of a preview with the watermark and BROUILLON, and hands out the bytes it writes', async () => {
     const { builder, full, read } = await setUp();
-    const pages = (
-      await pagesOf(await read(await builder.build(client(), full, quote(40), 'BROUILLON', true)))
-    ).map(linesOf);
+    let rendered: Uint8Array | undefined;
+    const file = await read(
+      await builder.build(
+        client(),
+        full,
+        quote(40),
+        'BROUILLON',
+        true,
+        (bytes) => (rendered = new Uint8Array(bytes)),
+      ),
+    );
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(rendered);
+    const pages = (await pagesOf(file)).map(linesOf);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     for (const page of pages) expect(page.filter((text) => text === 'Tarvello')).toHaveLength(1);
     expect(pages[0][1]).toBe('N° BROUILLON');

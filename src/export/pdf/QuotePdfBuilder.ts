@@ -20,7 +20,8 @@ export class QuotePdfBuilder {
 
   /**
    * Writes "devis_<number>.pdf" ("devis_<number>_apercu.pdf" for a preview, which also carries
-   * the watermark), replacing a file of that name, and gives its full path. Raises when the
+   * the watermark), replacing a file of that name, and gives its full path. `onRendered` sees the
+   * document's bytes as soon as they are made, while the file is being written. Raises when the
    * fonts cannot be loaded, the document cannot be written out or the file write fails.
    */
   async build(
@@ -29,10 +30,12 @@ export class QuotePdfBuilder {
     quote: QuoteModel,
     number: string,
     preview = false,
+    onRendered?: (bytes: Uint8Array) => void,
   ): Promise<string> {
     // A number that makes no plain file name is refused before any work is done.
     const name = checkedDocumentName(quotePdfFileName(number, preview));
     const bytes = await this.render(client, company, quote, number, preview);
+    onRendered?.(bytes);
     return this.documents.writeFile(
       name,
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),

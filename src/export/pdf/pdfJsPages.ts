@@ -1,8 +1,19 @@
 // Loaded on demand by the preview: pdf.js and its worker weigh about 1.5 MB.
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let sharedWorker: PDFWorker | null = null;
+
+/**
+ * The one pdf.js worker of the session, started on first use and kept: starting a worker (its
+ * 1 MB script to load and compile) costs more than drawing a page, so no preview pays it twice.
+ */
+export function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
 
 /** An opened PDF whose pages can be drawn on canvases. */
 export interface PdfPages {
@@ -20,7 +31,12 @@ export interface PdfPages {
 export async function openPdfPages(bytes: Uint8Array): Promise<PdfPages> {
   // The bytes are handed over to the worker. Pages are drawn on this thread, into canvases
   // that stay ours, so that they can be drawn again at another width.
-  const task = getDocument({ data: bytes, enableXfa: false, disableWorkerRendering: true });
+  const task = getDocument({
+    data: bytes,
+    worker: pdfWorker(),
+    enableXfa: false,
+    disableWorkerRendering: true,
+  });
   const document = await task.promise;
   return {
     count: document.numPages,
@@ -37,7 +53,10 @@ export async function openPdfPages(bytes: Uint8Array): Promise<PdfPages> {
       });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
-      const rendering = proxy.render({ canvas, viewport });
+      // The print intent draws each part of the page as soon as the worker sends it, where the
+      // display intent waits for a display frame for each: several times longer for one page.
+      // Both draw our documents alike: they hold no annotation and no optional content.
+      const rendering = proxy.render({ canvas, viewport, intent: 'print' });
       const cancel = () => rendering.cancel();
       signal?.addEventListener('abort', cancel, { once: true });
       try {
@@ -48,6 +67,7 @@ export async function openPdfPages(bytes: Uint8Array): Promise<PdfPages> {
         signal?.removeEventListener('abort', cancel);
       }
     },
+    // Ends this document only: the shared worker stays for the next one.
     close: () => task.destroy(),
   };
 }

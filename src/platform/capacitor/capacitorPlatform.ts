@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
 import { CapacitorClipboard } from './capacitorClipboard';
+import { CapacitorConnectivity } from './capacitorConnectivity';
 import { CapacitorDocumentsDirectory } from './capacitorDocumentsDirectory';
 import { CapacitorImagePicker } from './capacitorImagePicker';
+import { CapacitorLocalNotifications } from './capacitorLocalNotifications';
 import { CapacitorPreferences } from './capacitorPreferences';
 import { CapacitorPrinter } from './capacitorPrinter';
 import { CapacitorShareSheet } from './capacitorShareSheet';
@@ -18,5 +20,7 @@ export function createCapacitorPlatform(): Platform {
     imagePicker: new CapacitorImagePicker(),
     printer: new CapacitorPrinter(),
     shareSheet: new CapacitorShareSheet(documents),
+    connectivity: new CapacitorConnectivity(),
+    localNotifications: new CapacitorLocalNotifications(),
   };
 }

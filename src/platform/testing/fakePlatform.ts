@@ -1,6 +1,10 @@
+import type { Stream } from '../../core/stream';
+import { createSubject } from '../../cloud/subject';
 import type { ClipboardPort } from '../clipboard';
+import type { ConnectionKind, ConnectivityPort } from '../connectivity';
 import { checkedDocumentName, isDocumentName, type DocumentsDirectoryPort } from '../documentsDirectory';
 import type { ImagePickerPort, PickedImage, PickImageOptions } from '../imagePicker';
+import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '../localNotifications';
 import type { Platform } from '../platform';
 import type { PreferencesPort } from '../preferences';
 import type { PdfPageFormat, PdfPrintJob, PrintPort } from '../print';
@@ -173,6 +177,64 @@ export class FakeShareSheet implements SharePort {
   }
 }
 
+/** A connectivity monitor driven by the test: `now` answers `current`, `report` sends a change. */
+export class FakeConnectivity implements ConnectivityPort {
+  private readonly subject = createSubject<readonly ConnectionKind[]>();
+  now: readonly ConnectionKind[] = ['wifi'];
+  /** When set, `current` waits for it before answering. */
+  held: Promise<void> | null = null;
+
+  async current(): Promise<readonly ConnectionKind[]> {
+    await this.held;
+    return this.now;
+  }
+
+  changes(): Stream<readonly ConnectionKind[]> {
+    return this.subject;
+  }
+
+  report(kinds: readonly ConnectionKind[]): void {
+    this.now = kinds;
+    this.subject.emit(kinds);
+  }
+
+  get listeners(): number {
+    return this.subject.size;
+  }
+}
+
+/** Records channels, set-ups and shown notifications; `tap` plays a tap on one. */
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: { notification: LocalNotification; channelId: string }[] = [];
+  initializations = 0;
+  defaultIcon: string | null = null;
+  private onTap: ((payload: string | null) => void) | null = null;
+
+  constructor(readonly hasChannels = true) {}
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+    return Promise.resolve();
+  }
+
+  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    this.initializations++;
+    this.defaultIcon = options.defaultIcon;
+    this.onTap = options.onTap;
+    return Promise.resolve();
+  }
+
+  show(notification: LocalNotification, channelId: string): Promise<void> {
+    this.shown.push({ notification, channelId });
+    return Promise.resolve();
+  }
+
+  tap(payload: string | null): void {
+    this.onTap?.(payload);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly urlLauncher: FakeUrlLauncher;
@@ -181,6 +243,8 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly printer: FakePrinter;
   readonly shareSheet: FakeShareSheet;
+  readonly connectivity: FakeConnectivity;
+  readonly localNotifications: FakeLocalNotifications;
 }
 
 export function fakePlatform(
@@ -192,6 +256,8 @@ export function fakePlatform(
     imagePicker?: FakeImagePicker;
     printer?: FakePrinter;
     shareSheet?: FakeShareSheet;
+    connectivity?: FakeConnectivity;
+    localNotifications?: FakeLocalNotifications;
   } = {},
 ): FakePlatform {
   return {
@@ -203,5 +269,7 @@ export function fakePlatform(
     imagePicker: parts.imagePicker ?? new FakeImagePicker(),
     printer: parts.printer ?? new FakePrinter(),
     shareSheet: parts.shareSheet ?? new FakeShareSheet(),
+    connectivity: parts.connectivity ?? new FakeConnectivity(),
+    localNotifications: parts.localNotifications ?? new FakeLocalNotifications(),
   };
 }

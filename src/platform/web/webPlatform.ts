@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
 import { WebClipboard } from './webClipboard';
+import { WebConnectivity } from './webConnectivity';
 import { WebDocumentsDirectory } from './webDocumentsDirectory';
 import { WebImagePicker } from './webImagePicker';
+import { WebLocalNotifications } from './webLocalNotifications';
 import { WebPreferences } from './webPreferences';
 import { WebPrinter } from './webPrinter';
 import { WebShareSheet } from './webShareSheet';
@@ -18,5 +20,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     printer: new WebPrinter(),
     shareSheet: new WebShareSheet(documents),
+    connectivity: new WebConnectivity(),
+    localNotifications: new WebLocalNotifications(),
   };
 }

@@ -22,7 +22,6 @@ import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';
 import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
 import { quotesListProvider } from './QuotesListNotifier';
-import type { QuotesListState } from './QuotesListState';
 import './quotesList.css';
 
 /** The height of a card row, for the rows not yet drawn. */
@@ -129,9 +128,7 @@ const QuotesListContent = memo(function QuotesListContent() {
         />
         <div className="quotes-list-area">{body}</div>
       </div>
-      {/* A new list starts with the button shown, also when it cannot scroll to bring it back. */}
       <ScrollAwareFab
-        key={fabKey(state)}
         icon={add}
         label="Nouveau devis"
         controller={controller}
@@ -140,8 +137,3 @@ const QuotesListContent = memo(function QuotesListContent() {
     </>
   );
 });
-
-function fabKey(state: QuotesListState): string {
-  if (state.kind !== 'loaded') return state.kind;
-  return `${state.filter ?? 'all'}:${state.count === 0 ? 'empty' : 'list'}`;
-}

@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleEllipses, downloadOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { OutsideOutlet } from '../../app/components/OutsideOutlet';
 import type { ExportCostDecision } from '../../export/ExportCostRules';
-import { QuotePdfPreviewScreen } from '../../export/QuotePdfPreviewScreen';
+import type { PdfPages } from '../../export/pdf/pdfJsPages';
+import { preparePdfPreview, QuotePdfPreviewScreen } from '../../export/QuotePdfPreviewScreen';
 import type { QuoteWizardKey } from '../wizard/quoteWizardProvider';
 import { useQuoteRecapActions } from './useQuoteRecapActions';
 import './recap.css';
@@ -16,23 +18,29 @@ export interface QuoteRecapActionsProps {
 
 /** Preview, send, download. The export buttons stay enabled while an export runs. */
 export function QuoteRecapActions({ decision, balance, wizardKey }: QuoteRecapActionsProps) {
-  const [previewPath, setPreviewPath] = useState<string | null>(null);
+  const [preview, setPreview] = useState<{ path: string; pages?: PdfPages } | null>(null);
   const previewLeft = useRef<(() => void) | null>(null);
 
   // The preview is a page of its own over the wizard; leaving it comes back here.
-  const openPreview = (path: string) =>
+  const openPreview = (path: string, pages?: PdfPages) =>
     new Promise<void>((resolve) => {
       previewLeft.current?.();
       previewLeft.current = resolve;
-      setPreviewPath(path);
+      setPreview({ path, pages });
     });
   const closePreview = () => {
-    setPreviewPath(null);
+    setPreview(null);
     previewLeft.current?.();
     previewLeft.current = null;
   };
 
   const { exportQuote, previewQuote } = useQuoteRecapActions({ wizardKey, decision, balance, openPreview });
+
+  // pdf.js and its worker load once the recap is idle, so that even the first preview is quick.
+  useEffect(() => {
+    const idle = requestIdleCallback(preparePdfPreview, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const exportBlocked = decision.charged && balance < 0;
 
   return (
@@ -64,13 +72,17 @@ export function QuoteRecapActions({ decision, balance, wizardKey }: QuoteRecapAc
         <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         Télécharger le PDF
       </IonButton>
+      {/* The page stays built while closed, so that opening it only has to draw the file. */}
       <IonModal
-        isOpen={previewPath !== null}
+        isOpen={preview !== null}
+        keepContentsMounted
         className="recap-preview-page"
         aria-label="Aperçu du devis"
         onDidDismiss={closePreview}
       >
-        {previewPath !== null && <QuotePdfPreviewScreen path={previewPath} onBack={closePreview} />}
+        <OutsideOutlet>
+          <QuotePdfPreviewScreen path={preview?.path ?? null} pages={preview?.pages} onBack={closePreview} />
+        </OutsideOutlet>
       </IonModal>
     </div>
   );

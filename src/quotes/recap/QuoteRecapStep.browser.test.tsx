@@ -4,7 +4,11 @@ import { createStore, Provider } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cloudAuthProvider } from '../../account/AuthService';
 import { mount, unmountAll } from '../../app/testing/mount';
+import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
+import { FakeCloudFunctions } from '../../cloud/testing/FakeCloudFunctions';
+import { FakeDocumentStore } from '../../cloud/testing/FakeDocumentStore';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
@@ -13,7 +17,10 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { documentStoreProvider } from '../../cloud/cloudProviders';
+import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
 import { QuoteRecapStep } from './QuoteRecapStep';
+import { MESSAGE_COPIED } from './useQuoteRecapActions';
 
 const TRICKY = `<b>Bois</b> "iroko" 50%_m³ & <img src=x onerror=alert(1)>`;
 const YEAR = new Date().getFullYear();
@@ -22,11 +29,13 @@ const FIRST_NUMBER = `DEV-${YEAR}-0001`;
 const TOTAL = 5752;
 
 const NO_CREDIT = 'Solde épuisé. Rechargez pour continuer.';
+const FREE_AGAIN = 'Ré-export gratuit (même client, faible variation)';
 const NO_COMPANY = "Renseignez d'abord votre fiche entreprise";
 
 let database: AppDatabase;
 let store: ReturnType<typeof createStore>;
 let platform: FakePlatform;
+let documents: FakeDocumentStore;
 
 interface Seed {
   /** The cached cloud balance (the shown balance, with no pending ticket). */
@@ -100,6 +109,10 @@ beforeEach(() => {
   store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, platform);
+  documents = new FakeDocumentStore();
+  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
+  store.set(documentStoreProvider, documents);
+  store.set(cloudWalletGatewayProvider, new CloudWalletGateway(documents, new FakeCloudFunctions()));
 });
 
 afterEach(async () => {
@@ -212,7 +225,7 @@ describe('the cost banner', () => {
     [
       'a free re-export, even below 0',
       { balance: -1, paid: { clientId: 'c1', total: 5000 } },
-      'Export gratuit · Ré-export gratuit (même client, faible variation)',
+      `Export gratuit · ${FREE_AGAIN}`,
       true,
     ],
     ['a changed total below 0', { balance: -1, paid: { clientId: 'c1', total: 4000 } }, NO_CREDIT, false],
@@ -287,12 +300,20 @@ describe('exporting', () => {
       paid_total_fcfa: TOTAL,
     });
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
-    await expect
-      .element(banner())
-      .toHaveTextContent('Solde à 0 — un découvert vous est accordé pour cet export.');
-    // The wizard is not refreshed by the export; no snack bar reports a success.
-    await expect.element(page.getByText('Brouillon', { exact: true })).toBeVisible();
+    // the export's movement went to the cloud at once, and the sync started behind it brings the quote and the ticket
+    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
+    const movementWrites = documents.calls.filter((c) => c.op === 'set' && c.path.startsWith('users/u1/credit_movements/'));
+    expect(movementWrites).toHaveLength(1);
+    await vi.waitFor(() => expect(documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'))).toBe(true));
+    // The recap now tells what the next export does: the quote has its number, and exporting it
+    // again for the same client and total is free, so nothing is asked and nothing spent.
+    await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
+    expect(page.getByText('Brouillon', { exact: true }).query()).toBeNull();
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
     expect(shownToasts()).toEqual([]);
+    await userEvent.click(button('Télécharger le PDF'));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(2), { timeout: 10_000 });
+    expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
   });
 
   it('goes on overdraft at 0 through its own dialog, shares the file, and then shows -1', async () => {
@@ -327,10 +348,21 @@ describe('exporting', () => {
     );
     expect(platform.printer.jobs).toEqual([]);
 
-    await expect.element(banner()).toHaveTextContent(NO_CREDIT);
-    await expect.element(button('Envoyer sur WhatsApp')).toBeDisabled();
-    await expect.element(button('Télécharger le PDF')).toBeDisabled();
+    // At -1 the quote can still be sent again: that export is free.
+    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
+    await expect.element(button('Envoyer sur WhatsApp')).toBeEnabled();
+    await expect.element(button('Télécharger le PDF')).toBeEnabled();
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
+  });
+
+  it('without a share sheet, downloads the file and puts the message on the clipboard, and says so', async () => {
+    await seed({ balance: 5, paid: { clientId: 'c1', total: TOTAL } });
+    platform.shareSheet.outcome = 'downloaded';
+    await showRecap();
+    await userEvent.click(button('Envoyer sur WhatsApp'));
+    await snackBar(MESSAGE_COPIED);
+    expect(platform.clipboard.text).toBe(platform.shareSheet.shared[0].text);
+    expect(platform.clipboard.text).toMatch(/^Bonjour Awa Diop,\n\nVoici votre devis DEV-/);
   });
 
   it('says so when the stored quote turns out charged at -1, and changes nothing', async () => {
@@ -353,6 +385,17 @@ describe('exporting', () => {
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
     await snackBar(NO_COMPANY);
     await nothingExported();
+  });
+
+  it('opens the print dialog without waiting for a cloud that does not answer', async () => {
+    await seed({ balance: 3 });
+    // offline, a cloud write waits for the server
+    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
+    expect(set).toHaveBeenCalledTimes(1);
   });
 
   it('shows the read error when the written file cannot be read back for printing', async () => {
@@ -381,6 +424,14 @@ describe('the draft preview', () => {
     );
     expect([...platform.documents.files.keys()]).toEqual(['devis_BROUILLON_apercu.pdf']);
     expect(document.querySelector('ion-loading')).toBeNull();
+    // Seen, not only laid out: the router's outlet hides a page of its own with opacity.
+    const preview = () => document.querySelector<HTMLElement>('ion-modal.recap-preview-page .pdf-preview-page')!;
+    await vi.waitFor(() =>
+      expect(preview().checkVisibility({ opacityProperty: true, visibilityProperty: true })).toBe(true),
+    );
+    await vi.waitFor(() => expect(preview().querySelector('canvas[data-drawn="true"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await expect.element(page.getByText('Aperçu du devis', { exact: true }).last()).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Retour' }).last());

@@ -6,22 +6,30 @@ import { errorText } from '../../core/result';
 import type { CompanyModel } from '../../data/models/companyModel';
 import { getCompanyProfileProvider } from '../../company/GetCompanyProfileUseCase';
 import { draftPdfPreviewProvider } from '../../export/DraftPdfPreviewer';
+import type { PdfPages } from '../../export/pdf/pdfJsPages';
+import { openPdfPreview, preparePdfPreview } from '../../export/QuotePdfPreviewScreen';
 import type { ExportCostDecision } from '../../export/ExportCostRules';
 import type { ExportResult } from '../../export/ExportQuoteUseCase';
 import { exportQuoteProvider } from '../../export/exportQuoteProvider';
 import { quoteShareServiceProvider } from '../../export/QuoteShareService';
 import { platformProvider } from '../../platform/platform';
 import { A4_PAGE_FORMAT } from '../../platform/print';
+import { syncNotifierProvider } from '../../sync/SyncNotifier';
+import { syncServiceProvider } from '../../sync/SyncService';
+import { lastCreditMovementUseCaseProvider } from '../../wallet/GetLastCreditMovementUseCase';
 import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
 import { getQuoteProvider } from '../GetQuoteUseCase';
 import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
 import type { QuoteWizardState } from '../wizard/QuoteWizardState';
 import { confirmExport } from './ExportConfirmDialog';
 import { confirmOverdraft } from './OverdraftDialog';
-import { showProgressDialog } from './progressDialog';
+import { showProgressDialog } from '../../app/components/progressDialog';
 import { readPdfBytes } from './readPdfBytes';
 
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
+/** Where the file could only be downloaded: the message waits on the clipboard. */
+export const MESSAGE_COPIED =
+  'PDF téléchargé. Le message pour votre client est copié : collez-le dans WhatsApp avec le fichier.';
 
 export interface QuoteRecapActionsInput {
   readonly wizardKey: QuoteWizardKey;
@@ -29,8 +37,8 @@ export interface QuoteRecapActionsInput {
   readonly decision: ExportCostDecision;
   /** The shown balance, 0 while it loads or when its read failed. */
   readonly balance: number;
-  /** Shows the preview file as a page; completes when the user leaves it. */
-  readonly openPreview: (path: string) => Promise<void>;
+  /** Shows the preview file as a page (with its pages when already open); completes when the user leaves it. */
+  readonly openPreview: (path: string, pages?: PdfPages) => Promise<void>;
 }
 
 export interface QuoteRecapActionsFlows {
@@ -78,8 +86,18 @@ export function useQuoteRecapActions({
     company: CompanyModel,
   ) => {
     void store.get(walletBalanceProvider.notifier).reload();
-    // Pushing this export's credit movement (when charged) and starting a synchronisation go here, with the cloud sync.
+    // The cloud gets this export's movement at once (the newest one), then the full push starts.
+    // Neither holds the print dialog or the share sheet back: offline, a cloud write only ends
+    // at its deadline, and the file is on the device already.
+    void (async () => {
+      if (result.costDecision.charged) {
+        const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
+        if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
+      }
+      void store.get(syncNotifierProvider.notifier).syncNow();
+    })();
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
+    if (quote && shown()) store.get(quoteWizardProvider(wizardKey).notifier).followExport(quote);
     if (!share) {
       let bytes: Uint8Array;
       try {
@@ -99,9 +117,10 @@ export function useQuoteRecapActions({
     }
     if (!quote || !state.client) return;
     try {
-      await store
+      const copied = await store
         .get(quoteShareServiceProvider)
         .share(state.client.name, company, result.pdfPath, quote, result.number);
+      if (copied && shown()) void showSnackBar(MESSAGE_COPIED);
     } catch (error) {
       // The share sheet's own failures are not reported to the user.
       log(`recap: sharing ${result.number} failed: ${errorText(error)}`);
@@ -138,22 +157,44 @@ export function useQuoteRecapActions({
     const client = state.client;
     if (!client) return;
     const progress = showProgressDialog();
+    preparePdfPreview();
+    // The pages are opened from the document's bytes while its file is written.
+    let opening: Promise<PdfPages> | undefined;
     let path: string | null;
     try {
-      path = await store.get(draftPdfPreviewProvider).build(client, state.lines, state.quoteId, state.total);
+      path = await store
+        .get(draftPdfPreviewProvider)
+        .build(client, state.lines, state.quoteId, state.total, (bytes) => {
+          opening = openPdfPreview(bytes);
+        });
     } catch (error) {
+      // the file could not be written: its pages are not shown
+      void opening?.then(
+        (pages) => pages.close(),
+        () => undefined,
+      );
       await progress.close();
       if (shown()) void showSnackBar(`Génération du PDF échouée : ${errorText(error)}`);
       return;
     }
-    // Closed even when the recap is gone, so that no dialog is left over the next page.
-    await progress.close();
-    if (!shown()) return;
+    // Closed even when the recap is gone, so that no dialog is left over the next page. The
+    // preview does not wait for it to go: it opens over it.
+    const closed = progress.close();
+    // Opened while the file was written; should that have failed, the screen reads the file.
+    const pages = await opening?.catch((error: unknown) => {
+      log(`preview: the pages could not be opened from the document: ${errorText(error)}`);
+      return undefined;
+    });
+    if (!shown()) {
+      void pages?.close();
+      return;
+    }
     if (path === null) {
+      await closed;
       void showSnackBar(NO_COMPANY_PROFILE);
       return;
     }
-    await openPreview(path);
+    await openPreview(path, pages);
   };
 
   return { exportQuote, afterExport, previewQuote, printPdf };

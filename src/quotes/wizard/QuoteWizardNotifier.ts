@@ -132,6 +132,21 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
     );
   }
 
+  /**
+   * After an export: the stored quote's number, status and charged reference (total and client),
+   * so that the recap names and prices the quote as the next export will.
+   */
+  followExport(stored: QuoteModel): void {
+    this.setState((s) =>
+      s.copyWith({
+        number: stored.number,
+        quoteStatus: stored.status,
+        paidTotalFcfa: stored.paidTotalFcfa,
+        paidClientId: stored.paidClientId,
+      }),
+    );
+  }
+
   /** The quote as the draft save stores it; only reached with a client chosen. */
   toQuoteModel(): QuoteModel {
     const s = this.state;

@@ -12,7 +12,7 @@ export interface ProgressDialog {
 export function showProgressDialog(): ProgressDialog {
   defineCustomElement();
   const presented = loadingController
-    .create({ spinner: 'circular', backdropDismiss: false, cssClass: 'recap-progress-dialog' })
+    .create({ spinner: 'circular', backdropDismiss: false, animated: false, cssClass: 'app-progress-dialog' })
     .then(async (loading) => {
       await loading.present();
       return loading;

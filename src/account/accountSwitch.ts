@@ -1,0 +1,60 @@
+import type { Store } from 'jotai';
+import { sql } from 'kysely';
+import type { AppDatabase } from '../data/db/appDatabase';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { lastAccountStoreProvider } from './LastAccountStore';
+
+/** What a sign-in does with the data already on the device. */
+export type AccountAction = 'none' | 'softMigrateKeepData' | 'softMigratePull' | 'wipeAndPull';
+
+/**
+ * The same account again: nothing. No account recorded yet: keep what the device holds (it
+ * goes to the cloud under this account), or fill an empty device from the cloud. Another
+ * account: empty the device, then fill it from the cloud.
+ */
+export function decideAccountAction(uid: string, storedUid: string | null, hasLocal: boolean): AccountAction {
+  if (storedUid === uid) return 'none';
+  if (storedUid === null) return hasLocal ? 'softMigrateKeepData' : 'softMigratePull';
+  return 'wipeAndPull';
+}
+
+/** Whether the device holds a quote or a client. */
+export async function hasLocalData(database: AppDatabase): Promise<boolean> {
+  const result = await sql<{
+    found: number;
+  }>`SELECT (EXISTS (SELECT 1 FROM "quotes") OR EXISTS (SELECT 1 FROM "clients")) AS "found"`.execute(
+    database.db,
+  );
+  return result.rows[0]?.found === 1;
+}
+
+/**
+ * Settles the device's data for the account that signs in. The uid is recorded after the pull of
+ * an empty device (a failed pull, offline for instance, is then restored by hand), and on a
+ * switch of account once the wipe has committed and before the pull: a failed wipe leaves the
+ * previous uid, so the next sign-in wipes again instead of pushing the previous account's rows
+ * under the new one.
+ */
+export async function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
+  const lastAccount = ref.get(lastAccountStoreProvider);
+  const stored = await lastAccount.read();
+  const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
+  const sync = ref.get(syncNotifierProvider.notifier);
+  switch (decideAccountAction(uid, stored, local)) {
+    case 'none':
+      return;
+    case 'softMigrateKeepData':
+      await lastAccount.write(uid);
+      return;
+    case 'softMigratePull':
+      await sync.restore();
+      await lastAccount.write(uid);
+      return;
+    case 'wipeAndPull':
+      await ref.get(appDatabaseProvider).wipeAllTables();
+      await lastAccount.write(uid);
+      await sync.restore();
+      return;
+  }
+}

@@ -1,0 +1,47 @@
+import { atom, type Store } from 'jotai';
+import { AsyncValue } from '../core/asyncValue';
+import { log } from '../core/log';
+import { errorText } from '../core/result';
+import { notificationServiceProvider } from '../notifications/NotificationService';
+import type { AppUser } from './AppUser';
+import { authUserProvider } from './AuthService';
+import { runPostLoginBootstrap } from './postLoginBootstrap';
+
+function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
+  return value.status === 'data' ? value.value : null;
+}
+
+/**
+ * Follows the signed-in user: each change to a user runs the post-sign-in sequence; a change away
+ * from a user leaves that user's topic. It starts from the state of every start of the app,
+ * loading: a user who stays signed in goes through the sequence once per start, also when the
+ * cloud gives his session at once.
+ */
+export class AuthNotificationsListener {
+  attach(ref: Store): () => void {
+    let previous: AsyncValue<AppUser | null> = AsyncValue.loading();
+    const changed = () => {
+      const next = ref.get(authUserProvider);
+      const before = userOf(previous);
+      const after = userOf(next);
+      previous = next;
+      if (after) {
+        if (before?.equals(after)) return;
+        void runPostLoginBootstrap(ref);
+      } else if (before) {
+        ref
+          .get(notificationServiceProvider)
+          .unsubscribeFromTopic(`user_${before.uid}`)
+          .catch((error: unknown) =>
+            log(`notifications: leaving user_${before.uid} failed: ${errorText(error)}`),
+          );
+      }
+    };
+    const stop = ref.sub(authUserProvider, changed);
+    changed();
+    return stop;
+  }
+}
+
+/** Watched first by the root object, which attaches it to its store for the life of the app. */
+export const authNotificationsListenerProvider = atom(() => new AuthNotificationsListener());

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
+import type { Cloud, DocumentStore } from '../cloud';
+import { LAST_ACCOUNT_UID_KEY } from './LastAccountStore';
+import { localDevice, withOverrides, type LocalDevice } from '../sync/testing/localDevice';
+import { clientModel, lineModel, quoteModel, saveClient, saveQuote } from '../sync/testing/seed';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
+import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
+import { authNotificationsListenerProvider } from './authNotificationsListener';
+import { authServiceProvider } from './AuthService';
+import { runPostLoginBootstrap } from './postLoginBootstrap';
+import { signOutUseCaseProvider } from './SignOutUseCase';
+
+let cloud: ServerFixture;
+const devices: LocalDevice[] = [];
+const awa = { email: 'awa@example.com', displayName: 'Awa Diop' };
+const binta = { email: 'binta@example.com', displayName: 'Binta Sow' };
+
+beforeEach(async () => {
+  cloud = await serverFixture();
+});
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+  await cloud.close();
+});
+
+interface Phone extends LocalDevice {
+  /** Topic calls in order: "+topic" joined, "-topic" left. */
+  readonly topics: string[];
+  /** Makes the next read of the company profile wait until the returned function is called. */
+  holdRestore(): { started: Promise<void>; release: () => void };
+}
+
+/** A device whose listener runs the post-sign-in sequence, as the root object attaches it. */
+function phone(): Phone {
+  const topics: string[] = [];
+  let hold: { reached: () => void; gate: Promise<void> } | null = null;
+  const made = localDevice(cloud.url, {
+    wrapCloud: (c): Cloud => ({
+      ...c,
+      messaging: withOverrides(c.messaging, {
+        subscribeToTopic: (topic: string) => (topics.push(`+${topic}`), c.messaging.subscribeToTopic(topic)),
+        unsubscribeFromTopic: (topic: string) => (
+          topics.push(`-${topic}`),
+          c.messaging.unsubscribeFromTopic(topic)
+        ),
+      }),
+      documents: withOverrides<DocumentStore>(c.documents, {
+        async get(path) {
+          if (hold && path.endsWith('/company/profile')) {
+            const { reached, gate } = hold;
+            hold = null;
+            reached();
+            await gate;
+          }
+          return c.documents.get(path);
+        },
+      }),
+    }),
+  });
+  made.store.get(authNotificationsListenerProvider).attach(made.store);
+  devices.push(made);
+  return Object.assign(made, {
+    topics,
+    holdRestore() {
+      let reached!: () => void;
+      let release!: () => void;
+      const started = new Promise<void>((r) => (reached = r));
+      const gate = new Promise<void>((r) => (release = r));
+      hold = { reached, gate };
+      return { started, release };
+    },
+  });
+}
+
+/** The sequence's last step has run. */
+const settled = (device: Phone) =>
+  expect.poll(() => device.topics.some((t) => t.endsWith('admin')), { timeout: 5000 }).toBe(true);
+
+const rows = async (device: LocalDevice, table: string) =>
+  Number(
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(device.database.db))
+      .rows[0].n,
+  );
+
+describe('the post-sign-in sequence over the local cloud', () => {
+  it('prepares a new device, fills a second one from the cloud, and empties it for another account', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    expect(first.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(uid);
+    expect(first.topics).toEqual([`+user_${uid}`, '-admin']);
+    expect(first.platform.localNotifications.initializations).toBe(1);
+    // the welcome credits, the company profile and the profile reached the cloud; the cloud's wallet gave 3
+    expect(first.store.get(walletBalanceProvider)).toEqual({ status: 'data', value: 3 });
+    expect((await first.cloud.documents.get(`users/${uid}/company/profile`)).exists).toBe(true);
+    expect((await first.cloud.documents.get(`users/${uid}/profile/data`)).data).toMatchObject({
+      uid,
+      displayName: 'Awa Diop',
+    });
+    await saveClient(first.store, clientModel('c1', 'Client Un'));
+    await saveQuote(
+      first.store,
+      quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0), lineModel('q1', 'l2', 1), lineModel('q1', 'l3', 2)]),
+    );
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+
+    const second = phone();
+    await second.signIn(awa);
+    await settled(second);
+    expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(uid);
+    expect(
+      (await second.store.get(quoteRepositoryProvider).readQuote('q1')).valueOrNull()?.lines,
+    ).toHaveLength(3);
+    expect(await rows(second, 'credit_movements')).toBe(1);
+    expect(await rows(second, 'catalog_items')).toBe(3);
+    expect(second.store.get(walletBalanceProvider)).toEqual({ status: 'data', value: 3 });
+
+    await second.store.get(signOutUseCaseProvider).call();
+    await expect.poll(() => second.topics).toContain(`-user_${uid}`);
+    const otherUid = await second.signIn(binta);
+    await expect
+      .poll(() => second.topics.filter((t) => t.endsWith('admin')).length, { timeout: 5000 })
+      .toBe(3);
+    expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(otherUid);
+    for (const table of ['quotes', 'quote_lines', 'clients', 'catalog_items', 'pending_deletions'])
+      expect(await rows(second, table), table).toBe(0);
+    const db = second.database.db;
+    expect(await db.selectFrom('user_profiles').select('uid').execute()).toEqual([{ uid: otherUid }]);
+    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
+    expect((await db.selectFrom('companies').select('referral_code').execute()).length).toBe(1);
+  });
+
+  it('keeps what a device already holds when no account is recorded, and pushes it under the account', async () => {
+    const device = phone();
+    await saveClient(device.store, clientModel('c1'));
+    const uid = await device.signIn(awa);
+    await settled(device);
+    expect(device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(uid);
+    expect((await device.cloud.documents.get(`users/${uid}/clients/c1`)).exists).toBe(true);
+  });
+
+  it('subscribes an administrator to "admin", and the sign-out leaves it', async () => {
+    const device = phone();
+    await device.signIn({ email: 'boss@example.com', displayName: 'Chef' });
+    await settled(device);
+    await device.store.get(signOutUseCaseProvider).call();
+    cloud.grantAdmin('boss@example.com');
+    device.topics.length = 0;
+    const uid = await device.signIn({ email: 'boss@example.com', displayName: 'Chef' });
+    await settled(device);
+    expect(device.topics).toEqual([`+user_${uid}`, '+admin']);
+    await device.store.get(signOutUseCaseProvider).call();
+    await expect.poll(() => device.topics).toEqual([`+user_${uid}`, '+admin', '-admin', `-user_${uid}`]);
+  });
+
+  it('grants the welcome credits once when two runs overlap', async () => {
+    const device = phone();
+    await device.signIn(awa);
+    await Promise.all([runPostLoginBootstrap(device.store), runPostLoginBootstrap(device.store)]);
+    await settled(device);
+    expect(await device.database.db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
+  });
+
+  it('sets notifications up first, and stops a run after its current step once its user has signed out', async () => {
+    const device = phone();
+    const held = device.holdRestore();
+    await device.signIn(awa);
+    await held.started;
+    // the account switch is under way: notifications are already set up
+    expect(device.platform.localNotifications.initializations).toBe(1);
+    await device.store.get(authServiceProvider).signOut();
+    held.release();
+    await expect.poll(() => device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const table of ['user_profiles', 'companies', 'credit_movements'])
+      expect(await rows(device, table), table).toBe(0);
+    expect(device.topics.filter((t) => t.startsWith('+'))).toEqual([]);
+  });
+
+  it('records the new account only once the wipe has committed, and before the pull', async () => {
+    const device = phone();
+    await saveClient(device.store, clientModel('c1'));
+    await device.platform.preferences.setString(LAST_ACCOUNT_UID_KEY, 'previous-account');
+    await sql`CREATE TRIGGER keep_clients BEFORE DELETE ON clients BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+      device.database.db,
+    );
+    await device.signIn(awa);
+    await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // the wipe failed: the previous account's rows and uid stay, so the next sign-in wipes again
+    expect(device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe('previous-account');
+    expect(await rows(device, 'clients')).toBe(1);
+    expect(device.topics).toEqual([]);
+
+    await sql`DROP TRIGGER keep_clients`.execute(device.database.db);
+    await device.store.get(authServiceProvider).signOut();
+    const held = device.holdRestore();
+    const uid = await device.signIn(awa);
+    await held.started;
+    expect(device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(uid);
+    expect(await rows(device, 'clients')).toBe(0);
+    held.release();
+    await settled(device);
+  });
+});

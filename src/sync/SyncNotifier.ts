@@ -1,0 +1,122 @@
+import type { AppUser } from '../account/AppUser';
+import { authServiceProvider } from '../account/AuthService';
+import { rebuildCatalogProvider } from '../catalog/RebuildCatalogFromQuotesUseCase';
+import { AsyncValue } from '../core/asyncValue';
+import { log } from '../core/log';
+import { Notifier, notifierProvider } from '../core/notifier';
+import { AuthFailure, err, errorText, LocalStoreFailure, type Result } from '../core/result';
+import type { Stream } from '../core/stream';
+import { isOnline, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
+import { platformProvider } from '../platform/platform';
+import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
+import type { SyncReport } from './SyncReport';
+import { syncServiceProvider } from './SyncService';
+
+export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
+
+export interface SyncNotifierDependencies {
+  readonly sync: { pushAll(): Promise<Result<SyncReport>>; restoreAll(): Promise<Result<SyncReport>> };
+  readonly rebuildCatalog: { call(): Promise<unknown> };
+  readonly walletBalance: { reload(): Promise<void> };
+  /** The signed-in user's stream, the one `authUserProvider` follows. */
+  readonly authState: Stream<AppUser | null>;
+  readonly connectivity: ConnectivityPort;
+}
+
+/**
+ * The one place that starts a push or a restore: at most one push and one restore at a time,
+ * and a push of its own each time the device comes back online.
+ */
+export class SyncNotifier extends Notifier<SyncStatus> {
+  private syncing: Promise<void> | null = null;
+  private restoring = false;
+  private wasOffline = false;
+  private user: AsyncValue<AppUser | null> = AsyncValue.loading();
+
+  constructor(private readonly deps: SyncNotifierDependencies) {
+    super('idle');
+    this.onDispose(
+      deps.authState.subscribe(
+        (user) => (this.user = AsyncValue.data(user)),
+        (error) => (this.user = AsyncValue.error(error)),
+      ),
+    );
+    let reported = false;
+    this.onDispose(
+      deps.connectivity.changes().subscribe((kinds) => {
+        reported = true;
+        this.connectivityReport(kinds);
+      }),
+    );
+    // The state at creation is the first report, so that an app opened offline pushes once it is
+    // back online; a change that arrives first is newer and wins.
+    deps.connectivity.current().then(
+      (kinds) => {
+        if (!reported && !this.isDisposed) this.connectivityReport(kinds);
+      },
+      (error: unknown) => log(`sync: connectivity unknown at start: ${errorText(error)}`),
+    );
+  }
+
+  private signedIn(): boolean {
+    return this.user.status === 'data' && this.user.value !== null;
+  }
+
+  private connectivityReport(kinds: readonly ConnectionKind[]): void {
+    const online = isOnline(kinds);
+    if (online && this.wasOffline) void this.syncNow();
+    this.wasOffline = !online;
+  }
+
+  /** Pushes what is waiting, unless a push runs or nobody is signed in; never fails. */
+  async syncNow(): Promise<void> {
+    if (this.syncing || !this.signedIn()) return;
+    this.syncing = this.push();
+    try {
+      await this.syncing;
+    } finally {
+      this.syncing = null;
+    }
+  }
+
+  private async push(): Promise<void> {
+    this.setState('syncing');
+    const result = await this.deps.sync.pushAll();
+    this.setState(result.isFailure() ? 'error' : 'success');
+    // A push brings the cloud's balance and the fate of the tickets into the cache: show them.
+    if (!result.isFailure()) await this.deps.walletBalance.reload();
+  }
+
+  /** Waits for the push that runs now, if any. */
+  async pushSettled(): Promise<void> {
+    await this.syncing;
+  }
+
+  async restore(): Promise<Result<SyncReport>> {
+    if (!this.signedIn()) return err(new AuthFailure('Non connecté.'));
+    if (this.restoring) return err(new LocalStoreFailure('Restauration déjà en cours.'));
+    this.restoring = true;
+    this.setState('syncing');
+    try {
+      const result = await this.deps.sync.restoreAll();
+      await this.deps.rebuildCatalog.call();
+      this.setState(result.isFailure() ? 'error' : 'success');
+      return result;
+    } finally {
+      this.restoring = false;
+    }
+  }
+}
+
+/** Lives as long as the app: the root object watches it from start-up on. */
+export const syncNotifierProvider = notifierProvider(
+  (get) =>
+    new SyncNotifier({
+      sync: get(syncServiceProvider),
+      rebuildCatalog: get(rebuildCatalogProvider),
+      walletBalance: get(walletBalanceProvider.notifier),
+      authState: get(authServiceProvider).authStateChanges(),
+      connectivity: get(platformProvider).connectivity,
+    }),
+  { debugLabel: 'syncNotifierProvider' },
+);

@@ -1,0 +1,241 @@
+import { createStore } from 'jotai';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cloudAuthProvider } from '../account/AuthService';
+import { CloudError, type DocumentData } from '../cloud';
+import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
+import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';
+import { FakeDocumentStore } from '../cloud/testing/FakeDocumentStore';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { memoryDatabase } from '../data/db/testing';
+import { creditMovementRepositoryProvider } from '../data/repositories/CreditMovementRepository';
+import { platformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/testing/fakePlatform';
+import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
+import { restoreOutcomeText } from './confirmRestore';
+import { documentStoreProvider } from '../cloud/cloudProviders';
+import { syncServiceProvider } from './SyncService';
+import {
+  bookExport,
+  clientModel,
+  lineModel,
+  quoteModel,
+  saveClient,
+  saveQuote,
+  unsyncedCounts,
+} from './testing/seed';
+
+const at = '2026-05-12T09:30:00.000';
+const area = 'users/u1';
+
+function setup(signedIn = true) {
+  const { database } = memoryDatabase();
+  const documents = new FakeDocumentStore();
+  const auth = new FakeCloudAuth(
+    signedIn ? { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null } : null,
+  );
+  const store = createStore();
+  store.set(appDatabaseProvider, database);
+  store.set(platformProvider, fakePlatform());
+  store.set(cloudAuthProvider, auth);
+  store.set(documentStoreProvider, documents);
+  store.set(cloudWalletGatewayProvider, new CloudWalletGateway(documents, new FakeCloudFunctions()));
+  return { store, database, documents, service: store.get(syncServiceProvider) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const client = (id: string, name = `Client ${id}`): DocumentData => ({
+  id,
+  name,
+  phone: null,
+  address: null,
+  createdAt: at,
+});
+const quote = (id: string, extra: DocumentData = {}): DocumentData => ({
+  id,
+  clientId: 'c1',
+  status: 'sent',
+  number: null,
+  totalFcfa: 1000,
+  paidTotalFcfa: null,
+  paidClientId: null,
+  createdAt: at,
+  updatedAt: null,
+  lines: [
+    { id: `${id}-l`, designation: 'Pose', quantity: 1, unitPriceFcfa: 1000, totalFcfa: 1000, position: 0 },
+  ],
+  ...extra,
+});
+const company: DocumentData = {
+  id: 'co1',
+  name: 'Diop',
+  phone: '07',
+  address: null,
+  conditions: null,
+  referralCode: 'ABC234',
+  referredByCode: null,
+  updatedAt: at,
+};
+
+describe('the push', () => {
+  it('ends as an error when a write is not acknowledged in 20 s, leaving the rows for the next push', async () => {
+    const { store, documents, service } = setup();
+    await saveClient(store, clientModel('c1'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // offline, the SDK's write waits for the server
+    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    const pushed = service.pushAll();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await pushed).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: 'Sync Firestore échouée : pas de réponse du cloud en 20 s',
+    });
+    vi.useRealTimers();
+    expect((await unsyncedCounts(store)).clients).toBe(1);
+    set.mockRestore();
+    expect((await service.pushAll()).isFailure()).toBe(false);
+    expect((await unsyncedCounts(store)).clients).toBe(0);
+  });
+
+  it('stops at a failed client write: no client is marked, what came before stays synced', async () => {
+    const { store, documents, service } = setup();
+    for (const id of ['c1', 'c2', 'c3']) await saveClient(store, clientModel(id));
+    await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0)]));
+    documents.failWith = (call) =>
+      call.op === 'set' && call.path === `${area}/clients/c2`
+        ? new CloudError('unavailable', 'réseau coupé')
+        : null;
+    expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
+    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 3 });
+    expect(documents.peek(`${area}/clients/c1`)).toBeDefined();
+  });
+
+  it('ends with the local error when the store fails under the push', async () => {
+    const { database, service } = setup();
+    await sql`DROP TABLE debit_tickets`.execute(database.db);
+    expect((await service.pushAll()).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: expect.stringMatching(/^Sync échouée : .*debit_tickets/) as unknown,
+    });
+  });
+
+  it('pushes one credit movement at once, and says why it could not', async () => {
+    const { store, documents, service } = setup();
+    await saveClient(store, clientModel('c1'));
+    await saveQuote(store, quoteModel('q1', 'c1', []));
+    await bookExport(store, 'q1', { movement: 'm1', ticket: 't1' });
+    const movement = (await store.get(creditMovementRepositoryProvider).lastMovement()).valueOrNull()!;
+    documents.failWith = () => new Error('quota');
+    expect((await service.pushCreditMovement(movement)).failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message: 'Sync crédit échouée : quota',
+    });
+    expect((await unsyncedCounts(store)).credit_movements).toBe(1);
+    documents.failWith = () => null;
+    expect((await service.pushCreditMovement(movement)).isFailure()).toBe(false);
+    expect(await unsyncedCounts(store)).toMatchObject({ credit_movements: 0, debit_tickets: 1 });
+    expect(documents.peek(`${area}/credit_movements/m1`)).toMatchObject({
+      id: 'm1',
+      type: 'export',
+      quoteId: 'q1',
+    });
+    expect((await setup(false).service.pushCreditMovement(movement)).failureOrNull()?.message).toBe(
+      'Non connecté : sync ignorée.',
+    );
+  });
+});
+
+describe('the restore', () => {
+  it('refuses a whole collection for one bad document, keeping the kinds imported before it', async () => {
+    const { store, documents, service } = setup();
+    documents.seed(`${area}/clients/c1`, client('c1'));
+    documents.seed(`${area}/quotes/q1`, quote('q1'));
+    documents.seed(
+      `${area}/quotes/q2`,
+      quote('q2', {
+        lines: [{ id: 'x', designation: 'Pose', quantity: '1', unitPriceFcfa: 1, totalFcfa: 1, position: 0 }],
+      }),
+    );
+    const result = await service.restoreAll();
+    expect(result.failureOrNull()).toMatchObject({
+      kind: 'SyncFailure',
+      message:
+        'Restauration échouée : Document quotes/q2 (lines[0]) : champ « quantity » invalide (nombre attendu).',
+    });
+    const db = store.get(appDatabaseProvider).db;
+    expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'c1' }]);
+    expect(await db.selectFrom('quotes').select('id').execute()).toEqual([]);
+  });
+
+  it('stops at a company profile without its referral code before importing anything', async () => {
+    const { store, documents, service } = setup();
+    documents.seed(`${area}/company/profile`, { ...company, referralCode: null });
+    documents.seed(`${area}/clients/c1`, client('c1'));
+    expect((await service.restoreAll()).failureOrNull()?.message).toBe(
+      'Restauration échouée : Document company/profile : champ « referralCode » manquant.',
+    );
+    expect(await store.get(appDatabaseProvider).db.selectFrom('clients').select('id').execute()).toEqual([]);
+  });
+
+  it('goes on past a client that cannot be written and reports it with the other kinds imported', async () => {
+    const { store, documents, service } = setup();
+    documents.seed(`${area}/clients/c1`, client('c1'));
+    documents.seed(`${area}/clients/c2`, client('c2', 'x'.repeat(121)));
+    documents.seed(`${area}/clients/c3`, client('c3'));
+    documents.seed(`${area}/quotes/q1`, quote('q1'));
+    expect((await service.restoreAll()).failureOrNull()).toMatchObject({
+      kind: 'LocalStoreFailure',
+      message: 'Restauration partielle : Import des clients échoué pour 1/3 clients.',
+    });
+    const db = store.get(appDatabaseProvider).db;
+    expect(await db.selectFrom('clients').select('id').orderBy('id').execute()).toEqual([
+      { id: 'c1' },
+      { id: 'c3' },
+    ]);
+    expect(await db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
+  });
+
+  it('skips a numbered draft and a quote of an unknown client, counting both, and imports the rest', async () => {
+    const { store, documents, service } = setup();
+    documents.seed(`${area}/clients/c1`, client('c1'));
+    documents.seed(`${area}/quotes/q1`, quote('q1', { totalFcfa: 1500.0 }));
+    documents.seed(`${area}/quotes/q2`, quote('q2', { status: 'draft', number: 'DEV-2026-0002' }));
+    documents.seed(`${area}/quotes/q3`, quote('q3', { clientId: 'nobody' }));
+    documents.seed(`${area}/quotes/q4`, quote('q4', { lines: null }));
+    const result = await service.restoreAll();
+    expect(result.valueOrNull()).toEqual({
+      quotesRestored: 2,
+      quotesSkipped: 2,
+      clientsRestored: 1,
+      movementsRestored: 0,
+      movementsSkipped: 0,
+      companyRestored: false,
+      localKept: 0,
+    });
+    expect(restoreOutcomeText(result)).toBe(
+      'Restauré : 2 devis, 1 clients, 0 mouvements. 2 ignoré(s) (données incomplètes).',
+    );
+    const db = store.get(appDatabaseProvider).db;
+    expect(await db.selectFrom('quotes').select(['id', 'total_fcfa']).orderBy('id').execute()).toEqual([
+      { id: 'q1', total_fcfa: 1500 },
+      { id: 'q4', total_fcfa: 1000 },
+    ]);
+    expect(await db.selectFrom('quote_lines').select('quote_id').execute()).toEqual([{ quote_id: 'q1' }]);
+  });
+
+  it('answers an empty cloud area with nothing restored', async () => {
+    const result = await setup().service.restoreAll();
+    expect(restoreOutcomeText(result)).toBe('Restauré : 0 devis, 0 clients, 0 mouvements.');
+  });
+
+  it('passes a cloud failure on with its own message', async () => {
+    const { documents, service } = setup();
+    documents.failWith = () => new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    expect((await service.restoreAll()).failureOrNull()?.message).toBe(
+      'Restauration Firestore échouée : Missing or insufficient permissions.',
+    );
+  });
+});

@@ -1,0 +1,52 @@
+import type { Store } from 'jotai';
+import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
+import { presentDialog } from '../app/components/presentDialog';
+import { showSnackBar } from '../app/components/snackBar';
+import type { Result } from '../core/result';
+import { syncNotifierProvider } from './SyncNotifier';
+import type { SyncReport } from './SyncReport';
+import './restore.css';
+
+export const RESTORE_TEXT =
+  "Récupérer vos devis et clients depuis le cloud ? Utile si une restauration automatique a échoué (par exemple hors connexion lors d'un changement de compte).";
+
+/** The snack bar's text for the outcome of a restore. */
+export function restoreOutcomeText(result: Result<SyncReport>): string {
+  if (result.isFailure()) return result.failure.message;
+  const report = result.value;
+  let text = `Restauré : ${report.quotesRestored} devis, ${report.clientsRestored} clients, ${report.movementsRestored} mouvements`;
+  if (report.companyRestored) text += ', fiche entreprise';
+  text += '.';
+  const skipped = report.quotesSkipped + report.movementsSkipped;
+  if (skipped > 0) text += ` ${skipped} ignoré(s) (données incomplètes).`;
+  if (report.localKept > 0) text += ` ${report.localKept} conservé(s) (modifications locales non envoyées).`;
+  return text;
+}
+
+/**
+ * The menu's "Restaurer mes données": asks, restores, and tells the outcome in a snack bar while
+ * the menu is still shown.
+ */
+export async function confirmRestore(isShown: () => boolean, ref: Store): Promise<void> {
+  const confirmed = await presentDialog<boolean>(
+    (dialog) => (
+      <ConfirmDialogBody
+        dialog={dialog}
+        titleId="restore-title"
+        title="Restaurer mes données"
+        confirmLabel="Restaurer"
+        confirmClassName="restore-confirm"
+        describedBy="restore-text"
+      >
+        <p id="restore-text" className="restore-text">
+          {RESTORE_TEXT}
+        </p>
+      </ConfirmDialogBody>
+    ),
+    false,
+    'Restaurer mes données',
+  );
+  if (!confirmed) return;
+  const result = await ref.get(syncNotifierProvider.notifier).restore();
+  if (isShown()) await showSnackBar(restoreOutcomeText(result));
+}
