@@ -61,7 +61,7 @@ export function MyAccountScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" />
+            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Mon compte</IonTitle>
         </IonToolbar>

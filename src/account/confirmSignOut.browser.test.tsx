@@ -64,7 +64,8 @@ describe('the sign-out confirmation', () => {
     await expect.element(dialog().getByText(SIGN_OUT_TEXT)).toBeVisible();
     await expect.element(dialog().getByText(UNSYNCED_WARNING)).toBeVisible();
     const confirm = dialog().getByRole('button', { name: 'Se déconnecter' });
-    expect(getComputedStyle(confirm.element()).color).toBe('rgb(231, 76, 60)');
+    // Red, in the shade that reads on the dialog (#C62828).
+    expect(getComputedStyle(confirm.element()).color).toBe('rgb(198, 40, 40)');
     await page.screenshot({
       path: '../../test-results/sign-out-warning-light.png',
       element: dialog().element() as HTMLElement,

@@ -46,6 +46,7 @@ export async function confirmSignOut(ref: Store): Promise<void> {
   const confirmed = await presentDialog<boolean>(
     (dialog) => <SignOutDialog dialog={dialog} unsynced={unsynced} />,
     false,
+    'Se déconnecter',
   );
   if (confirmed) await signOut.call();
 }

@@ -51,7 +51,7 @@ export function AdminRechargeScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" />
+            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Recharges (admin)</IonTitle>
         </IonToolbar>
@@ -240,7 +240,7 @@ export function AdminSearchField() {
       <IonIcon slot="start" icon={search} aria-hidden="true" />
       {query !== '' && (
         <IonButton slot="end" fill="clear" aria-label="Effacer la recherche" onClick={() => change('')}>
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       )}
     </IonInput>

@@ -34,5 +34,6 @@ export function confirmRecharge(request: RechargeRequest): Promise<boolean> {
   return presentDialog<boolean>(
     (dialog) => <ConfirmRechargeDialog request={request} dialog={dialog} />,
     false,
+    'Confirmer le rechargement',
   );
 }

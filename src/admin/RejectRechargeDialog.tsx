@@ -63,6 +63,7 @@ export async function askRejectionReason(request: RechargeRequest): Promise<stri
   const confirmed = await presentDialog<boolean>(
     (dialog) => <RejectRechargeDialog request={request} reason={reason} dialog={dialog} />,
     false,
+    'Refuser le rechargement',
   );
   const trimmed = reason.text.trim();
   return confirmed && trimmed !== '' ? trimmed : null;

@@ -31,7 +31,7 @@ export function CatalogScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Mon catalogue</IonTitle>
         </IonToolbar>

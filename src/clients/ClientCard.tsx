@@ -1,3 +1,4 @@
+import { activateOnKey } from '../app/components/activateOnKey';
 import { ListIcon } from '../app/components/ListIcon';
 import { callOutline, ellipsisVertical, locationOutline } from 'ionicons/icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
@@ -12,31 +13,25 @@ export interface ClientCardProps {
   onMenu: () => void;
 }
 
-/** One client in the list: its avatar, name, telephone and address, and its menu. */
+/**
+ * One client in the list: its avatar, name, telephone and address, and its menu. The whole card
+ * takes taps; the keyboard and screen readers reach it through its text, a button beside the menu's
+ * (one button may not hold another).
+ */
 export function ClientCard({ client, onOpen, onMenu }: ClientCardProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onOpen();
-    }
+    if (event.target === event.currentTarget) activateOnKey(event, onOpen);
   };
   const openMenu = (event: MouseEvent) => {
     event.stopPropagation();
     onMenu();
   };
   return (
-    <div
-      className="client-card ion-activatable touch-ripple"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={onKeyDown}
-    >
+    <div className="client-card ion-activatable touch-ripple" onClick={onOpen}>
       <div className="client-avatar" aria-hidden="true">
         {clientInitials(client)}
       </div>
-      <div className="client-card-text">
+      <div className="client-card-text" role="button" tabIndex={0} onKeyDown={onKeyDown}>
         <div className="client-card-name">{client.name}</div>
         {client.phone !== null && (
           <div className="client-card-line">

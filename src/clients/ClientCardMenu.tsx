@@ -40,6 +40,7 @@ export function ClientCardMenu({ client, sheet }: ClientCardMenuProps) {
 /** Opens the card's menu; null when it is closed without a choice. */
 export function showClientCardMenu(store: Store, client: ClientModel): Promise<ClientCardChoice | null> {
   return presentSheet<ClientCardChoice | null>((sheet) => <ClientCardMenu client={client} sheet={sheet} />, {
+    label: `Options du client ${client.name}`,
     dismissedResult: null,
     store,
     className: 'bottom-sheet',

@@ -55,7 +55,7 @@ export function ClientsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Mes clients</IonTitle>
         </IonToolbar>

@@ -10,6 +10,7 @@ import { presentSheet } from '../app/components/presentSheet';
  */
 export function openClientEditor(store: Store, client: ClientModel | null = null): Promise<void> {
   return presentSheet<void>((sheet) => <ClientEditorSheet client={client} sheet={sheet} />, {
+    label: client ? 'Modifier le client' : 'Nouveau client',
     dismissedResult: undefined,
     store,
     className: 'bottom-sheet',

@@ -46,6 +46,8 @@ export function CompanyImagePicker({ title, path, version, onPick, onRemove }: C
       <IonActionSheet
         isOpen={choosing}
         cssClass="company-image-sources"
+        // Named after its picture for screen readers; it shows no title of its own.
+        htmlAttributes={{ 'aria-label': title }}
         buttons={[
           { text: 'Galerie', icon: images, data: 'gallery' satisfies ImageSource },
           { text: 'Appareil photo', icon: camera, data: 'camera' satisfies ImageSource },

@@ -76,7 +76,7 @@ export function CompanyProfileScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" />
+            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Ma fiche entreprise</IonTitle>
         </IonToolbar>

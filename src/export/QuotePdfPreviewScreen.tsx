@@ -66,7 +66,7 @@ export function QuotePdfPreviewScreen({ path, pages, onBack }: QuotePdfPreviewSc
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Aperçu du devis</IonTitle>

@@ -110,10 +110,10 @@ export function RechargeScreen() {
           <IonButtons slot="start">
             {stepBack ? (
               <IonButton aria-label="Retour" onClick={() => notifier.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonBackButton defaultHref={routePaths.credits} text="" />
+              <IonBackButton defaultHref={routePaths.credits} text="" aria-label="Retour" />
             )}
           </IonButtons>
           <IonTitle>{TITLES[step]}</IonTitle>

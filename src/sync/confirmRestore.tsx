@@ -44,6 +44,7 @@ export async function confirmRestore(isShown: () => boolean, ref: Store): Promis
       </ConfirmDialogBody>
     ),
     false,
+    'Restaurer mes données',
   );
   if (!confirmed) return;
   const result = await ref.get(syncNotifierProvider.notifier).restore();

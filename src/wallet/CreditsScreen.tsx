@@ -38,7 +38,7 @@ export function CreditsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" />
+            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>Mes crédits</IonTitle>
         </IonToolbar>

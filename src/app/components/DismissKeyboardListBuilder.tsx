@@ -68,7 +68,8 @@ export function DismissKeyboardListBuilder({
   const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(() => controller?.contentChanged(), [controller, totalSize]);
   return (
-    <div ref={ref} className={`app-scroll ${className ?? ''}`} {...dismiss}>
+    // Focusable, so that the keyboard scrolls a list whose rows hold no control (a history).
+    <div ref={ref} className={`app-scroll ${className ?? ''}`} tabIndex={0} {...dismiss}>
       <div style={{ position: 'relative', height: totalSize }}>
         {/* The rows in view flow one under the other from the first one's place. */}
         <div

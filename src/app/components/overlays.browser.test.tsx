@@ -56,7 +56,7 @@ describe('presentSheet', () => {
             {label}
           </button>
         ),
-        { dismissedResult: 'fermé' },
+        { label, dismissedResult: 'fermé' },
       );
     const shown = new Promise((resolve) =>
       document.addEventListener('ionModalDidPresent', resolve, { once: true }),
@@ -65,6 +65,8 @@ describe('presentSheet', () => {
     // The second tap arrives while the first sheet is still opening: answered as dismissed.
     expect(await choice('Doublon')).toBe('fermé');
     await expect.element(page.getByRole('button', { name: 'Premier' })).toBeVisible();
+    // Named for screen readers: the label reaches the dialog drawn in the modal's shadow tree.
+    await expect.element(page.getByRole('dialog', { name: 'Premier' })).toBeInTheDocument();
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     await shown;
     // Shown, the sheet may open another one over it.

@@ -6,6 +6,8 @@ import './sheet.css';
 export type SheetHandle<T> = ModalHandle<T>;
 
 export interface SheetOptions<T> {
+  /** The sheet's name for screen readers: its title, or what it is for. */
+  label: string;
   /** What the sheet resolves with when it is dismissed without a choice. */
   dismissedResult: T;
   /** The screen's store, for content that reads atoms: the sheet is drawn outside the screen's tree. */
@@ -22,12 +24,16 @@ export interface SheetOptions<T> {
  */
 export function presentSheet<T>(
   render: (sheet: SheetHandle<T>) => ReactNode,
-  { dismissedResult, store, className = 'app-sheet', draggable = false }: SheetOptions<T>,
+  { label, dismissedResult, store, className = 'app-sheet', draggable = false }: SheetOptions<T>,
 ): Promise<T> {
   return presentModal<T>(
     (sheet) => <div className="sheet-body">{render(sheet)}</div>,
     dismissedResult,
-    { className, ...(draggable ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}) },
+    {
+      className,
+      'aria-label': label,
+      ...(draggable ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: true } : {}),
+    },
     store,
   );
 }

@@ -23,14 +23,12 @@ export function HomeCreditsChip({ balance, onTap }: HomeCreditsChipProps) {
     content = <span>{creditsLabel(balance.value)}</span>;
   }
   return (
-    <button
-      type="button"
-      className="home-credits-chip ion-activatable"
-      data-status={balance.status}
-      onClick={onTap}
-    >
-      {content}
-      <IonRippleEffect />
+    // The button is the 44 px touch target; the pill inside it is what shows.
+    <button type="button" className="home-credits-chip" data-status={balance.status} onClick={onTap}>
+      <span className="home-credits-pill ion-activatable">
+        {content}
+        <IonRippleEffect />
+      </span>
     </button>
   );
 }

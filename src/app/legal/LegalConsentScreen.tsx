@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { hammer } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { DismissKeyboardScrollView } from '../components/DismissKeyboardScrollView';
 import { showSnackBar } from '../components/snackBar';
 import { useShown } from '../components/useShown';
@@ -31,7 +31,6 @@ export function LegalConsentLine() {
         event.stopPropagation();
         navigation.pushPath(path);
       }}
-      onKeyDown={(event) => event.stopPropagation()}
     >
       {label}
     </a>
@@ -67,12 +66,9 @@ export function LegalConsentScreen() {
     navigation.goHome();
   }
 
-  const flip = () => setAccepted((value) => !value);
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === ' ' || event.key === 'Enter') {
-      event.preventDefault();
-      flip();
-    }
+  // The box turns itself; a tap elsewhere on the row (the links stop theirs) turns it too.
+  const onRowClick = (event: MouseEvent) => {
+    if (!(event.target as Element).closest('ion-checkbox')) setAccepted((value) => !value);
   };
 
   return (
@@ -91,19 +87,14 @@ export function LegalConsentScreen() {
               Merci de prendre connaissance de nos Conditions Générales d&apos;Utilisation et de notre
               Politique de Confidentialité avant de continuer à utiliser l&apos;Application.
             </p>
-            <div
-              className="legal-consent-row ion-activatable"
-              role="checkbox"
-              aria-checked={accepted}
-              aria-label="J'ai lu et j'accepte les CGU et la Politique de Confidentialité."
-              tabIndex={0}
-              onClick={flip}
-              onKeyDown={onKey}
-            >
-              {/* Drawn only: the row is the control, for the pointer and for screen readers. */}
-              <span aria-hidden="true" className="legal-consent-box">
-                <IonCheckbox checked={accepted} tabIndex={-1} className="legal-consent-checkbox" />
-              </span>
+            {/* The box is the control for the keyboard and screen readers; its links stay links. */}
+            <div className="legal-consent-row ion-activatable" onClick={onRowClick}>
+              <IonCheckbox
+                checked={accepted}
+                className="legal-consent-checkbox"
+                aria-label="J'ai lu et j'accepte les CGU et la Politique de Confidentialité."
+                onIonChange={(event) => setAccepted(event.detail.checked)}
+              />
               <LegalConsentLine />
             </div>
             <IonButton

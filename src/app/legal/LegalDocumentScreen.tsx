@@ -31,7 +31,7 @@ export function LegalDocumentScreen({ type }: { type: LegalDocType }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" />
+            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
           </IonButtons>
           <IonTitle>{TITLES[type]}</IonTitle>
         </IonToolbar>
@@ -45,7 +45,8 @@ export function LegalDocumentScreen({ type }: { type: LegalDocType }) {
           <div className="legal-centre">Impossible de charger le document.</div>
         ) : (
           <div className="legal-document">
-            <div className="legal-document-text">
+            {/* A scrolling text without links still takes the focus, so that the keyboard can scroll it. */}
+            <div className="legal-document-text" tabIndex={0}>
               <LegalMarkdownView markdown={document.value.markdown} />
             </div>
             <hr className="app-divider" />

@@ -23,6 +23,7 @@ export async function showSupportFallbackDialog(
       />
     ),
     undefined,
+    'Contacter le support',
   );
 }
 

@@ -70,11 +70,23 @@ ion-select.select-fill-outline.sc-ion-select-md-h {
   --background: var(--app-input-fill); --border-radius: ${input.radius}px;
   --border-color: var(--app-input-border); --border-width: ${input.borderWidth}px;
   --highlight-height: ${input.focusedBorderWidth}px; --highlight-color-focused: var(--app-primary);
+  /* The error text and the hint read at 4.5:1 on the fill (the error red and 60 % do not). */
+  --highlight-color-invalid: var(--app-error-text); --placeholder-opacity: 0.7;
   font-family: var(--app-body-font);
 }
 ion-input .label-text, ion-textarea .label-text, ion-select .label-text {
   font-family: var(--app-body-font); color: var(--app-input-label);
 }
+
+/* Text in the primary colour takes its readable shade (darker in the light theme, lighter in the dark). */
+ion-button.button-clear:not(.ion-color), ion-button.button-outline:not(.ion-color) { --color: var(--app-primary-text); }
+ion-segment-button { --color: var(--app-muted-text); --color-checked: var(--app-primary-text); --indicator-color: var(--app-primary); }
+
+/* White reads at 4.2:1 on the error red: an error snack bar takes a darker red. */
+ion-toast.ion-color-danger::part(wrapper) { background: #c62828; }
+
+/* Touch targets of 44 px at least, whatever the look of the control. */
+ion-button, ion-back-button, ion-buttons ion-button.in-buttons { min-height: 44px; min-width: 44px; }
 
 hr, .app-divider { border: 0; height: ${divider.thickness}px; margin: 0; background: var(--app-divider); }
 ion-item { --border-color: var(--app-divider); }

@@ -17,6 +17,17 @@ export interface AppColors {
   readonly inputFill: string;
   readonly inputBorder: string;
   readonly inputLabel: string;
+  /**
+   * Text in the brand colours and the secondary text: shades of primary, secondary and error,
+   * and the text colour at an opacity, that read at 4.5:1 or more on this theme's page, card,
+   * field and tinted backgrounds. The brand colours themselves stay the fills and tints.
+   */
+  readonly primaryText: string;
+  readonly secondaryText: string;
+  readonly errorText: string;
+  readonly mutedText: string;
+  /** The label of a button filled with the secondary colour (white reads at only 2.3:1 on it). */
+  readonly onSecondaryButton: string;
 }
 
 export interface FontStyle {
@@ -71,7 +82,13 @@ const PALETTES: Record<Brightness, AppColors> = {
     divider: '#F0F3F8',
     inputFill: '#F2F5FA',
     inputBorder: '#EAEEF5',
-    inputLabel: '#9AA5B8',
+    // Darker than #9AA5B8 (2.3:1 on the field's fill).
+    inputLabel: '#667085',
+    primaryText: '#1862CA',
+    secondaryText: '#006E37',
+    errorText: '#C62828',
+    mutedText: 'rgba(26, 36, 56, 0.68)',
+    onSecondaryButton: '#05331C',
   },
   dark: {
     ...SHARED,
@@ -84,7 +101,13 @@ const PALETTES: Record<Brightness, AppColors> = {
     divider: '#1A2740',
     inputFill: '#1A2236',
     inputBorder: '#1F2C45',
-    inputLabel: '#6B7693',
+    // Lighter than #6B7693 (3.5:1 on the field's fill).
+    inputLabel: '#8A96AD',
+    primaryText: '#6AA5F7',
+    secondaryText: '#00C566',
+    errorText: '#FF7A77',
+    mutedText: 'rgba(240, 244, 250, 0.6)',
+    onSecondaryButton: '#05331C',
   },
 };
 
@@ -151,6 +174,11 @@ function cssVariablesOf(theme: Omit<AppTheme, 'cssVariables'>): Record<`--${stri
     '--app-input-fill': c.inputFill,
     '--app-input-border': c.inputBorder,
     '--app-input-label': c.inputLabel,
+    '--app-primary-text': c.primaryText,
+    '--app-secondary-text': c.secondaryText,
+    '--app-error-text': c.errorText,
+    '--app-muted-text': c.mutedText,
+    '--app-on-secondary-button': c.onSecondaryButton,
     '--app-button-disabled': withAlpha(c.primary, theme.button.disabledAlpha),
     '--app-title-font': `'${theme.titleFontFamily}', '${theme.fontFamily}', system-ui, sans-serif`,
     '--app-body-font': `'${theme.fontFamily}', system-ui, sans-serif`,

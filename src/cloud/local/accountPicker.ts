@@ -10,7 +10,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, t
   return node;
 }
 
-const BUTTON = 'font: 500 14px Inter, sans-serif; border: 0; border-radius: 8px; padding: 10px 16px; cursor: pointer;';
+const BUTTON = 'font: 500 14px Inter, sans-serif; border: 0; border-radius: 8px; min-height: 44px; padding: 10px 16px; cursor: pointer;';
 const FIELD = 'font: 15px Inter, sans-serif; width: 100%; box-sizing: border-box; padding: 10px 12px; border: 1px solid #EAEEF5; border-radius: 9px; background: #F2F5FA; margin-top: 4px;';
 
 /**
@@ -66,7 +66,7 @@ export const showAccountPicker: AccountPicker = (known) =>
     nameLabel.append(name);
     const emailLabel = element('label', 'font-size: 13px; color: #5A6478;', 'Adresse e-mail');
     emailLabel.append(email);
-    const problem = element('p', 'margin: 0; color: #E53935; font-size: 13px; min-height: 1em;');
+    const problem = element('p', 'margin: 0; color: #C62828; font-size: 13px; min-height: 1em;');
     problem.setAttribute('role', 'alert');
     const actions = element('div', 'display: flex; justify-content: flex-end; gap: 8px; margin-top: 4px;');
     const cancel = element('button', `${BUTTON} background: transparent; color: #1A73E8;`, 'Annuler');

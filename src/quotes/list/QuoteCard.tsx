@@ -1,5 +1,6 @@
 import { calendarOutline, ellipsisVertical, personOutline } from 'ionicons/icons';
 import { type CSSProperties, type MouseEvent } from 'react';
+import { activateOnKey } from '../../app/components/activateOnKey';
 import { AppCard } from '../../app/components/AppCard';
 import { ListIcon } from '../../app/components/ListIcon';
 import { useShown } from '../../app/components/useShown';
@@ -19,10 +20,12 @@ export interface QuoteCardProps {
   onDelete: () => void;
 }
 
-/** One quote: status icon, number, client, date, total and status badge; options behind the dots. */
+/**
+ * One quote: status icon, number, client, date, total and status badge; options behind the dots.
+ * The whole card takes taps; the keyboard and screen readers open it through its middle column.
+ */
 export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardProps) {
   const { quote, clientName } = item;
-  const look = quoteStatusPresentation[quote.status];
   const displayNumber = quoteDisplayNumber(quote);
   const shown = useShown();
 
@@ -38,16 +41,21 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
   }
 
   return (
-    <AppCard onTap={onOpen} padding="14px 4px 14px 14px" className="quote-card">
+    <AppCard onTap={onOpen} holdsButtons padding="14px 4px 14px 14px" className="quote-card">
       <div className="quote-card-row" data-status={quote.status}>
         <QuoteStatusIcon status={quote.status} />
-        <div className="quote-card-main">
+        <div
+          className="quote-card-main"
+          role="button"
+          tabIndex={0}
+          onKeyDown={(event) => event.target === event.currentTarget && activateOnKey(event, onOpen)}
+        >
           <div className="quote-card-number">{displayNumber}</div>
           <QuoteCardInfoRow icon={personOutline} text={clientName} />
           <QuoteCardInfoRow icon={calendarOutline} text={formatDay(quote.createdAt)} />
         </div>
         <div className="quote-card-end">
-          <div className="quote-card-total" style={{ '--status-color': look.color } as CSSProperties}>
+          <div className="quote-card-total" style={statusText(quote.status)}>
             {formatFcfa(quote.totalFcfa)}
           </div>
           <QuoteStatusBadge status={quote.status} />
@@ -57,8 +65,6 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
           className="quote-card-more ion-activatable"
           aria-label={`Options du devis ${displayNumber}`}
           onClick={(event) => void showOptions(event)}
-          // The card opens the quote on Enter: the key stays with this button.
-          onKeyDown={(event) => event.stopPropagation()}
         >
           <ListIcon icon={ellipsisVertical} />
         </button>
@@ -81,11 +87,17 @@ export function QuoteStatusBadge({ status }: { status: QuoteStatus }) {
   return (
     <span
       className="quote-status-badge"
-      style={{ background: tintOf(look.color, 0.14), '--status-color': look.color } as CSSProperties}
+      style={{ background: tintOf(look.color, 0.14), ...statusText(status) }}
     >
       {look.label}
     </span>
   );
+}
+
+/** The readable text shades of a status, for the card's stylesheet. */
+function statusText(status: QuoteStatus): CSSProperties {
+  const { text } = quoteStatusPresentation[status];
+  return { '--status-text': text.light, '--status-text-dark': text.dark } as CSSProperties;
 }
 
 function QuoteCardInfoRow({ icon, text }: { icon: string; text: string }) {

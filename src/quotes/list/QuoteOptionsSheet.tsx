@@ -21,6 +21,7 @@ export function showQuoteOptionsSheet(quote: QuoteModel): Promise<QuoteOptionsAn
   return presentSheet<QuoteOptionsAnswer | null>(
     (sheet) => <QuoteOptionsSheet quote={quote} sheet={sheet} />,
     {
+      label: 'Options',
       dismissedResult: null,
       draggable: true,
     },
@@ -35,37 +36,41 @@ export function QuoteOptionsSheet({
   sheet: SheetHandle<QuoteOptionsAnswer>;
 }) {
   return (
-    <div className="quote-options" role="menu" aria-label="Options">
+    <div className="quote-options">
       <div className="quote-options-header">
         <h2 className="quote-options-title">Options</h2>
         <span className="quote-options-number">{quoteDisplayNumber(quote)}</span>
       </div>
       <hr className="app-divider" />
-      {/* A quote without number was never exported: only its deletion makes sense. */}
-      {quote.number !== null && (
-        <>
-          {STATUS_OPTIONS.map((status) => {
-            const look = quoteStatusPresentation[status];
-            return (
-              <QuoteOptionTile
-                key={status}
-                icon={look.icon}
-                color={look.color}
-                label={look.optionLabel ?? look.label}
-                onSelect={() => sheet.close({ status, delete: false })}
-              />
-            );
-          })}
-          <hr className="app-divider" />
-        </>
-      )}
-      <QuoteOptionTile
-        icon={trash}
-        color={DELETE_COLOR}
-        label="Supprimer"
-        labelColor={DELETE_COLOR}
-        onSelect={() => sheet.close({ status: null, delete: true })}
-      />
+      {/* A menu holds only its entries and their separators: the heading stays above it. */}
+      <div role="menu" aria-label="Options">
+        {/* A quote without number was never exported: only its deletion makes sense. */}
+        {quote.number !== null && (
+          <>
+            {STATUS_OPTIONS.map((status) => {
+              const look = quoteStatusPresentation[status];
+              return (
+                <QuoteOptionTile
+                  key={status}
+                  icon={look.icon}
+                  color={look.color}
+                  label={look.optionLabel ?? look.label}
+                  onSelect={() => sheet.close({ status, delete: false })}
+                />
+              );
+            })}
+            <hr className="app-divider" />
+          </>
+        )}
+        <QuoteOptionTile
+          icon={trash}
+          color={DELETE_COLOR}
+          label="Supprimer"
+          // The red of the icon reads at under 4.5:1 as text: the label takes the theme's error text shade.
+          labelColor="var(--app-error-text)"
+          onSelect={() => sheet.close({ status: null, delete: true })}
+        />
+      </div>
     </div>
   );
 }

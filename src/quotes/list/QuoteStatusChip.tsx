@@ -2,24 +2,34 @@ import { IonRippleEffect } from '@ionic/react';
 
 export interface QuoteStatusChipProps {
   label: string;
-  color: string;
+  /** The highlighted chip's fill and label. */
+  colors: { readonly background: string; readonly label: string };
   selected: boolean;
   onTap: () => void;
 }
 
 /** One filter of the quotes list: filled with its colour when highlighted, plain otherwise. */
-export function QuoteStatusChip({ label, color, selected, onTap }: QuoteStatusChipProps) {
+export function QuoteStatusChip({ label, colors, selected, onTap }: QuoteStatusChipProps) {
   return (
+    // The button is the 44 px touch target; the pill inside it is what shows.
     <button
       type="button"
-      className="quote-status-chip ion-activatable"
+      className="quote-status-chip"
       aria-pressed={selected}
       data-selected={selected}
-      style={selected ? { background: color, borderColor: color } : undefined}
       onClick={onTap}
     >
-      {label}
-      <IonRippleEffect />
+      <span
+        className="quote-status-chip-pill ion-activatable"
+        style={
+          selected
+            ? { background: colors.background, borderColor: colors.background, color: colors.label }
+            : undefined
+        }
+      >
+        {label}
+        <IonRippleEffect />
+      </span>
     </button>
   );
 }

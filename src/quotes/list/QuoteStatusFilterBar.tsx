@@ -14,7 +14,7 @@ export function QuoteStatusFilterBar({ selected, onSelect }: QuoteStatusFilterBa
     <div className="quote-filter-bar" role="group" aria-label="Filtrer par statut">
       <QuoteStatusChip
         label={ALL_QUOTES_FILTER.filterLabel}
-        color={ALL_QUOTES_FILTER.color}
+        colors={ALL_QUOTES_FILTER.chip}
         selected={selected === null}
         onTap={() => onSelect(null)}
       />
@@ -22,7 +22,7 @@ export function QuoteStatusFilterBar({ selected, onSelect }: QuoteStatusFilterBa
         <QuoteStatusChip
           key={status}
           label={quoteStatusPresentation[status].filterLabel}
-          color={quoteStatusPresentation[status].color}
+          colors={quoteStatusPresentation[status].chip}
           selected={selected === status}
           onTap={() => onSelect(status)}
         />

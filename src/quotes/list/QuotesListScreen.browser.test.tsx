@@ -191,7 +191,8 @@ describe('QuotesListScreen', () => {
     );
     await userEvent.click(page.getByRole('menuitem', { name: 'Marquer accepté' }));
     await vi.waitFor(() => expect(cards()[0]).toEqual([number, 'Awa Diop', '1\u202F000 FCFA', 'Accepté']));
-    expect(getComputedStyle(document.querySelector('.quote-card-total')!).color).toBe('rgb(0, 197, 102)');
+    // The green of the status, in the shade that reads on a white card (#007A3D).
+    expect(getComputedStyle(document.querySelector('.quote-card-total')!).color).toBe('rgb(0, 122, 61)');
     expect((await quotes.readQuote('sent')).valueOrNull()).toMatchObject({
       status: 'accepted',
       isSynced: false,

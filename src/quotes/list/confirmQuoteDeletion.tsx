@@ -16,5 +16,6 @@ export function confirmQuoteDeletion(displayNumber: string): Promise<boolean> {
       </ConfirmDialogBody>
     ),
     false,
+    'Supprimer le devis ?',
   );
 }

@@ -31,5 +31,6 @@ export function confirmExport(reason: string, balance: number): Promise<boolean>
   return presentDialog<boolean>(
     (dialog) => <ExportConfirmDialog reason={reason} balance={balance} dialog={dialog} />,
     false,
+    'Utiliser 1 crédit ?',
   );
 }

@@ -25,5 +25,5 @@ export function OverdraftDialog({ dialog }: { dialog: DialogHandle<boolean> }) {
 
 /** True only on "Continuer". */
 export function confirmOverdraft(): Promise<boolean> {
-  return presentDialog<boolean>((dialog) => <OverdraftDialog dialog={dialog} />, false);
+  return presentDialog<boolean>((dialog) => <OverdraftDialog dialog={dialog} />, false, 'Découvert autorisé');
 }

@@ -77,6 +77,7 @@ export function QuoteRecapActions({ decision, balance, wizardKey }: QuoteRecapAc
         isOpen={preview !== null}
         keepContentsMounted
         className="recap-preview-page"
+        aria-label="Aperçu du devis"
         onDidDismiss={closePreview}
       >
         <OutsideOutlet>

@@ -108,14 +108,14 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Retour" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{TITLES[step]}</IonTitle>
         {state.status === 'ready' && step === 2 && (
           <IonButtons slot="end">
             <IonButton title="Terminé" aria-label="Terminé" onClick={onFinish}>
-              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} />
+              <IonIcon slot="icon-only" icon={checkmarkCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
@@ -152,7 +152,7 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
             <div className="quote-wizard-next">
               <IonButton expand="block" disabled={!wizard.canGoNext()} onClick={onNext}>
                 Suivant
-                <IonIcon slot="end" icon={arrowForward} />
+                <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
               </IonButton>
             </div>
           )}

@@ -69,12 +69,17 @@ export function WizardArticlesStep({ wizardKey }: { wizardKey: QuoteWizardKey })
             setSheetOpen(true);
           }}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           Ajouter un article
         </IonButton>
         <WizardTotalBar total={state.total} />
       </div>
-      <IonModal isOpen={sheetOpen} className="article-sheet-modal" onDidDismiss={() => setSheetOpen(false)}>
+      <IonModal
+        isOpen={sheetOpen}
+        className="article-sheet-modal"
+        aria-label="Nouvel article"
+        onDidDismiss={() => setSheetOpen(false)}
+      >
         <ArticleEntrySheet key={opening} wizardKey={wizardKey} onDone={() => setSheetOpen(false)} />
       </IonModal>
     </div>

@@ -76,7 +76,7 @@ export function WizardClientStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
           className="wizard-outlined"
           onClick={() => void openClientEditor(store)}
         >
-          <IonIcon slot="start" icon={personAddOutline} />
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
           Nouveau client
         </IonButton>
       </div>
