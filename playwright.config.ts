@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 5199);
+// The road: the production build against a local cloud that each journey starts afresh.
+const ROAD_PORT = Number(process.env.ROAD_PORT ?? 5299);
+const ROAD_CLOUD_PORT = Number(process.env.ROAD_CLOUD_PORT ?? 8899);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,16 +12,33 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   workers: 2,
   reporter: process.env.CI ? 'line' : 'list',
+  projects: [
+    { name: 'screens', testIgnore: 'road/**', use: { baseURL: `http://127.0.0.1:${PORT}` } },
+    {
+      name: 'road',
+      testDir: 'e2e/road',
+      // one cloud port for the road: its journeys run one after the other
+      workers: 1,
+      use: { baseURL: `http://127.0.0.1:${ROAD_PORT}`, screenshot: 'only-on-failure' },
+    },
+  ],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     viewport: { width: 412, height: 915 },
     locale: 'fr-FR',
   },
-  webServer: {
-    command: `node scripts/start.mjs --port ${PORT}`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `node scripts/start.mjs --port ${PORT}`,
+      url: `http://127.0.0.1:${PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      command: `node scripts/road-server.mjs --port ${ROAD_PORT} --cloud-port ${ROAD_CLOUD_PORT}`,
+      url: `http://127.0.0.1:${ROAD_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 240_000,
+    },
+  ],
 });

@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
+import {
+  accountMaker,
+  newDevice,
+  overlay,
+  pathOf,
+  reachHome,
+  shown,
+  signIn as signInQuickly,
+  type Account,
+} from './support/device';
 
 // Every screen that a user reaches, checked in the light and the dark theme against the local
 // cloud that `npm start` runs. Its data folder outlives runs, so every run has accounts of its own,
@@ -8,51 +18,20 @@ import { expectAccessible } from './support/accessibility';
 test.describe.configure({ mode: 'parallel' });
 
 const run = Date.now().toString(36);
-let accounts = 0;
-const newAccount = (name: string) => ({ name, email: `a11y-${run}-${++accounts}@example.com` });
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-/**
- * The routed page on top of the stack (Ionic keeps the ones below in the document, hidden; a
- * modal's page, such as the preview kept built behind its modal, is none of them).
- */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last();
+const newAccount = accountMaker('a11y');
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
-/**
- * An open sheet or dialog by its name. Its role sits in the modal's shadow tree and its content
- * is slotted, so fields and buttons are looked for from the modal element.
- */
-const overlay = (page: Page, name: string) =>
-  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
 
-async function newDevice(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
-}
-
-async function signIn(page: Page, account: { name: string; email: string }, checkPicker = false) {
+/** The account picker checked on its way. */
+async function signIn(page: Page, account: Account, checkPicker = false) {
+  if (!checkPicker) return signInQuickly(page, account);
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuer avec Google' }).click();
   const picker = page.getByRole('dialog', { name: 'Choisissez un compte' });
   await expect(picker).toBeVisible();
-  if (checkPicker) await check(page, 'sélecteur de compte');
+  await check(page, 'sélecteur de compte');
   await picker.getByLabel('Nom').fill(account.name);
   await picker.getByLabel('Adresse e-mail').fill(account.email);
   await picker.getByRole('button', { name: 'Continuer' }).click();
-}
-
-/** Consent, the referral prompt (a new account's only) and the onboarding, the quick way. */
-async function reachHome(page: Page, account: { name: string; email: string }, newUser = true) {
-  await signIn(page, account);
-  await expect.poll(() => pathOf(page)).toBe('/legal-consent');
-  await shown(page).getByRole('checkbox').click();
-  await shown(page).getByRole('button', { name: 'Continuer' }).click();
-  if (newUser) {
-    await expect.poll(() => pathOf(page)).toBe('/referral-input');
-    await shown(page).getByRole('button', { name: 'Passer' }).click();
-  }
-  await expect.poll(() => pathOf(page)).toBe('/onboarding');
-  await shown(page).getByRole('button', { name: 'Passer' }).click();
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 }
 
 /** Until the menu tab exists, the screens that only it leads to are opened by their address. */
@@ -288,7 +267,7 @@ test('the credits, the four top-up steps, the account, the referral code and the
   await expect.poll(() => pathOf(firstDesk)).toBe('/legal-consent');
   execFileSync(process.execPath, ['server/dist/server/src/main.js', 'grant-admin', boss.email]);
   const desk = await newDevice(browser);
-  await reachHome(desk, boss, false);
+  await reachHome(desk, boss, { newUser: false });
   await openFromMenu(desk, '/admin/recharge');
   // Other runs leave requests of their own in the local cloud: this run's is searched by its id.
   await shown(desk).getByLabel('Rechercher par ID Wave ou montant').fill(waveId);

@@ -1,43 +1,19 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { Cloud } from '../src/cloud';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  accountMaker,
+  acceptTerms,
+  cloudDocument,
+  newDevice,
+  pathOf,
+  shown,
+  signedInUid,
+  signIn,
+  walkOnboarding,
+} from './support/device';
 
 // A new user's road from the sign-in page to the home shell, against the local cloud that
-// `npm start` runs. Its data folder outlives runs, so every run has accounts of its own.
-const run = Date.now().toString(36);
-let accounts = 0;
-const newAccount = (name: string) => ({ name, email: `way-in-${run}-${++accounts}@example.com` });
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-/** The page on top of the stack (Ionic keeps the ones below in the document, hidden). */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function signIn(page: Page, account: { name: string; email: string }) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
-  const picker = page.getByRole('dialog', { name: 'Choisissez un compte' });
-  await picker.getByLabel('Nom').fill(account.name);
-  await picker.getByLabel('Adresse e-mail').fill(account.email);
-  await picker.getByRole('button', { name: 'Continuer' }).click();
-}
-
-async function acceptTerms(page: Page) {
-  await expect.poll(() => pathOf(page)).toBe('/legal-consent');
-  await shown(page).getByRole('checkbox').click();
-  await shown(page).getByRole('button', { name: 'Continuer' }).click();
-}
-
-async function walkOnboarding(page: Page) {
-  await expect.poll(() => pathOf(page)).toBe('/onboarding');
-  const onboarding = shown(page);
-  await expect(onboarding.getByText('Vos devis, vite faits')).toBeInViewport({ ratio: 1 });
-  await onboarding.getByRole('button', { name: 'Suivant' }).click();
-  await expect(onboarding.getByText('Partagez sur WhatsApp')).toBeInViewport({ ratio: 1 });
-  await onboarding.getByRole('button', { name: 'Suivant' }).click();
-  await expect(onboarding.getByText('3 devis offerts')).toBeInViewport({ ratio: 1 });
-  await onboarding.getByRole('button', { name: 'Commencer' }).click();
-  await expect.poll(() => pathOf(page)).toBe('/home');
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
-}
+// `npm start` runs.
+const newAccount = accountMaker('way-in');
 
 /** Every path the page stands on from now on. */
 function visitedPaths(page: Page): string[] {
@@ -115,30 +91,10 @@ test('a new user signs in, accepts the terms, passes the referral prompt and the
   expect(await page.evaluate(() => sessionStorage.getItem('sawSignIn'))).toBeNull();
 });
 
-/** The cloud harness page's handle (e2e/fixtures/cloud-harness.html). */
-type HarnessWindow = Window & { harness: { ready: Promise<void>; cloud: () => Cloud } };
-
-/** The cloud as this device's signed-in user sees it (the harness page shares the app's session). */
-async function cloudDocument(page: Page, path: string): Promise<Record<string, unknown> | null> {
-  const harness = await page.context().newPage();
-  await harness.goto('/e2e/fixtures/cloud-harness.html');
-  await harness.evaluate(() => (window as HarnessWindow).harness.ready);
-  const data = await harness.evaluate(
-    async (path) => (await (window as HarnessWindow).harness.cloud().documents.get(path)).data,
-    path,
-  );
-  await harness.close();
-  return data;
-}
-
-async function device(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage();
-}
-
 test("a friend's code entered at the prompt reaches the new user's company profile in the cloud", async ({
   browser,
 }) => {
-  const friend = await device(browser);
+  const friend = await newDevice(browser);
   await signIn(friend, newAccount('Moussa Koné'));
   await acceptTerms(friend);
   await shown(friend).getByRole('button', { name: 'Passer' }).click();
@@ -148,7 +104,7 @@ test("a friend's code entered at the prompt reaches the new user's company profi
   await expect(code).toHaveText(/^[A-Z2-9]{6}$/);
   const friendCode = (await code.textContent()) ?? '';
 
-  const awa = await device(browser);
+  const awa = await newDevice(browser);
   await signIn(awa, newAccount('Awa Diop'));
   await acceptTerms(awa);
   await expect.poll(() => pathOf(awa)).toBe('/referral-input');
@@ -156,12 +112,7 @@ test("a friend's code entered at the prompt reaches the new user's company profi
   await shown(awa).getByRole('button', { name: 'Valider' }).click();
   await walkOnboarding(awa);
 
-  const uid = await awa.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('tarvello.localCloud.session') ?? '{}') as {
-      user?: { uid?: string };
-    };
-    return session.user?.uid ?? '';
-  });
+  const uid = await signedInUid(awa);
 
   // The second run skips the prompt and the onboarding; its post-sign-in sync pushes the profile
   // that the code made unsynced.
