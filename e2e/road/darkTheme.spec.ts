@@ -72,7 +72,7 @@ test('the road in the dark theme, and the app started again at each step lands w
   await expect(darkSwitch).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => showsDark(phone)).toBe(true);
   await check(phone, 'menu');
-  await snap(phone, 'menu', { bothThemes: true });
+  await snap(phone, 'menu', { bothThemes: true, docs: true });
   await reopen('/home', true);
 
   // A pushed screen, started again, stays where it was.
@@ -114,10 +114,10 @@ test('the road in the dark theme, and the app started again at each step lands w
   await sheet.getByRole('button', { name: "Ajouter l'article" }).click();
   await expect(sheet).toBeHidden();
   await check(phone, 'devis : articles');
-  await snap(phone, 'wizard-articles', { bothThemes: true });
+  await snap(phone, 'wizard-articles', { bothThemes: true, docs: true });
   await nextStep(phone);
   await recapReached(phone);
-  await snap(phone, 'recap', { bothThemes: true });
+  await snap(phone, 'recap', { bothThemes: true, docs: true });
 
   await wizard(phone).getByRole('button', { name: 'Aperçu du devis' }).click();
   const preview = overlay(phone, 'Aperçu du devis');
@@ -131,7 +131,7 @@ test('the road in the dark theme, and the app started again at each step lands w
   await finishQuote(phone);
   await openTab(phone, 'Accueil');
   await expect(balanceChip(phone)).toHaveText('2 crédits');
-  await snap(phone, 'home', { bothThemes: true });
+  await snap(phone, 'home', { bothThemes: true, docs: true });
 
   // Signed out, the device keeps its theme; a second, new account's way in is dark throughout.
   await openTab(phone, 'Menu');

@@ -5,7 +5,7 @@ import { test, type Page } from '@playwright/test';
 /** The class on <html> that selects the dark theme, as the app sets it. */
 const DARK_CLASS = 'ion-palette-dark';
 
-/** Where `ROAD_DOCS=1` also saves the pictures, for the README. */
+/** Where `ROAD_DOCS=1` also saves the pictures asked for the README. */
 const DOCS = 'docs';
 
 const isDark = (page: Page) =>
@@ -14,12 +14,14 @@ const isDark = (page: Page) =>
 /**
  * A picture of the page as it stands, attached to the test and kept in its output folder as
  * "<name>-<theme>.png". With `bothThemes`, the other theme too, switched the way the app switches
- * it (the class on <html>, nothing stored) and switched back afterwards. With ROAD_DOCS=1 in the
- * environment, the pictures also go to docs/road-<name>-<theme>.png.
+ * it (the class on <html>, nothing stored) and switched back afterwards. With `docs` and ROAD_DOCS=1
+ * in the environment, the pictures also go to docs/road-<name>-<theme>.png.
  */
-export async function snap(page: Page, name: string, { bothThemes = false } = {}) {
+export async function snap(page: Page, name: string, { bothThemes = false, docs = false } = {}) {
   const initial = (await isDark(page)) ? 'dark' : 'light';
   const themes = bothThemes ? [initial, initial === 'dark' ? 'light' : 'dark'] : [initial];
+  // a tap's ripple fades out first
+  await page.waitForTimeout(400);
   try {
     for (const theme of themes) {
       await page.evaluate(([dark, on]) => document.documentElement.classList.toggle(dark, on), [
@@ -32,7 +34,7 @@ export async function snap(page: Page, name: string, { bothThemes = false } = {}
       const path = test.info().outputPath(file);
       await page.screenshot({ path, animations: 'disabled' });
       await test.info().attach(file, { path, contentType: 'image/png' });
-      if (process.env.ROAD_DOCS === '1') {
+      if (docs && process.env.ROAD_DOCS === '1') {
         mkdirSync(DOCS, { recursive: true });
         await page.screenshot({ path: join(DOCS, `road-${file}`), animations: 'disabled' });
       }
