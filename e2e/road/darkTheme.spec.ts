@@ -123,7 +123,7 @@ test('the road in the dark theme, and the app started again at each step lands w
   const preview = overlay(phone, 'Aperçu du devis');
   await expect(preview.locator('canvas').first()).toBeVisible();
   await check(phone, 'aperçu du devis');
-  await snap(phone, 'preview', { bothThemes: true });
+  await snap(phone, 'preview', { bothThemes: true, docs: true });
   await preview.getByRole('button', { name: 'Retour' }).click();
   await expect(preview).toBeHidden();
   await downloadPdf(phone, 'Confirmer');
