@@ -1,11 +1,19 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { menu, menuEntry, openFromMenu, openMenu } from './pages/menu';
-import { accountMaker, pathOf, reachHome, shown } from './support/device';
+import { accountMaker, newDevice, pathOf, reachHome, shown, signIn } from './support/device';
 
 // The menu tab against the local cloud that `npm start` runs; each walk has an account of its own.
 test.describe.configure({ mode: 'parallel' });
 
 const newAccount = accountMaker('menu');
+
+/** A picture of the screen once the taps' ripples have faded. */
+async function picture(page: Page, name: string) {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `test-results/${name}.png`, animations: 'disabled' });
+}
 
 const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
@@ -34,7 +42,7 @@ test('shows its entries in order; an entry opens its screen over the shell and g
     'Contact',
     /^Version\s*1\.0\.0$/,
   ]);
-  await page.screenshot({ path: 'test-results/menu-light.png' });
+  await picture(page, 'menu-light');
 
   await menuEntry(page, 'Mes crédits').click();
   await expect.poll(() => pathOf(page)).toBe('/credits');
@@ -55,7 +63,8 @@ test('the dark-mode switch flips the theme at once, and the choice survives a re
   await toggle.click();
   await expect(toggle).toBeChecked();
   await expect.poll(() => isDark(page)).toBe(true);
-  await page.screenshot({ path: 'test-results/menu-dark.png' });
+  await menuEntry(page, 'Contact').scrollIntoViewIfNeeded();
+  await picture(page, 'menu-dark');
 
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
@@ -112,4 +121,22 @@ test('"Se déconnecter" asks first: "Annuler" keeps the user, confirming leads t
   await question.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect.poll(() => pathOf(page)).toBe('/auth');
   await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+});
+
+test('an administrator finds "Recharges (admin)" first, and it opens the review', async ({ browser }) => {
+  const boss = newAccount('Chef');
+  // The claim, set once the account exists, comes with the first ID token of the next device.
+  const first = await newDevice(browser);
+  await signIn(first, boss);
+  await expect.poll(() => pathOf(first)).toBe('/legal-consent');
+  execFileSync(process.execPath, ['server/dist/server/src/main.js', 'grant-admin', boss.email]);
+  const desk = await newDevice(browser);
+  await reachHome(desk, boss, { newUser: false });
+  await openMenu(desk);
+  await expect(menu(desk).getByRole('button').first()).toHaveText('Recharges (admin)');
+  await picture(desk, 'menu-admin');
+
+  await menuEntry(desk, 'Recharges (admin)').click();
+  await expect.poll(() => pathOf(desk)).toBe('/admin/recharge');
+  await expect(shown(desk).getByLabel('Rechercher par ID Wave ou montant')).toBeVisible();
 });
