@@ -62,7 +62,7 @@ export class FirebaseCloudAuth implements CloudAuth {
   }
 
   initializeGoogleSignIn(): Promise<void> {
-    // The native plugin reads its settings from capacitor.config.json; the SDK needs nothing.
+    // The native plugin reads its settings from capacitor.config.ts (copied into the app as JSON); the SDK needs nothing.
     return Promise.resolve();
   }
 
