@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
@@ -5,6 +6,9 @@ const PORT = Number(process.env.E2E_PORT ?? 5199);
 // The road: the production build against a local cloud that each journey starts afresh.
 const ROAD_PORT = Number(process.env.ROAD_PORT ?? 5299);
 const ROAD_CLOUD_PORT = Number(process.env.ROAD_CLOUD_PORT ?? 8899);
+// Globs are matched against absolute paths: "road/**" alone would also match a checkout that
+// lies under a folder named "road".
+const ROAD_DIR = join(import.meta.dirname, 'e2e', 'road');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,10 +17,10 @@ export default defineConfig({
   workers: 2,
   reporter: process.env.CI ? 'line' : 'list',
   projects: [
-    { name: 'screens', testIgnore: 'road/**', use: { baseURL: `http://127.0.0.1:${PORT}` } },
+    { name: 'screens', testIgnore: join(ROAD_DIR, '**'), use: { baseURL: `http://127.0.0.1:${PORT}` } },
     {
       name: 'road',
-      testDir: 'e2e/road',
+      testDir: ROAD_DIR,
       // one cloud port for the road: its journeys run one after the other
       workers: 1,
       use: { baseURL: `http://127.0.0.1:${ROAD_PORT}`, screenshot: 'only-on-failure' },

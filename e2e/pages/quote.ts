@@ -128,6 +128,10 @@ async function answerExportQuestion(page: Page, answer: ExportAnswer) {
  * job over as a download of "Document.pdf" (the job's name) to print from the device's viewer.
  */
 export async function downloadPdf(page: Page, answer: ExportAnswer): Promise<Buffer> {
+  expect(
+    await page.evaluate(() => navigator.pdfViewerEnabled),
+    'a browser that shows PDFs opens its print dialog: likeAPhone(page) before opening the app',
+  ).toBe(false);
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await wizard(page).getByRole('button', { name: 'Télécharger le PDF' }).click();
   await answerExportQuestion(page, answer);

@@ -19,14 +19,10 @@ import {
   tabPanel,
   wizard,
 } from '../pages/quote';
+import { menuEntry, openFromMenu, openMenu } from '../pages/menu';
 
 const newAccount = accountMaker('road-dark');
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
-
-async function openFromMenu(page: Page, entry: string) {
-  await openTab(page, 'Menu');
-  await tabPanel(page, 'Menu').getByRole('button', { name: entry, exact: true }).click();
-}
 
 test('the road in the dark theme, and the app started again at each step lands where its gates say', async ({
   newDevice,
@@ -66,13 +62,13 @@ test('the road in the dark theme, and the app started again at each step lands w
   await expect(balanceChip(phone)).toHaveText('3 crédits');
 
   // He turns the dark theme on in the menu: it holds across a restart.
-  await openTab(phone, 'Menu');
-  const darkSwitch = tabPanel(phone, 'Menu').getByRole('switch', { name: 'Thème sombre' });
+  await openMenu(phone);
+  const darkSwitch = menuEntry(phone, 'Thème sombre');
   await darkSwitch.click();
   await expect(darkSwitch).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => showsDark(phone)).toBe(true);
   await check(phone, 'menu');
-  await snap(phone, 'menu', { bothThemes: true, docs: true });
+  await snap(phone, 'menu', { bothThemes: true });
   await reopen('/home', true);
 
   // A pushed screen, started again, stays where it was.
@@ -134,8 +130,8 @@ test('the road in the dark theme, and the app started again at each step lands w
   await snap(phone, 'home', { bothThemes: true, docs: true });
 
   // Signed out, the device keeps its theme; a second, new account's way in is dark throughout.
-  await openTab(phone, 'Menu');
-  await tabPanel(phone, 'Menu').getByRole('button', { name: 'Se déconnecter' }).click();
+  await openMenu(phone);
+  await menuEntry(phone, 'Se déconnecter').click();
   const signOut = phone.getByRole('alertdialog', { name: 'Se déconnecter' });
   await check(phone, 'se déconnecter');
   await signOut.getByRole('button', { name: 'Se déconnecter' }).click();

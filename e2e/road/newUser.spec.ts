@@ -18,17 +18,13 @@ import {
   tabPanel,
   wizard,
 } from '../pages/quote';
+import { openFromMenu } from '../pages/menu';
 import { cloudDocumentData } from './cloudData';
 
 const newAccount = accountMaker('road-new');
 /** Quote numbers carry the year of their export. */
 const year = new Date().getFullYear();
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
-
-async function openFromMenu(page: Page, entry: string) {
-  await openTab(page, 'Menu');
-  await tabPanel(page, 'Menu').getByRole('button', { name: entry, exact: true }).click();
-}
 
 /** The image XObjects of a PDF file (pdfmake writes each picture once, uncompressed dictionary). */
 const picturesIn = (pdf: Buffer) => pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0;

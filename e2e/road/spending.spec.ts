@@ -18,18 +18,13 @@ import {
   raiseQuantity,
   recapReached,
   shareAsDownload,
-  tabPanel,
   wizard,
 } from '../pages/quote';
+import { openFromMenu } from '../pages/menu';
 
 const newAccount = accountMaker('road-spend');
 const year = new Date().getFullYear();
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
-
-async function openFromMenu(page: Page, entry: string) {
-  await openTab(page, 'Menu');
-  await tabPanel(page, 'Menu').getByRole('button', { name: entry, exact: true }).click();
-}
 
 const blocked = 'Solde épuisé. Rechargez pour continuer.';
 const free = 'Export gratuit · Ré-export gratuit (même client, faible variation)';
