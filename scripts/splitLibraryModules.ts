@@ -11,6 +11,7 @@ import type { Plugin } from 'vite';
 
 const ICON_PREFIX = '\0ionicon:';
 const WRAPPER_PREFIX = '\0ionic-react-wrapper:';
+const OVERLAY_HELPER = '__tarvelloCreateInlineOverlayComponent';
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Each icon's name and its value's source text. */
@@ -44,6 +45,23 @@ function readWrappers(file: string): Map<string, string> {
         "import { createComponent } from '@stencil/react-output-target/runtime';",
         imported[0],
         block.replace(/^const /, 'export const '),
+        '',
+      ].join('\n'),
+    );
+  }
+  // The overlays' wrappers (`IonModal`, `IonActionSheet`, ...) call a helper of the file, which the
+  // build exports for them under OVERLAY_HELPER; each imports its element's definition itself.
+  for (const [statement, name, tag, define] of code.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([a-z-]+)', (defineCustomElement\$\w+)(?:, true)?\);/gm,
+  )) {
+    const imported = new RegExp(`^import \\{ defineCustomElement as ${escape(define)} \\} from '([^']+)';`, 'm').exec(code);
+    if (!imported || !imported[1].endsWith(`/${tag}.js`)) continue;
+    wrappers.set(
+      name,
+      [
+        `import { ${OVERLAY_HELPER} as createInlineOverlayComponent } from '@ionic/react';`,
+        imported[0],
+        statement.replace(/^const /, 'export const '),
         '',
       ].join('\n'),
     );
@@ -102,6 +120,9 @@ export function splitLibraryModules(): Plugin {
       return null;
     },
     transform(code, id) {
+      if (id.split('?')[0] === ionicReactFile && /^const createInlineOverlayComponent = /m.test(code)) {
+        return { code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`, map: null };
+      }
       if (id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id) || !/\.[cm]?[jt]sx?(\?|$)/.test(id)) return null;
       let result = code;
       let changed = false;
