@@ -124,13 +124,16 @@ async function browserDevTools(profile) {
   return { send, close: () => socket.close() };
 }
 
-/** The heap in use after a full collection, in bytes, through a session's `send`. */
+/**
+ * The heap in use after a full collection, in bytes, through a session's `send`; apart, the array
+ * buffers' backing stores as the engine counts them, which the JavaScript heap leaves out.
+ */
 async function heapAfterGc(send) {
   await send('HeapProfiler.enable');
   await send('HeapProfiler.collectGarbage');
   await send('HeapProfiler.collectGarbage');
-  const { usedSize } = await send('Runtime.getHeapUsage');
-  return usedSize;
+  const { usedSize, backingStorageSize = 0 } = await send('Runtime.getHeapUsage');
+  return { used: usedSize, buffers: backingStorageSize };
 }
 
 /** Opens the dashboard, then the quotes list and the clients list by their tabs; gives the page's and the worker's heaps. */
@@ -151,14 +154,14 @@ async function memoryAfterTour(app, counts, name) {
     // what the lists still do once they are drawn (their counts, the next pages) settles
     await page.waitForTimeout(1500);
 
-    const pageHeap = await heapAfterGc((method, params) => cdp.send(method, params));
+    const page0 = await heapAfterGc((method, params) => cdp.send(method, params));
     const { targetInfos } = await devTools.send('Target.getTargets');
     const workers = targetInfos.filter((target) => target.type === 'worker' && target.url.startsWith(app.origin));
     if (workers.length !== 1) throw new Error(`expected the database worker, found ${workers.map((w) => w.url).join(', ') || 'none'}`);
     const { sessionId } = await devTools.send('Target.attachToTarget', { targetId: workers[0].targetId, flatten: true });
-    const workerHeap = await heapAfterGc((method, params) => devTools.send(method, params, sessionId));
+    const worker = await heapAfterGc((method, params) => devTools.send(method, params, sessionId));
     await page.close();
-    return { pageHeap, workerHeap };
+    return { pageHeap: page0.used, workerHeap: worker.used, buffers: page0.buffers + worker.buffers };
   } finally {
     devTools.close();
     await context.close();
@@ -216,11 +219,12 @@ try {
     const fullMb = mb(full.pageHeap + full.workerHeap);
     const emptyMb = mb(empty.pageHeap + empty.workerHeap);
     console.log(
-      figure('app.memory_empty', emptyMb, 'MB') + ` [page ${mb(empty.pageHeap).toFixed(1)} MB, database worker ${mb(empty.workerHeap).toFixed(1)} MB]`,
+      figure('app.memory_empty', emptyMb, 'MB') +
+        ` [page ${mb(empty.pageHeap).toFixed(1)} MB, database worker ${mb(empty.workerHeap).toFixed(1)} MB; array buffers apart ${mb(empty.buffers).toFixed(1)} MB]`,
     );
     console.log(
       figure('app.memory_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
-        ` [page ${mb(full.pageHeap).toFixed(1)} MB, database worker ${mb(full.workerHeap).toFixed(1)} MB]`,
+        ` [page ${mb(full.pageHeap).toFixed(1)} MB, database worker ${mb(full.workerHeap).toFixed(1)} MB; array buffers apart ${mb(full.buffers).toFixed(1)} MB]`,
     );
     console.log(figure('app.memory_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
   }
