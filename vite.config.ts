@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { splitLibraryModules } from './scripts/splitLibraryModules';
 
 // Chromium is only needed by the browser test project; resolve it lazily so that
 // `vite` and `vite build` work on a machine without it.
@@ -36,7 +37,7 @@ function appAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), splitLibraryModules()],
   // SQLite's wasm loader locates its .wasm file relative to itself: keep it out of the pre-bundle.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

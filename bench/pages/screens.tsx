@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { AppDatabase } from '../../src/data/db/appDatabase';
 
 /** Rows sent raw, 500 a statement. */
-export async function insertRows(database: AppDatabase, table: 'clients' | 'quotes', rows: readonly object[]) {
+export async function insertRows(database: AppDatabase, table: 'clients' | 'quotes' | 'quote_lines', rows: readonly object[]) {
   for (let i = 0; i < rows.length; i += 500)
     await database.db
       .insertInto(table)

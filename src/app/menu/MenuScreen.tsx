@@ -14,14 +14,13 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { isAdminProvider } from '../../account/AuthService';
-import { confirmSignOut } from '../../account/confirmSignOut';
+import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
+import { errorText } from '../../core/result';
 import { platformProvider } from '../../platform/platform';
-import { confirmRestore } from '../../sync/confirmRestore';
 import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
 import { useShown } from '../components/useShown';
 import { useAppNavigation } from '../navigation';
-import { contactSupport } from '../support/contactSupport';
 import { themeModeProvider } from '../theme/themeMode';
 import { DarkModeTile } from './DarkModeTile';
 import { MenuSectionHeader } from './MenuSectionHeader';
@@ -114,14 +113,14 @@ export function MenuScreen() {
               icon={cloudDownloadOutline}
               tint={PRIMARY}
               label="Restaurer mes données"
-              onTap={() => void confirmRestore(shown, store)}
+              onTap={onTap(() => import('../../sync/confirmRestore'), (m) => m.confirmRestore(shown, store))}
             />
             <MenuTile
               icon={logOutOutline}
               tint={RED}
               label="Se déconnecter"
               labelColor="var(--app-error-text)"
-              onTap={() => void confirmSignOut(store)}
+              onTap={onTap(() => import('../../account/confirmSignOut'), (m) => m.confirmSignOut(store))}
             />
           </div>
 
@@ -147,7 +146,7 @@ export function MenuScreen() {
               icon={mailOutline}
               tint={GREY}
               label="Contact"
-              onTap={() => void contactSupport({ platform, isShown: shown })}
+              onTap={onTap(() => import('../support/contactSupport'), (m) => m.contactSupport({ platform, isShown: shown }))}
             />
             <VersionTile />
           </div>
@@ -155,4 +154,15 @@ export function MenuScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * A tile's action from a chunk of its own, loaded with the first tap on it: the menu, drawn at
+ * start behind the dashboard, does without the dialogs that only a tap opens.
+ */
+function onTap<M>(load: () => Promise<M>, run: (module: M) => Promise<unknown>): () => void {
+  return () =>
+    void load()
+      .then(run)
+      .catch((error: unknown) => log(`menu action failed: ${errorText(error)}`));
 }

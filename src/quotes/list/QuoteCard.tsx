@@ -8,9 +8,7 @@ import { formatFcfa } from '../../core/format';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
 import { quoteStatusPresentation, tintOf } from '../quoteStatusPresentation';
-import { confirmQuoteDeletion } from './confirmQuoteDeletion';
 import type { QuoteListItem } from './QuoteListItem';
-import { showQuoteOptionsSheet } from './QuoteOptionsSheet';
 import './quotesList.css';
 
 export interface QuoteCardProps {
@@ -31,6 +29,11 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
 
   async function showOptions(event: MouseEvent) {
     event.stopPropagation();
+    // The sheet and the dialog arrive with the first tap on the dots: the first screen does without them.
+    const [{ showQuoteOptionsSheet }, { confirmQuoteDeletion }] = await Promise.all([
+      import('./QuoteOptionsSheet'),
+      import('./confirmQuoteDeletion'),
+    ]);
     const answer = await showQuoteOptionsSheet(quote);
     if (!answer || !shown()) return;
     if (answer.delete) {

@@ -1,0 +1,233 @@
+// The production app in Chromium, its user signed in (local cloud mode, a local cloud of its own):
+// - cold start with 5,000 quotes at 4x CPU throttling, from the navigation to the dashboard drawn
+//   with its counters and recent quotes, against the same page as static HTML (the first screen's
+//   DOM and styles copied, no script: the least a browser must do to show it);
+// - memory with 5,000 quotes (3 lines each) and 2,000 clients once the dashboard, the quotes list
+//   and the clients list have been opened: the page's and the database worker's JavaScript heaps
+//   after a forced collection, against the same with an empty database.
+/* global window, document, MutationObserver */
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { figure } from './figure.mjs';
+import { startProductionApp } from './productionApp.mjs';
+
+const ROUNDS = 7;
+const THROTTLE = 4;
+const START_GOAL = 2;
+const START_AIM_MS = 2000;
+const MEMORY_GOAL = 2;
+const MEMORY_AIM_MB = 150;
+const FULL = { quotes: 5000, clients: 2000, lines: 3 };
+const EMPTY = { quotes: 0, clients: 0, lines: 0 };
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const range = (values, unit, digits = 0) =>
+  `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit} over ${values.length} runs]`;
+
+// The first moment the dashboard shows its three counters and `cards` recent quotes, laid out, on
+// the page's own clock (from the navigation's start). The static copy has them from its parse.
+function watchFirstScreen(cards) {
+  const check = () => {
+    if (window.__firstScreenAt !== undefined) return;
+    const counts = document.querySelectorAll('.home-counter-count');
+    const shown = document.querySelectorAll('.home-dashboard-screen .quote-card');
+    if (counts.length === 3 && shown.length === cards) {
+      void document.body.offsetHeight;
+      window.__firstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    check();
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function launch(app, name) {
+  const profile = mkdtempSync(join(app.work, `${name}-`));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
+    viewport: { width: 412, height: 915 },
+  });
+  return { context, profile };
+}
+
+async function openPage(context, { throttle = 1, cards = 5 } = {}) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript(watchFirstScreen, cards);
+  return { page, cdp };
+}
+
+async function firstScreenAt(page) {
+  await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 60_000, polling: 100 });
+  return page.evaluate(() => window.__firstScreenAt);
+}
+
+/** The first screen as one static page: its DOM without scripts, its style sheets in their order. */
+function copyFirstScreen() {
+  const copy = document.documentElement.cloneNode(true);
+  copy.querySelectorAll('script, link, style').forEach((node) => node.remove());
+  const head = copy.querySelector('head');
+  const rules = (sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
+  for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) {
+    const owner = sheet.ownerNode;
+    if (owner?.tagName === 'LINK') {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = owner.href;
+      head.append(link);
+    } else {
+      const style = document.createElement('style');
+      style.textContent = rules(sheet);
+      head.append(style);
+    }
+  }
+  return `<!doctype html>\n${copy.outerHTML}`;
+}
+
+/** The browser's own DevTools connection, for the targets (the database worker) that the page's session does not reach. */
+async function browserDevTools(profile) {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  let next = 0;
+  const waiting = new Map();
+  socket.onmessage = (event) => {
+    const message = JSON.parse(event.data);
+    const answer = waiting.get(message.id);
+    if (!answer) return;
+    waiting.delete(message.id);
+    if (message.error) answer.reject(new Error(`${message.error.message}`));
+    else answer.resolve(message.result);
+  };
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  return { send, close: () => socket.close() };
+}
+
+/**
+ * The heap in use after a full collection, in bytes, through a session's `send`; apart, the array
+ * buffers' backing stores as the engine counts them, which the JavaScript heap leaves out.
+ */
+async function heapAfterGc(send) {
+  await send('HeapProfiler.enable');
+  await send('HeapProfiler.collectGarbage');
+  await send('HeapProfiler.collectGarbage');
+  const { usedSize, backingStorageSize = 0 } = await send('Runtime.getHeapUsage');
+  return { used: usedSize, buffers: backingStorageSize };
+}
+
+/** Opens the dashboard, then the quotes list and the clients list by their tabs; gives the page's and the worker's heaps. */
+async function memoryAfterTour(app, counts, name) {
+  // a user of his own: what the device sends to the cloud stays his
+  const session = await app.signIn(`awa.${name}@example.com`, 'Awa Diop');
+  const { context, profile } = await launch(app, name);
+  const devTools = await browserDevTools(profile);
+  try {
+    await app.seed(context, session, counts);
+    const { page, cdp } = await openPage(context, { cards: Math.min(5, counts.quotes) });
+    await page.goto(`${app.origin}/`);
+    await firstScreenAt(page);
+    await page.getByRole('tab', { name: 'Devis' }).click();
+    if (counts.quotes > 0) await page.locator('.home-shell-page[data-selected="true"] .quote-card').first().waitFor();
+    await page.getByRole('tab', { name: 'Clients' }).click();
+    if (counts.clients > 0) await page.locator('.home-shell-page[data-selected="true"] .client-card').first().waitFor();
+    // what the lists still do once they are drawn (their counts, the next pages) settles
+    await page.waitForTimeout(1500);
+
+    const page0 = await heapAfterGc((method, params) => cdp.send(method, params));
+    const { targetInfos } = await devTools.send('Target.getTargets');
+    const workers = targetInfos.filter((target) => target.type === 'worker' && target.url.startsWith(app.origin));
+    if (workers.length !== 1) throw new Error(`expected the database worker, found ${workers.map((w) => w.url).join(', ') || 'none'}`);
+    const { sessionId } = await devTools.send('Target.attachToTarget', { targetId: workers[0].targetId, flatten: true });
+    const worker = await heapAfterGc((method, params) => devTools.send(method, params, sessionId));
+    await page.close();
+    return { pageHeap: page0.used, workerHeap: worker.used, buffers: page0.buffers + worker.buffers };
+  } finally {
+    devTools.close();
+    await context.close();
+  }
+}
+
+const app = await startProductionApp('app');
+try {
+
+  // Cold start: the app and its static copy, alternately, each load from the network afresh.
+  {
+    const session = await app.signIn('awa.start@example.com', 'Awa Diop');
+    const { context } = await launch(app, 'start');
+    try {
+      await app.seed(context, session, { quotes: FULL.quotes, clients: FULL.clients });
+      const { page } = await openPage(context);
+      await page.goto(`${app.origin}/`);
+      await firstScreenAt(page);
+      const counters = await page.evaluate(() => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' '));
+      if (counters !== '1250 1250 1250') throw new Error(`unexpected counters: ${counters}`);
+      app.addPage('/first-screen-copy.html', await page.evaluate(copyFirstScreen));
+      await page.close();
+
+      const appTimes = [];
+      const copyTimes = [];
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const [path, times] of [['/', appTimes], ['/first-screen-copy.html', copyTimes]]) {
+          // the pool is free once the previous page's worker has ended
+          await new Promise((r) => setTimeout(r, 500));
+          const { page: tab } = await openPage(context, { throttle: THROTTLE });
+          await tab.goto(`${app.origin}${path}`);
+          const at = await firstScreenAt(tab);
+          if (round > 0) times.push(at);
+          await tab.close();
+        }
+      }
+      const appMs = median(appTimes);
+      const copyMs = median(copyTimes);
+      console.log(figure('app.coldStart_5000_quotes_4x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
+      console.log(
+        figure('app.coldStart_5000_quotes_4x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
+          ` ${range(appTimes, 'ms')}`,
+      );
+      console.log(figure('app.coldStart_5000_quotes_4x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
+    } finally {
+      await context.close();
+    }
+  }
+
+  // Memory: the same tour over a full and an empty database, each on a device of its own.
+  {
+    const mb = (bytes) => bytes / (1024 * 1024);
+    const full = await memoryAfterTour(app, FULL, 'full');
+    const empty = await memoryAfterTour(app, EMPTY, 'empty');
+    const fullMb = mb(full.pageHeap + full.workerHeap);
+    const emptyMb = mb(empty.pageHeap + empty.workerHeap);
+    console.log(
+      figure('app.memory_empty', emptyMb, 'MB') +
+        ` [page ${mb(empty.pageHeap).toFixed(1)} MB, database worker ${mb(empty.workerHeap).toFixed(1)} MB; array buffers apart ${mb(empty.buffers).toFixed(1)} MB]`,
+    );
+    console.log(
+      figure('app.memory_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
+        ` [page ${mb(full.pageHeap).toFixed(1)} MB, database worker ${mb(full.workerHeap).toFixed(1)} MB; array buffers apart ${mb(full.buffers).toFixed(1)} MB]`,
+    );
+    console.log(figure('app.memory_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
+  }
+} finally {
+  await app.close();
+}
