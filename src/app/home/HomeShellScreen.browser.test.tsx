@@ -31,6 +31,10 @@ import { quotesListProvider } from '../../quotes/list/QuotesListNotifier';
 import { homeDashboardProvider } from './HomeDashboardNotifier';
 import { HomeShellScreen } from './HomeShellScreen';
 import { homeTabIndexProvider } from './homeTabIndexProvider';
+import { cloudAuthProvider } from '../../account/AuthService';
+import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
+import { platformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/testing/fakePlatform';
 
 const TRICKY = `<img src=x onerror="window.__hacked=1"> O'Brien "100%" _x_ مرحبا 🧱`;
 
@@ -42,6 +46,9 @@ beforeEach(async () => {
   database = workerDatabase(uniquePool('home')).database;
   store = createStore();
   store.set(appDatabaseProvider, database);
+  // The menu tab reads the theme mode and the administrator flag.
+  store.set(platformProvider, fakePlatform());
+  store.set(cloudAuthProvider, new FakeCloudAuth(null));
   const clients = store.get(clientRepositoryProvider);
   await clients.saveClient(
     new ClientModel({ id: 'c1', name: 'Awa Diop', phone: null, address: null, createdAt: new Date() }),
@@ -306,13 +313,14 @@ describe('HomeShellScreen', () => {
     await vi.waitFor(() => expect(clientNames()).toEqual(['Awa Diop']));
   });
 
-  it('has three destinations; each shows its page alone; "Voir tout" shows the quotes', async () => {
+  it('has four destinations; each shows its page alone; "Voir tout" shows the quotes', async () => {
     show();
     await expect.element(tab('Accueil')).toBeVisible();
     expect([...document.querySelectorAll('.home-nav-label')].map((l) => l.textContent)).toEqual([
       'Accueil',
       'Devis',
       'Clients',
+      'Menu',
     ]);
     await vi.waitFor(() => expect(visiblePages()).toEqual(['Accueil']));
 
@@ -331,7 +339,8 @@ describe('HomeShellScreen', () => {
 
   it.each([
     [1, 'Mes devis', 'Devis'],
-    [3, 'Accueil', 'Accueil'],
+    [3, 'Menu', 'Menu'],
+    [4, 'Accueil', 'Accueil'],
   ])(
     'opens on the tab already chosen (the wizard chooses 1): index %d shows %s',
     async (index, page, label) => {

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useAtom } from 'jotai';
-import { documentText, documentTextOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
+import { documentText, documentTextOutline, home, homeOutline, menu, people, peopleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useId, type ReactElement } from 'react';
 import { OutsideOutlet } from '../components/OutsideOutlet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
@@ -17,6 +17,7 @@ interface HomeTab extends HomeDestination {
 // without waiting for them, and they arrive right after it.
 const QuotesListScreen = lazy(() => import('../../quotes/list/QuotesListScreen').then((m) => ({ default: m.QuotesListScreen })));
 const ClientsScreen = lazy(() => import('../../clients/ClientsScreen').then((m) => ({ default: m.ClientsScreen })));
+const MenuScreen = lazy(() => import('../menu/MenuScreen').then((m) => ({ default: m.MenuScreen })));
 
 const behind = (page: ReactElement) => <Suspense fallback={null}>{page}</Suspense>;
 
@@ -25,6 +26,7 @@ const TABS: readonly HomeTab[] = [
   { label: 'Accueil', icon: homeOutline, selectedIcon: home, page: <HomeDashboardScreen /> },
   { label: 'Devis', icon: documentTextOutline, selectedIcon: documentText, page: behind(<QuotesListScreen />) },
   { label: 'Clients', icon: peopleOutline, selectedIcon: people, page: behind(<ClientsScreen />) },
+  { label: 'Menu', icon: menu, selectedIcon: menu, page: behind(<MenuScreen />) },
 ];
 
 /**
@@ -35,7 +37,7 @@ const TABS: readonly HomeTab[] = [
 export function HomeShellScreen() {
   const [index, setIndex] = useAtom(homeTabIndexProvider);
   const ids = useId();
-  // An index with no page in this bar (the menu's 3) shows the dashboard.
+  // An index with no page in this bar shows the dashboard.
   const selected = Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0;
 
   return (
