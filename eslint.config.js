@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'functions/lib/**', 'server/dist/**', '.local-cloud/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-road/**', 'node_modules/**', 'android/**', 'functions/lib/**', 'server/dist/**', '.local-cloud/**', 'test-results/**'] },
   js.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

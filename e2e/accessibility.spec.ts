@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
+import { menu, openFromMenu, openMenu } from './pages/menu';
 import { expectAccessible } from './support/accessibility';
 import {
   accountMaker,
@@ -34,10 +35,16 @@ async function signIn(page: Page, account: Account, checkPicker = false) {
   await picker.getByRole('button', { name: 'Continuer' }).click();
 }
 
-/** Until the menu tab exists, the screens that only it leads to are opened by their address. */
-async function openFromMenu(page: Page, path: string) {
-  await page.goto(path);
+/** Opens a screen from the menu tab and waits for its address. */
+async function openThroughMenu(page: Page, label: string, path: string) {
+  await openFromMenu(page, label);
   await expect.poll(() => pathOf(page)).toBe(path);
+}
+
+/** Back to the home shell, as the device's back button goes. */
+async function backHome(page: Page) {
+  while (pathOf(page) !== '/home') await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 }
 
 test('the way in: sign-in, consent, the legal documents, the referral prompt, the onboarding and the empty tabs', async ({
@@ -95,6 +102,8 @@ test('the way in: sign-in, consent, the legal documents, the referral prompt, th
   await page.getByRole('tab', { name: 'Clients' }).click();
   await expect(page.getByText('Aucun client', { exact: true })).toBeVisible();
   await check(page, 'clients vide');
+  await openMenu(page);
+  await check(page, 'menu');
 });
 
 test('clients, the company profile, a quote through the wizard, its preview, export and options', async ({
@@ -128,7 +137,7 @@ test('clients, the company profile, a quote through the wizard, its preview, exp
   await expect(page.getByRole('alertdialog')).toBeHidden();
 
   // The company profile that the preview and the export need.
-  await openFromMenu(page, '/company');
+  await openThroughMenu(page, 'Ma fiche entreprise', '/company');
   const company = shown(page);
   await expect(company.getByLabel("Nom de l'entreprise")).toBeVisible();
   await check(page, 'fiche entreprise');
@@ -218,7 +227,7 @@ test('clients, the company profile, a quote through the wizard, its preview, exp
   }
 
   // The catalogue that the export fed.
-  await openFromMenu(page, '/catalog');
+  await openThroughMenu(page, 'Mon catalogue', '/catalog');
   await expect(shown(page).getByText('Ciment 50 kg')).toBeVisible();
   await check(page, 'catalogue');
 });
@@ -252,10 +261,12 @@ test('the credits, the four top-up steps, the account, the referral code and the
   await expect(recharge.getByText('En attente de validation (quelques minutes).')).toBeVisible();
   await check(phone, 'recharge : demande envoyée');
 
-  await openFromMenu(phone, '/my-account');
+  await backHome(phone);
+  await openThroughMenu(phone, 'Mon compte', '/my-account');
   await expect(shown(phone).getByLabel('Numéro de téléphone (facultatif)')).toBeVisible();
   await check(phone, 'mon compte');
-  await openFromMenu(phone, '/referral');
+  await backHome(phone);
+  await openThroughMenu(phone, 'Parrainage', '/referral');
   await expect(shown(phone).getByTestId('my-referral-code')).toBeVisible();
   await check(phone, 'mon parrainage');
 
@@ -268,7 +279,10 @@ test('the credits, the four top-up steps, the account, the referral code and the
   execFileSync(process.execPath, ['server/dist/server/src/main.js', 'grant-admin', boss.email]);
   const desk = await newDevice(browser);
   await reachHome(desk, boss, { newUser: false });
-  await openFromMenu(desk, '/admin/recharge');
+  await openMenu(desk);
+  await expect(menu(desk).getByRole('button').first()).toHaveText('Recharges (admin)');
+  await check(desk, 'menu administrateur');
+  await openThroughMenu(desk, 'Recharges (admin)', '/admin/recharge');
   // Other runs leave requests of their own in the local cloud: this run's is searched by its id.
   await shown(desk).getByLabel('Rechercher par ID Wave ou montant').fill(waveId);
   await expect(shown(desk).getByRole('button', { name: 'Effacer la recherche' })).toBeVisible();
