@@ -12,6 +12,7 @@ import {
 } from '../support/device';
 import { cloudCollection, cloudDoc, uidOf } from '../support/cloudStore';
 import { deviceRows } from '../support/deviceDatabase';
+import { openFromMenu } from '../pages/menu';
 import { companyProfile, fillCompanyProfile, LOGO_PNG, SIGNATURE_PNG } from '../pages/company';
 import {
   downloadPdf,
@@ -49,11 +50,6 @@ const LINES = [
 /** 2 × 15 000 + 1,5 × 10 000 + 10 × 5 000 */
 const TOTAL = 95_000;
 const NUMBER = `DEV-${new Date().getFullYear()}-0001`;
-
-async function openFromMenu(page: Page, label: string) {
-  await openTab(page, 'Menu');
-  await tabPanel(page, 'Menu').getByText(label, { exact: true }).click();
-}
 
 /** The dashboard's three counters, as shown. */
 async function counters(page: Page) {

@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import { appOnBoard } from '../support/appOnBoard';
 import { accountMaker, reachHome } from '../support/device';
 import { cloudCollection, cloudDoc, uidOf } from '../support/cloudStore';
+import { openFromMenu } from '../pages/menu';
 import {
   downloadPdf,
   finishQuote,
@@ -48,8 +49,7 @@ test('an export made offline is counted at once and reaches the cloud once back 
   await phone.screenshot({ path: 'test-results/offline-exported.png' });
 
   // leaving now would lose what the cloud has not received: the sign-out says so
-  await openTab(phone, 'Menu');
-  await tabPanel(phone, 'Menu').getByText('Se déconnecter', { exact: true }).click();
+  await openFromMenu(phone, 'Se déconnecter');
   const question = phone.getByRole('alertdialog', { name: 'Se déconnecter' });
   await expect(question).toContainText(
     "Certaines modifications n'ont pas encore été envoyées au cloud : elles seront perdues si un autre compte se connecte sur cet appareil.",
