@@ -50,6 +50,7 @@ const LINES = [
 /** 2 × 15 000 + 1,5 × 10 000 + 10 × 5 000 */
 const TOTAL = 95_000;
 const NUMBER = `DEV-${new Date().getFullYear()}-0001`;
+const SECOND_NUMBER = `DEV-${new Date().getFullYear()}-0002`;
 
 /** The dashboard's three counters, as shown. */
 async function counters(page: Page) {
@@ -160,6 +161,7 @@ test('a user moves to another device, then another account takes that device', a
   });
 
   const deviceB = await newDevice();
+  await likeAPhone(deviceB);
   await test.step('device B: the same account finds its data there', async () => {
     await signIn(deviceB, awa);
     // the consent given on device A comes with the profile: it is not asked again
@@ -211,6 +213,19 @@ test('a user moves to another device, then another account takes that device', a
     await company.getByRole('button', { name: 'Retour' }).click();
 
     expect(await creditsSeen(deviceB)).toEqual(await creditsSeen(deviceA));
+  });
+
+  await test.step('device B: the next quote goes on from the restored numbers and catalogue', async () => {
+    await makeQuote(deviceB, CLIENT.name, [{ designation: 'Ciment', fromSuggestion: 'Cim', quantity: '4' }]);
+    await expect(wizard(deviceB).getByText('20 000 FCFA').first()).toBeVisible();
+    await downloadPdf(deviceB, 'Confirmer');
+    await finishQuote(deviceB);
+    await expect(quoteCard(tabPanel(deviceB, 'Devis'), SECOND_NUMBER)).toBeVisible();
+    await expect
+      .poll(() => Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`)).map((t) => t.status))
+      .toEqual(['applied', 'applied']);
+    await openTab(deviceB, 'Accueil');
+    await expect.poll(() => readBalance(deviceB)).toBe(1);
   });
 
   await test.step('device B: after the sign-out, another account finds none of the first one’s rows', async () => {
