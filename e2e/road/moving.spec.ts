@@ -100,6 +100,13 @@ test('a user moves to another device, then another account takes that device', a
     await fillCompanyProfile(deviceA, COMPANY, { logo: LOGO_PNG, signature: SIGNATURE_PNG });
     await companyProfile(deviceA).getByRole('button', { name: 'Retour' }).click();
 
+    await openFromMenu(deviceA, 'Mon compte');
+    const account = shown(deviceA);
+    await account.getByLabel('Numéro de téléphone (facultatif)').fill('07 11 22 33 44');
+    await account.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(deviceA.getByText('Numéro enregistré')).toBeVisible();
+    await account.getByRole('button', { name: 'Retour' }).click();
+
     await makeClient(deviceA, CLIENT);
     await makeQuote(deviceA, CLIENT.name, LINES);
     await downloadPdf(deviceA, 'Confirmer');
@@ -110,6 +117,7 @@ test('a user moves to another device, then another account takes that device', a
   const uid = uidOf(cloud.dataDir, awa.email);
   const area = `users/${uid}`;
   let awaCompanyId = '';
+  let referralCode = '';
   await test.step('the cloud: the ticket settled, the movement, the quote and the client', async () => {
     await expect
       .poll(() => Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`)).map((t) => t.status))
@@ -147,6 +155,8 @@ test('a user moves to another device, then another account takes that device', a
     const company = cloudDoc(cloud.dataDir, `${area}/company/profile`);
     expect(company).toMatchObject(COMPANY);
     awaCompanyId = company!.id as string;
+    referralCode = company!.referralCode as string;
+    expect(cloudDoc(cloud.dataDir, `${area}/profile/data`)).toMatchObject({ phoneNumber: '+2250711223344' });
     expect(Object.keys(company!).filter((key) => /logo|signature/i.test(key))).toEqual([]);
   });
 
@@ -213,6 +223,14 @@ test('a user moves to another device, then another account takes that device', a
     await company.getByRole('button', { name: 'Retour' }).click();
 
     expect(await creditsSeen(deviceB)).toEqual(await creditsSeen(deviceA));
+
+    // the profile and the referral code are the account's, whatever the device
+    await openFromMenu(deviceB, 'Mon compte');
+    await expect(shown(deviceB).getByLabel('Numéro de téléphone (facultatif)')).toHaveValue('0711223344');
+    await shown(deviceB).getByRole('button', { name: 'Retour' }).click();
+    await openFromMenu(deviceB, 'Parrainage');
+    await expect(shown(deviceB).getByTestId('my-referral-code')).toHaveText(referralCode);
+    await shown(deviceB).getByRole('button', { name: 'Retour' }).click();
   });
 
   await test.step('device B: the next quote goes on from the restored numbers and catalogue', async () => {
