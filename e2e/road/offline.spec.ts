@@ -63,6 +63,17 @@ test('an export made offline is counted at once and reaches the cloud once back 
   const [quote] = Object.values(cloudCollection(cloud.dataDir, `${area}/quotes`));
   expect(quote).toMatchObject({ number: NUMBER, status: 'sent', totalFcfa: 30_000 });
   expect(tickets()[0]).toMatchObject({ quoteId: quote.id, amount: 1, reason: 'export' });
+  const movements = Object.values(cloudCollection(cloud.dataDir, `${area}/credit_movements`));
+  expect(movements.map(({ type, amount }) => ({ type, amount }))).toEqual(
+    expect.arrayContaining([
+      { type: 'free_grant', amount: 3 },
+      { type: 'export', amount: -1 },
+    ]),
+  );
+  expect(movements).toHaveLength(2);
+  expect(Object.values(cloudCollection(cloud.dataDir, `${area}/clients`))).toMatchObject([
+    { id: quote.clientId, name: 'Koffi Bâtiment' },
+  ]);
   expect(cloudDoc(cloud.dataDir, `${area}/wallet/state`)).toMatchObject({ balance: 2 });
   await openTab(phone, 'Accueil');
   await expect.poll(() => readBalance(phone)).toBe(2);
