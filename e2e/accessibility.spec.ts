@@ -43,7 +43,8 @@ async function openThroughMenu(page: Page, label: string, path: string) {
 
 /** Back to the home shell, as the device's back button goes. */
 async function backHome(page: Page) {
-  while (pathOf(page) !== '/home') await page.goBack();
+  for (let steps = 0; steps < 5 && pathOf(page) !== '/home'; steps++) await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe('/home');
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 }
 

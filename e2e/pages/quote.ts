@@ -244,3 +244,17 @@ export async function readBalance(page: Page): Promise<number> {
 /** A quote's card by its shown number (on the dashboard or the quotes list). */
 export const quoteCard = (scope: Page | Locator, number: string) =>
   scope.locator('.quote-card').filter({ hasText: number });
+
+/** Taps a quote's card on the quotes tab: the wizard opens on it. */
+export async function openQuote(page: Page, number: string) {
+  await openTab(page, 'Devis');
+  await quoteCard(tabPanel(page, 'Devis'), number).locator('.quote-card-main').click();
+  await expect.poll(() => pathOf(page)).toBe('/quote/new');
+  await expect(wizard(page).getByRole('radio', { checked: true })).toBeVisible();
+}
+
+/** On the articles step: "Plus" on the line of that designation, `times` times. */
+export async function raiseQuantity(page: Page, designation: string, times = 1) {
+  const line = wizard(page).locator('.quote-line-tile').filter({ hasText: designation });
+  for (let i = 0; i < times; i++) await line.getByRole('button', { name: 'Plus' }).click();
+}

@@ -56,7 +56,9 @@ export const test = base.extend<RoadFixtures>({
         url: `http://127.0.0.1:${ROAD_CLOUD_PORT}`,
         dataDir,
         grantAdmin: (email) => {
-          execFileSync(process.execPath, [SERVER, 'grant-admin', email, '--data', dataDir], { stdio: 'pipe' });
+          execFileSync(process.execPath, [SERVER, 'grant-admin', email, '--data', dataDir], {
+            stdio: 'pipe',
+          });
         },
       });
     } finally {

@@ -60,7 +60,8 @@ export function MenuScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <DismissKeyboardListView className="menu-list">
+        {/* 24 of empty space ends the list. */}
+        <DismissKeyboardListView className="menu-list" padding={{ top: 16, right: 16, bottom: 24, left: 16 }}>
           <div className="menu-group">
             {isAdmin && (
               <MenuTile
