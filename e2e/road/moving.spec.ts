@@ -10,8 +10,9 @@ import {
   signIn,
   walkOnboarding,
 } from '../support/device';
-import { cloudCollection, cloudDoc, uidOf } from '../support/cloudStore';
+import { cloudCollectionData, cloudDocumentData, cloudUid } from './cloudData';
 import { deviceRows } from '../support/deviceDatabase';
+import { expectCounters } from '../pages/home';
 import { openFromMenu } from '../pages/menu';
 import { companyProfile, fillCompanyProfile, LOGO_PNG, SIGNATURE_PNG } from '../pages/company';
 import {
@@ -51,14 +52,6 @@ const LINES = [
 const TOTAL = 95_000;
 const NUMBER = `DEV-${new Date().getFullYear()}-0001`;
 const SECOND_NUMBER = `DEV-${new Date().getFullYear()}-0002`;
-
-/** The dashboard's three counters, as shown. */
-async function counters(page: Page) {
-  await openTab(page, 'Accueil');
-  const tiles = tabPanel(page, 'Accueil').locator('.home-counter-tile');
-  await expect(tiles).toHaveCount(3);
-  return tiles.allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim()));
-}
 
 /** The history of "Mes crédits", one "label amount" text per movement, and the balance shown there. */
 async function creditsSeen(page: Page) {
@@ -114,18 +107,18 @@ test('a user moves to another device, then another account takes that device', a
     await expect(quoteCard(tabPanel(deviceA, 'Devis'), NUMBER)).toBeVisible();
   });
 
-  const uid = uidOf(cloud.dataDir, awa.email);
+  const uid = cloudUid(cloud, awa.email);
   const area = `users/${uid}`;
   let awaCompanyId = '';
   let referralCode = '';
   await test.step('the cloud: the ticket settled, the movement, the quote and the client', async () => {
     await expect
-      .poll(() => Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`)).map((t) => t.status))
+      .poll(() => Object.values(cloudCollectionData(cloud, `${area}/debit_tickets`)).map((t) => t.status))
       .toEqual(['applied']);
-    const quotes = Object.values(cloudCollection(cloud.dataDir, `${area}/quotes`));
+    const quotes = Object.values(cloudCollectionData(cloud, `${area}/quotes`));
     expect(quotes).toHaveLength(1);
     const [quote] = quotes;
-    const clients = Object.values(cloudCollection(cloud.dataDir, `${area}/clients`));
+    const clients = Object.values(cloudCollectionData(cloud, `${area}/clients`));
     expect(clients).toMatchObject([{ ...CLIENT }]);
     expect(quote).toMatchObject({
       clientId: clients[0].id,
@@ -140,9 +133,9 @@ test('a user moves to another device, then another account takes that device', a
         { designation: 'Ciment', quantity: 10, unitPriceFcfa: 5000, totalFcfa: 50000, position: 2 },
       ],
     });
-    const [ticket] = Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`));
+    const [ticket] = Object.values(cloudCollectionData(cloud, `${area}/debit_tickets`));
     expect(ticket).toMatchObject({ quoteId: quote.id, amount: 1, reason: 'export' });
-    const movements = Object.values(cloudCollection(cloud.dataDir, `${area}/credit_movements`));
+    const movements = Object.values(cloudCollectionData(cloud, `${area}/credit_movements`));
     expect(movements.map(({ type, amount, quoteId }) => ({ type, amount, quoteId }))).toEqual(
       expect.arrayContaining([
         { type: 'free_grant', amount: 3, quoteId: null },
@@ -150,24 +143,23 @@ test('a user moves to another device, then another account takes that device', a
       ]),
     );
     expect(movements).toHaveLength(2);
-    expect(cloudDoc(cloud.dataDir, `${area}/wallet/state`)).toMatchObject({ balance: 2 });
+    expect(cloudDocumentData(cloud, `${area}/wallet/state`)).toMatchObject({ balance: 2 });
     // the pictures stay on the device that chose them
-    const company = cloudDoc(cloud.dataDir, `${area}/company/profile`);
+    const company = cloudDocumentData(cloud, `${area}/company/profile`);
     expect(company).toMatchObject(COMPANY);
     awaCompanyId = company!.id as string;
     referralCode = company!.referralCode as string;
-    expect(cloudDoc(cloud.dataDir, `${area}/profile/data`)).toMatchObject({ phoneNumber: '+2250711223344' });
+    expect(cloudDocumentData(cloud, `${area}/profile/data`)).toMatchObject({ phoneNumber: '+2250711223344' });
     expect(Object.keys(company!).filter((key) => /logo|signature/i.test(key))).toEqual([]);
   });
 
-  let countersOfA: string[] = [];
+  const oneSent = { Brouillons: 0, Envoyés: 1, Acceptés: 0 };
   await test.step('device A: after the next sync the balance shown is the cloud’s', async () => {
     // the app opened again: its sign-in sequence pushes and reads the tickets and the balance back
     await deviceA.reload();
     await expect(deviceA.getByRole('tab', { name: 'Accueil' })).toBeVisible();
     await expect.poll(() => readBalance(deviceA)).toBe(2);
-    countersOfA = await counters(deviceA);
-    expect(countersOfA).toEqual(['0 Brouillons', '1 Envoyés', '0 Acceptés']);
+    await expectCounters(deviceA, oneSent);
   });
 
   const deviceB = await newDevice();
@@ -178,7 +170,7 @@ test('a user moves to another device, then another account takes that device', a
     await expect.poll(() => pathOf(deviceB)).toBe('/onboarding');
     await shown(deviceB).getByRole('button', { name: 'Passer' }).click();
     await expect.poll(() => readBalance(deviceB)).toBe(2);
-    expect(await counters(deviceB)).toEqual(countersOfA);
+    await expectCounters(deviceB, oneSent);
 
     await openTab(deviceB, 'Devis');
     const card = quoteCard(tabPanel(deviceB, 'Devis'), NUMBER);
@@ -240,7 +232,7 @@ test('a user moves to another device, then another account takes that device', a
     await finishQuote(deviceB);
     await expect(quoteCard(tabPanel(deviceB, 'Devis'), SECOND_NUMBER)).toBeVisible();
     await expect
-      .poll(() => Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`)).map((t) => t.status))
+      .poll(() => Object.values(cloudCollectionData(cloud, `${area}/debit_tickets`)).map((t) => t.status))
       .toEqual(['applied', 'applied']);
     await openTab(deviceB, 'Accueil');
     await expect.poll(() => readBalance(deviceB)).toBe(1);
@@ -259,7 +251,7 @@ test('a user moves to another device, then another account takes that device', a
     const binta = newAccount('Binta Koné');
     await reachHome(deviceB, binta);
     await expect.poll(() => readBalance(deviceB)).toBe(3);
-    expect(await counters(deviceB)).toEqual(['0 Brouillons', '0 Envoyés', '0 Acceptés']);
+    await expectCounters(deviceB, { Brouillons: 0, Envoyés: 0, Acceptés: 0 });
     await expect(tabPanel(deviceB, 'Accueil').getByText("Aucun devis pour l'instant")).toBeVisible();
 
     // a restore by hand brings only what is the new account's own
@@ -305,7 +297,7 @@ test('a user moves to another device, then another account takes that device', a
     expect(Object.fromEntries(empty.map((table) => [table, rows[table]]))).toEqual(
       Object.fromEntries(empty.map((table) => [table, []])),
     );
-    expect(rows.user_profiles.map((row) => row.uid)).toEqual([uidOf(cloud.dataDir, binta.email)]);
+    expect(rows.user_profiles.map((row) => row.uid)).toEqual([cloudUid(cloud, binta.email)]);
     expect(rows.credit_movements.map((row) => row.type)).toEqual(['free_grant']);
     expect(rows.companies.map((row) => row.id)).not.toContain(awaCompanyId);
     const everything = JSON.stringify(rows);

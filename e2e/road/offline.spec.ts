@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { expectAccessible } from '../support/accessibility';
 import { appOnBoard } from '../support/appOnBoard';
 import { accountMaker, reachHome } from '../support/device';
-import { cloudCollection, cloudDoc, uidOf } from '../support/cloudStore';
+import { cloudCollectionData, cloudDocumentData, cloudUid } from './cloudData';
 import { openFromMenu } from '../pages/menu';
 import {
   downloadPdf,
@@ -32,8 +32,8 @@ test('an export made offline is counted at once and reaches the cloud once back 
   await appOnBoard(phone);
   await reachHome(phone, awa);
   await expect.poll(() => readBalance(phone)).toBe(3);
-  const area = `users/${uidOf(cloud.dataDir, awa.email)}`;
-  const tickets = () => Object.values(cloudCollection(cloud.dataDir, `${area}/debit_tickets`));
+  const area = `users/${cloudUid(cloud, awa.email)}`;
+  const tickets = () => Object.values(cloudCollectionData(cloud, `${area}/debit_tickets`));
 
   await phone.context().setOffline(true);
   await makeClient(phone, { name: 'Koffi Bâtiment' });
@@ -60,10 +60,10 @@ test('an export made offline is counted at once and reaches the cloud once back 
 
   await phone.context().setOffline(false);
   await expect.poll(() => tickets().map((ticket) => ticket.status), { timeout: 15_000 }).toEqual(['applied']);
-  const [quote] = Object.values(cloudCollection(cloud.dataDir, `${area}/quotes`));
+  const [quote] = Object.values(cloudCollectionData(cloud, `${area}/quotes`));
   expect(quote).toMatchObject({ number: NUMBER, status: 'sent', totalFcfa: 30_000 });
   expect(tickets()[0]).toMatchObject({ quoteId: quote.id, amount: 1, reason: 'export' });
-  const movements = Object.values(cloudCollection(cloud.dataDir, `${area}/credit_movements`));
+  const movements = Object.values(cloudCollectionData(cloud, `${area}/credit_movements`));
   expect(movements.map(({ type, amount }) => ({ type, amount }))).toEqual(
     expect.arrayContaining([
       { type: 'free_grant', amount: 3 },
@@ -71,10 +71,10 @@ test('an export made offline is counted at once and reaches the cloud once back 
     ]),
   );
   expect(movements).toHaveLength(2);
-  expect(Object.values(cloudCollection(cloud.dataDir, `${area}/clients`))).toMatchObject([
+  expect(Object.values(cloudCollectionData(cloud, `${area}/clients`))).toMatchObject([
     { id: quote.clientId, name: 'Koffi Bâtiment' },
   ]);
-  expect(cloudDoc(cloud.dataDir, `${area}/wallet/state`)).toMatchObject({ balance: 2 });
+  expect(cloudDocumentData(cloud, `${area}/wallet/state`)).toMatchObject({ balance: 2 });
   await openTab(phone, 'Accueil');
   await expect.poll(() => readBalance(phone)).toBe(2);
 });
