@@ -211,7 +211,6 @@ test('a user moves to another device, then another account takes that device', a
     // the pictures did not travel
     await expect(company.getByRole('img', { name: 'Logo' })).toHaveCount(0);
     await expect(company.getByRole('img', { name: 'Signature' })).toHaveCount(0);
-    await deviceB.screenshot({ path: 'test-results/moving-b-company.png' });
     await company.getByRole('button', { name: 'Retour' }).click();
 
     expect(await creditsSeen(deviceB)).toEqual(await creditsSeen(deviceA));
@@ -304,6 +303,7 @@ test('a user moves to another device, then another account takes that device', a
     for (const trace of [
       uid,
       awa.email,
+      referralCode,
       COMPANY.name,
       CLIENT.name,
       NUMBER,
