@@ -114,7 +114,10 @@ describe('a tap on a notification in the browser', () => {
       path: '../../test-results/notification-banner-dark.png',
       element: banner.element() as HTMLElement,
     });
-    await userEvent.click(banner);
+    // a screen reader names the banner's button by what it says
+    await userEvent.click(
+      banner.getByRole('button', { name: 'Recharge validée 3 crédits ajoutés à votre solde.' }),
+    );
     expect(document.querySelector('.app-notification-banner')).toBeNull();
     await expect.element(page.getByRole('heading', { name: 'Mes crédits' })).toBeVisible();
     expect(location).toBe('/credits');

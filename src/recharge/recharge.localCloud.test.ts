@@ -47,7 +47,13 @@ describe('top-ups against the local cloud', () => {
     const notAdmin = new AdminRechargeFunctionsClient(moussa.cloud.functions);
     const [own] = await awa.cloud.documents.query(`users/${awa.uid}/recharge_requests`);
     const requestId = own.data.requestId as string;
-    await expect(notAdmin.approve(awa.uid, requestId)).rejects.toEqual(expect.any(CloudFunctionError));
+    await expect(notAdmin.approve(awa.uid, requestId)).rejects.toEqual(
+      new CloudFunctionError('permission-denied', 'Réservé aux administrateurs.'),
+    );
+    await expect(notAdmin.reject(awa.uid, requestId, 'Pas vu')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(firstValue(refused.watchResolved())).rejects.toMatchObject({ code: 'permission-denied' });
 
     await fixture.signIn('boss@example.com');
     fixture.grantAdmin('boss@example.com');

@@ -5,6 +5,7 @@ import { RECHARGE_PACKS } from './RechargePack';
 import { RechargeFunctionsClient, RechargeSubmissionError } from './RechargeFunctionsClient';
 import { RechargeRequest } from './RechargeRequest';
 import { isValidWaveTransactionId, normalizeWaveTransactionId } from './waveTransactionId';
+import * as cloudRule from '../../functions/src/backend/packs';
 import { wavePaymentLinksFromEnv } from './wavePaymentLinks';
 
 describe('the Wave transaction id rule', () => {
@@ -23,9 +24,12 @@ describe('the Wave transaction id rule', () => {
     ['T_X7F3TRQ7🙂', 'T_X7F3TRQ7🙂', false],
     ['X7F3TRQ7VI7W', 'X7F3TRQ7VI7W', false],
     ['', '', false],
-  ])('%j normalises to %j, valid: %s', (typed, normalized, valid) => {
+  ])('%j normalises to %j, valid: %s, on the device as in the cloud', (typed, normalized, valid) => {
     expect(normalizeWaveTransactionId(typed)).toBe(normalized);
     expect(isValidWaveTransactionId(typed)).toBe(valid);
+    // the cloud checks the id again: it must neither refuse one the screen lets through nor take another
+    expect(cloudRule.normalizeWaveTransactionId(typed)).toBe(normalized);
+    expect(cloudRule.isValidWaveTransactionId(typed)).toBe(valid);
   });
 });
 

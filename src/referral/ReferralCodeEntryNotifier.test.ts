@@ -19,6 +19,17 @@ function setUp(stored: Stored) {
   const promptStore = new ReferralPromptStore(preferences);
   const saves: CompanyModel[] = [];
   let refreshes = 0;
+  // The sign-in's push still running when the code is stored; `syncs` counts the pushes started.
+  let endRunningPush!: () => void;
+  const running = new Promise<void>((end) => (endRunningPush = end));
+  let syncs = 0;
+  const sync = {
+    pushSettled: () => running,
+    syncNow: () => {
+      syncs++;
+      return Promise.resolve();
+    },
+  };
   const notifier = new ReferralCodeEntryNotifier({
     getCompanyProfile: {
       call: () =>
@@ -42,29 +53,47 @@ function setUp(stored: Stored) {
     } as unknown as SaveCompanyProfileUseCase,
     promptStore,
     refreshPrompt: () => refreshes++,
+    sync: () => sync,
     now: () => NOW,
   });
   const states: ReferralCodeEntryState[] = [];
   notifier.subscribe((state) => states.push(state));
-  return { notifier, saves, states, pending: () => promptStore.isPending(), refreshes: () => refreshes };
+  const afterRunningPush = async () => {
+    endRunningPush();
+    await new Promise((settled) => setTimeout(settled, 0));
+    return syncs;
+  };
+  return {
+    notifier,
+    saves,
+    states,
+    pending: () => promptStore.isPending(),
+    refreshes: () => refreshes,
+    syncs: () => syncs,
+    afterRunningPush,
+  };
 }
 
 describe("entering a friend's referral code", () => {
-  it('stores the code on the company profile and lets the user through', async () => {
-    const { notifier, saves, states, pending, refreshes } = setUp(company(null));
+  it('stores the code on the company profile, lets the user through and pushes it once the running push ends', async () => {
+    const { notifier, saves, states, pending, refreshes, syncs, afterRunningPush } = setUp(company(null));
     await notifier.submit(' ab c2 3d ');
     expect(saves).toEqual([company(null).copyWith({ referredByCode: 'ABC23D', updatedAt: NOW })]);
     expect(states.map((s) => s.kind)).toEqual(['ReferralEntrySubmitting', 'ReferralEntryDone']);
     expect(await pending()).toBe(false);
     expect(refreshes()).toBe(1);
+    // a push started while the sign-in's runs would be skipped, and the code left on the device
+    expect(syncs()).toBe(0);
+    expect(await afterRunningPush()).toBe(1);
   });
 
-  it('keeps a code entered earlier', async () => {
-    const { notifier, saves, states, pending } = setUp(company('FIRST2'));
+  it('keeps a code entered earlier, with nothing to push', async () => {
+    const { notifier, saves, states, pending, afterRunningPush } = setUp(company('FIRST2'));
     await notifier.submit('ABC23D');
     expect(saves).toEqual([]);
     expect(states.at(-1)?.kind).toBe('ReferralEntryDone');
     expect(await pending()).toBe(false);
+    expect(await afterRunningPush()).toBe(0);
   });
 
   it.each([
@@ -84,12 +113,13 @@ describe("entering a friend's referral code", () => {
       'Code non enregistré : Enregistrement fiche entreprise échoué : disk full',
     ],
   ])('with %s, reports it and keeps the prompt pending', async (_case, stored, text, message) => {
-    const { notifier, saves, states, pending, refreshes } = setUp(stored);
+    const { notifier, saves, states, pending, refreshes, afterRunningPush } = setUp(stored);
     await notifier.submit(text);
     expect(states.at(-1)).toEqual({ kind: 'ReferralEntryError', message });
     expect(saves).toEqual([]);
     expect(await pending()).toBe(true);
     expect(refreshes()).toBe(0);
+    expect(await afterRunningPush()).toBe(0);
   });
 
   it('"Passer" clears the prompt without touching the profile, each time it is used', async () => {

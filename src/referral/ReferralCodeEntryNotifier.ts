@@ -9,6 +9,8 @@ import {
 import { log } from '../core/log';
 import { Notifier, notifierProvider } from '../core/notifier';
 import { errorText } from '../core/result';
+import { storeProvider } from '../core/storeProvider';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { normalizeReferralCode } from './referralCode';
 import {
   referralPromptStoreProvider,
@@ -37,6 +39,11 @@ export interface ReferralCodeEntryDependencies {
   readonly saveCompanyProfile: SaveCompanyProfileUseCase;
   readonly promptStore: ReferralPromptStore;
   readonly refreshPrompt: () => void;
+  /**
+   * The synchronisation: the stored code must reach the cloud before the user's first top-up is
+   * approved, or his referrer's bonus is lost. The sign-in's own push has usually run already.
+   */
+  readonly sync: () => { syncNow(): Promise<void>; pushSettled(): Promise<void> };
   readonly now?: () => Date;
 }
 
@@ -73,6 +80,7 @@ export class ReferralCodeEntryNotifier extends Notifier<ReferralCodeEntryState> 
         this.setState(referralEntryError(`Code non enregistré : ${saved.failure.message}`));
         return;
       }
+      this.#pushCode();
     }
     await this.#clearPrompt();
   }
@@ -81,6 +89,14 @@ export class ReferralCodeEntryNotifier extends Notifier<ReferralCodeEntryState> 
   skip(): Promise<void> {
     this.setState(ReferralEntrySubmitting);
     return this.#clearPrompt();
+  }
+
+  /** Not waited for: a push under way (a push started now would be skipped) ends first. */
+  #pushCode(): void {
+    Promise.resolve()
+      .then(() => this.deps.sync())
+      .then((sync) => sync.pushSettled().then(() => sync.syncNow()))
+      .catch((error: unknown) => log(`referral code: push failed: ${errorText(error)}`));
   }
 
   async #clearPrompt(): Promise<void> {
@@ -99,12 +115,16 @@ export class ReferralCodeEntryNotifier extends Notifier<ReferralCodeEntryState> 
 
 /** Lives as long as the application. */
 export const referralCodeEntryProvider = notifierProvider(
-  (get) =>
-    new ReferralCodeEntryNotifier({
+  (get) => {
+    const store = get(storeProvider);
+    return new ReferralCodeEntryNotifier({
       getCompanyProfile: get(getCompanyProfileProvider),
       saveCompanyProfile: get(saveCompanyProfileProvider),
       promptStore: get(referralPromptStoreProvider),
       refreshPrompt: get(refreshReferralPromptProvider),
-    }),
+      // read once a code is stored: the synchronisation needs the signed-in cloud
+      sync: () => store.get(syncNotifierProvider.notifier),
+    });
+  },
   { debugLabel: 'referralCodeEntryProvider' },
 );

@@ -5,16 +5,22 @@ import type { LocalNotification, LocalNotificationsPort, NotificationChannel } f
 /** How long the in-app banner stays when it is not tapped. */
 export const BANNER_DURATION_MS = 6000;
 
+/** The live region at the top of the app that holds the banner. */
 const BANNER_STYLE = [
   'position: fixed',
   'left: 12px',
   'right: 12px',
   'top: calc(8px + env(safe-area-inset-top, 0px))',
   'z-index: 2147482000',
-  'display: block',
-  'box-sizing: border-box',
   'max-width: 480px',
   'margin: 0 auto',
+].join('; ');
+
+/** The banner itself: one button, named by the title and the text it shows. */
+const BANNER_BUTTON_STYLE = [
+  'display: block',
+  'width: 100%',
+  'box-sizing: border-box',
   'padding: 12px 16px',
   'border: 0',
   'border-radius: 14px',
@@ -70,25 +76,30 @@ export class WebLocalNotifications implements LocalNotificationsPort {
 
   private showBanner(notification: LocalNotification): void {
     this.closeBanner();
-    const element = this.doc.createElement('button');
-    element.type = 'button';
+    // An alert announces its content, but takes no name from it: the button inside it is what
+    // a screen reader names and what a tap opens.
+    const element = this.doc.createElement('div');
     element.className = 'app-notification-banner';
     element.setAttribute('style', BANNER_STYLE);
     element.setAttribute('role', 'alert');
-    const title = this.doc.createElement('div');
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.setAttribute('style', BANNER_BUTTON_STYLE);
+    const title = this.doc.createElement('span');
     title.setAttribute(
       'style',
-      'font: 600 14px var(--app-title-font, Sora, sans-serif); margin-bottom: 2px;',
+      'display: block; font: 600 14px var(--app-title-font, Sora, sans-serif); margin-bottom: 2px;',
     );
     title.textContent = notification.title ?? '';
-    const body = this.doc.createElement('div');
-    body.setAttribute('style', 'font-size: 13px; line-height: 1.4; opacity: 0.85;');
+    const body = this.doc.createElement('span');
+    body.setAttribute('style', 'display: block; font-size: 13px; line-height: 1.4; opacity: 0.85;');
     body.textContent = notification.body ?? '';
-    element.append(title, body);
-    element.addEventListener('click', () => {
+    button.append(title, body);
+    button.addEventListener('click', () => {
       this.closeBanner();
       this.onTap(notification.payload);
     });
+    element.append(button);
     (this.doc.querySelector('ion-app') ?? this.doc.body).append(element);
     this.banner = { element, timer: setTimeout(() => this.closeBanner(), BANNER_DURATION_MS) };
   }
