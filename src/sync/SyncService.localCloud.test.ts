@@ -104,6 +104,7 @@ describe('the push over the local cloud', () => {
       createdAt: created,
       updatedAt: updated,
       lines: [
+        // a whole quantity arrives as 2: JavaScript's one number type has no 2.0 for the SDK to send
         { id: 'l0', designation: 'Peinture', quantity: 2, unitPriceFcfa: 2000, totalFcfa: 4000, position: 0 },
         {
           id: 'l1',
