@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { restoreMissedCloud } from '../sync/SyncService';
 import { lastAccountStoreProvider } from './LastAccountStore';
 
 /** What a sign-in does with the data already on the device. */
@@ -31,30 +32,48 @@ export async function hasLocalData(database: AppDatabase): Promise<boolean> {
 
 /**
  * Settles the device's data for the account that signs in. The uid is recorded after the pull of
- * an empty device (a failed pull, offline for instance, is then restored by hand), and on a
- * switch of account once the wipe has committed and before the pull: a failed wipe leaves the
- * previous uid, so the next sign-in wipes again instead of pushing the previous account's rows
- * under the new one.
+ * an empty device, and on a switch of account once the wipe has committed and before the pull: a
+ * failed wipe leaves the previous uid, so the next sign-in wipes again instead of pushing the
+ * previous account's rows under the new one.
+ *
+ * A pull that could not read the cloud (offline, no answer) ends the sign-in's sequence with an
+ * error, and the account stays marked as still to restore: otherwise the empty company profile
+ * and the welcome credits made next would be pushed over the account's own in the cloud. The
+ * next run pulls again; a pull keeps the rows changed on the device in the meantime.
  */
 export async function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
   const lastAccount = ref.get(lastAccountStoreProvider);
   const stored = await lastAccount.read();
   const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
   const sync = ref.get(syncNotifierProvider.notifier);
-  switch (decideAccountAction(uid, stored, local)) {
+  let action = decideAccountAction(uid, stored, local);
+  if (action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid) action = 'softMigratePull';
+
+  const pull = async () => {
+    const result = await sync.restore();
+    if (restoreMissedCloud(result))
+      throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
+    await lastAccount.clearPendingRestore();
+  };
+  switch (action) {
     case 'none':
       return;
     case 'softMigrateKeepData':
       await lastAccount.write(uid);
       return;
     case 'softMigratePull':
-      await sync.restore();
-      await lastAccount.write(uid);
+      await lastAccount.writePendingRestore(uid);
+      try {
+        await pull();
+      } finally {
+        await lastAccount.write(uid);
+      }
       return;
     case 'wipeAndPull':
+      await lastAccount.writePendingRestore(uid);
       await ref.get(appDatabaseProvider).wipeAllTables();
       await lastAccount.write(uid);
-      await sync.restore();
+      await pull();
       return;
   }
 }

@@ -2,8 +2,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
-import type { Cloud, DocumentStore } from '../cloud';
-import { LAST_ACCOUNT_UID_KEY } from './LastAccountStore';
+import { CloudError, type Cloud, type DocumentStore } from '../cloud';
+import { LAST_ACCOUNT_UID_KEY, RESTORE_PENDING_UID_KEY } from './LastAccountStore';
 import { localDevice, withOverrides, type LocalDevice } from '../sync/testing/localDevice';
 import { clientModel, lineModel, quoteModel, saveClient, saveQuote } from '../sync/testing/seed';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
@@ -32,12 +32,17 @@ interface Phone extends LocalDevice {
   readonly topics: string[];
   /** Makes the next read of the company profile wait until the returned function is called. */
   holdRestore(): { started: Promise<void>; release: () => void };
+  /** While true, every document read fails as it does when the cloud cannot be reached. */
+  readsFail: boolean;
 }
 
 /** A device whose listener runs the post-sign-in sequence, as the root object attaches it. */
 function phone(): Phone {
   const topics: string[] = [];
   let hold: { reached: () => void; gate: Promise<void> } | null = null;
+  const unreachable = () => {
+    if (device.readsFail) throw new CloudError('unavailable', 'the local cloud cannot be reached');
+  };
   const made = localDevice(cloud.url, {
     wrapCloud: (c): Cloud => ({
       ...c,
@@ -49,7 +54,12 @@ function phone(): Phone {
         ),
       }),
       documents: withOverrides<DocumentStore>(c.documents, {
+        async query(...args) {
+          unreachable();
+          return c.documents.query(...args);
+        },
         async get(path) {
+          unreachable();
           if (hold && path.endsWith('/company/profile')) {
             const { reached, gate } = hold;
             hold = null;
@@ -63,8 +73,9 @@ function phone(): Phone {
   });
   made.store.get(authNotificationsListenerProvider).attach(made.store);
   devices.push(made);
-  return Object.assign(made, {
+  const device: Phone = Object.assign(made, {
     topics,
+    readsFail: false,
     holdRestore() {
       let reached!: () => void;
       let release!: () => void;
@@ -74,6 +85,7 @@ function phone(): Phone {
       return { started, release };
     },
   });
+  return device;
 }
 
 /** The sequence's last step has run. */
@@ -209,5 +221,37 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect(await rows(device, 'clients')).toBe(0);
     held.release();
     await settled(device);
+  });
+
+  it('stops when the first restore of a device cannot read the cloud, and restores at its next run', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const before = await cloudCompany();
+
+    const second = phone();
+    second.readsFail = true;
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // nothing made up on the device to stand in for the account's data, nothing pushed over it
+    for (const table of ['companies', 'credit_movements']) expect(await rows(second, table), table).toBe(0);
+    expect(second.topics).toEqual([]);
+    expect(second.platform.preferences.values.get(RESTORE_PENDING_UID_KEY)).toBe(uid);
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect(await cloudCompany()).toEqual(before);
+
+    // the next start, with the cloud reachable again: the account's own data comes down
+    second.readsFail = false;
+    await runPostLoginBootstrap(second.store);
+    await settled(second);
+    const db = second.database.db;
+    expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: before?.referralCode },
+    ]);
+    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([{ type: 'free_grant' }]);
+    expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
+    expect(await cloudCompany()).toEqual(before);
   });
 });

@@ -8,6 +8,7 @@ import {
   AuthFailure,
   err,
   errorText,
+  type Failure,
   LocalStoreFailure,
   ok,
   OK_EMPTY,
@@ -284,15 +285,26 @@ export class SyncService {
         localKept: localKept + (quoteCounts?.kept ?? 0) + (movementCounts?.kept ?? 0),
       });
     } catch (error) {
-      return err(
-        new SyncFailure(
-          error instanceof CloudError
-            ? `Restauration Firestore échouée : ${error.message}`
-            : `Restauration échouée : ${errorText(error)}`,
-        ),
-      );
+      if (error instanceof CloudError) {
+        const failure = new SyncFailure(`Restauration Firestore échouée : ${error.message}`);
+        cloudNotRead.add(failure);
+        return err(failure);
+      }
+      return err(new SyncFailure(`Restauration échouée : ${errorText(error)}`));
     }
   }
+}
+
+/** The failed restores whose reads did not get through to the cloud (offline, no answer, refused). */
+const cloudNotRead = new WeakSet<Failure>();
+
+/**
+ * Whether a restore learnt nothing of the cloud's data: the device cannot tell then whether the
+ * account has data in the cloud, so nothing made on the device may stand in for it yet.
+ */
+export function restoreMissedCloud(result: Result<unknown>): boolean {
+  const failure = result.failureOrNull();
+  return failure !== null && cloudNotRead.has(failure);
 }
 
 export const syncServiceProvider = atom(
