@@ -2,8 +2,9 @@ import type { Store } from 'jotai';
 import { sql } from 'kysely';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { RESTORE_RUNNING, syncNotifierProvider } from '../sync/SyncNotifier';
 import { restoreMissedCloud } from '../sync/SyncService';
+import { authServiceProvider } from './AuthService';
 import { lastAccountStoreProvider } from './LastAccountStore';
 
 /** What a sign-in does with the data already on the device. */
@@ -41,16 +42,43 @@ export async function hasLocalData(database: AppDatabase): Promise<boolean> {
  * and the welcome credits made next would be pushed over the account's own in the cloud. The
  * next run pulls again; a pull keeps the rows changed on the device in the meantime.
  */
-export async function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
+export function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
+  const run = (switching.get(ref) ?? Promise.resolve()).then(() => settleAccount(ref, uid));
+  switching.set(
+    ref,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/**
+ * The switches of one device, one after the other: a sign-in that comes while the previous
+ * account's switch still waits for its restore decides only once that one has recorded what the
+ * device holds, so it wipes the rows that restore brought instead of keeping them.
+ */
+const switching = new WeakMap<Store, Promise<void>>();
+
+async function settleAccount(ref: Store, uid: string): Promise<void> {
+  const sync = ref.get(syncNotifierProvider.notifier);
+  // A restore still running (the menu's, or a switch's that outlived its account) writes into the
+  // tables: it ends before the device's data is judged, so a wipe that follows also clears it.
+  await sync.restoreSettled();
+  // Another account signed in meanwhile: its own run settles the device for it.
+  if (ref.get(authServiceProvider).currentUser()?.uid !== uid) return;
   const lastAccount = ref.get(lastAccountStoreProvider);
   const stored = await lastAccount.read();
   const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
-  const sync = ref.get(syncNotifierProvider.notifier);
   let action = decideAccountAction(uid, stored, local);
-  if (action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid) action = 'softMigratePull';
+  if (action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid)
+    action = 'softMigratePull';
 
   const pull = async () => {
-    const result = await sync.restore();
+    let result = await sync.restore();
+    // One started in the meantime: this account's own restore runs once it has ended.
+    while (result.failureOrNull()?.message === RESTORE_RUNNING) {
+      await sync.restoreSettled();
+      result = await sync.restore();
+    }
     if (restoreMissedCloud(result))
       throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
     await lastAccount.clearPendingRestore();

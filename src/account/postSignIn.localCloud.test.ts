@@ -223,6 +223,42 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await settled(device);
   });
 
+  it('settles a sign-in that comes while the previous account is still being restored', async () => {
+    const cloudCompany = async (device: Phone, uid: string) =>
+      (await device.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const first = phone();
+    await first.signIn(awa);
+    await settled(first);
+    await saveClient(first.store, clientModel('awa-client'));
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+    const other = phone();
+    const bintaUid = await other.signIn(binta);
+    await settled(other);
+    await saveClient(other.store, clientModel('binta-client'));
+    await other.store.get(syncNotifierProvider.notifier).syncNow();
+    const bintaCompany = await cloudCompany(other, bintaUid);
+
+    // a new phone: Awa's first restore is slow, she leaves and Binta signs in meanwhile
+    const second = phone();
+    const held = second.holdRestore();
+    await second.signIn(awa);
+    await held.started;
+    await second.store.get(authServiceProvider).signOut();
+    await second.signIn(binta);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    held.release();
+    await expect.poll(() => second.topics.includes(`+user_${bintaUid}`), { timeout: 5000 }).toBe(true);
+    await second.store.get(syncNotifierProvider.notifier).pushSettled();
+
+    expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(bintaUid);
+    const db = second.database.db;
+    expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'binta-client' }]);
+    expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: bintaCompany?.referralCode },
+    ]);
+    expect(await cloudCompany(second, bintaUid)).toEqual(bintaCompany);
+  });
+
   it('stops when the first restore of a device cannot read the cloud, and restores at its next run', async () => {
     const first = phone();
     const uid = await first.signIn(awa);
@@ -250,7 +286,9 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
       { referral_code: before?.referralCode },
     ]);
-    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([{ type: 'free_grant' }]);
+    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
     expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
     expect(await cloudCompany()).toEqual(before);
   });

@@ -12,6 +12,8 @@ import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
 
+export const RESTORE_RUNNING = 'Restauration déjà en cours.';
+
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
 export interface SyncNotifierDependencies {
@@ -29,7 +31,7 @@ export interface SyncNotifierDependencies {
  */
 export class SyncNotifier extends Notifier<SyncStatus> {
   private syncing: Promise<void> | null = null;
-  private restoring = false;
+  private restoring: Promise<unknown> | null = null;
   private wasOffline = false;
   private user: AsyncValue<AppUser | null> = AsyncValue.loading();
 
@@ -92,19 +94,29 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     await this.syncing;
   }
 
+  /** Waits for the restore that runs now, if any (whatever its outcome). */
+  async restoreSettled(): Promise<void> {
+    while (this.restoring) await this.restoring.catch(() => undefined);
+  }
+
   async restore(): Promise<Result<SyncReport>> {
     if (!this.signedIn()) return err(new AuthFailure('Non connecté.'));
-    if (this.restoring) return err(new LocalStoreFailure('Restauration déjà en cours.'));
-    this.restoring = true;
-    this.setState('syncing');
+    if (this.restoring) return err(new LocalStoreFailure(RESTORE_RUNNING));
+    const running = this.runRestore();
+    this.restoring = running;
     try {
-      const result = await this.deps.sync.restoreAll();
-      await this.deps.rebuildCatalog.call();
-      this.setState(result.isFailure() ? 'error' : 'success');
-      return result;
+      return await running;
     } finally {
-      this.restoring = false;
+      this.restoring = null;
     }
+  }
+
+  private async runRestore(): Promise<Result<SyncReport>> {
+    this.setState('syncing');
+    const result = await this.deps.sync.restoreAll();
+    await this.deps.rebuildCatalog.call();
+    this.setState(result.isFailure() ? 'error' : 'success');
+    return result;
   }
 }
 
