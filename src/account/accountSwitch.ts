@@ -69,10 +69,12 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
   const stored = await lastAccount.read();
   const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
   let action = decideAccountAction(uid, stored, local);
-  if (action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid)
-    action = 'softMigratePull';
+  const retried = action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid;
+  if (retried) action = 'softMigratePull';
+  const database = ref.get(appDatabaseProvider);
 
   const pull = async () => {
+    const madeMeanwhile = retried ? await giveWayToCloud(database) : [];
     let result = await sync.restore();
     // One started in the meantime: this account's own restore runs once it has ended.
     while (result.failureOrNull()?.message === RESTORE_RUNNING) {
@@ -81,6 +83,8 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
     }
     if (restoreMissedCloud(result))
       throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
+    const report = result.valueOrNull();
+    if (report) await settleCompaniesMadeMeanwhile(database, madeMeanwhile, report.companyRestored);
     await lastAccount.clearPendingRestore();
   };
   switch (action) {
@@ -99,9 +103,47 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
       return;
     case 'wipeAndPull':
       await lastAccount.writePendingRestore(uid);
-      await ref.get(appDatabaseProvider).wipeAllTables();
+      await database.wipeAllTables();
       await lastAccount.write(uid);
       await pull();
       return;
   }
+}
+
+/**
+ * Before a first restore that is tried again: the profile and company rows made on the device
+ * while the account's cloud copies were out of reach (the consent's profile row, a company
+ * profile typed meanwhile) count as synced, so that the cloud's copies replace them; where the
+ * cloud holds none they stay, and the sign-in's next steps queue them for the push. Answers the
+ * ids of the company rows.
+ */
+async function giveWayToCloud(database: AppDatabase): Promise<string[]> {
+  return database.transaction(async (trx) => {
+    await trx.updateTable('user_profiles').set({ is_synced: 1 }).execute();
+    await trx.updateTable('companies').set({ is_synced: 1 }).execute();
+    return (await trx.selectFrom('companies').select('id').execute()).map((row) => row.id);
+  });
+}
+
+/**
+ * After that restore: when the cloud's company profile came with another id, the one made on the
+ * device gives way; when the cloud had none, the one made on the device is queued for the push.
+ */
+async function settleCompaniesMadeMeanwhile(
+  database: AppDatabase,
+  madeMeanwhile: readonly string[],
+  cloudHadOne: boolean,
+): Promise<void> {
+  if (madeMeanwhile.length === 0) return;
+  const companies = database.db.updateTable('companies').where('id', 'in', madeMeanwhile);
+  if (!cloudHadOne) {
+    await companies.set({ is_synced: 0 }).execute();
+    return;
+  }
+  const others = await database.db
+    .selectFrom('companies')
+    .select('id')
+    .where('id', 'not in', madeMeanwhile)
+    .execute();
+  if (others.length > 0) await database.db.deleteFrom('companies').where('id', 'in', madeMeanwhile).execute();
 }

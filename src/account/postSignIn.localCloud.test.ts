@@ -13,6 +13,9 @@ import { authNotificationsListenerProvider } from './authNotificationsListener';
 import { authServiceProvider } from './AuthService';
 import { runPostLoginBootstrap } from './postLoginBootstrap';
 import { signOutUseCaseProvider } from './SignOutUseCase';
+import { updatePhoneNumberUseCaseProvider } from './UpdatePhoneNumberUseCase';
+import { legalConsentServiceProvider } from '../app/legal/LegalConsentService';
+import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
 
 let cloud: ServerFixture;
 const devices: LocalDevice[] = [];
@@ -291,5 +294,58 @@ describe('the post-sign-in sequence over the local cloud', () => {
     ]);
     expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
     expect(await cloudCompany()).toEqual(before);
+  });
+
+  it('lets the cloud copies replace the profile and company rows made before the first restore got through', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    await first.store.get(legalConsentServiceProvider).accept();
+    await first.store.get(updatePhoneNumberUseCaseProvider).call('07 00 00 00 01');
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+    const cloudProfile = async () => (await first.cloud.documents.get(`users/${uid}/profile/data`)).data;
+    expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
+    const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const company = await cloudCompany();
+
+    const second = phone();
+    second.readsFail = true;
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the consent screen is not a dead end: the acceptance is stored on the device; a company
+    // profile is made there too (as the company screen does when it finds none)
+    expect((await second.store.get(legalConsentServiceProvider).accept()).isFailure()).toBe(false);
+    expect((await second.store.get(ensureCompanyProfileProvider).call()).isFailure()).toBe(false);
+    // back online: a push, then the next start
+    second.readsFail = false;
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    await runPostLoginBootstrap(second.store);
+    await settled(second);
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
+    expect(await second.database.db.selectFrom('user_profiles').select('phone_number').execute()).toEqual([
+      { phone_number: '+2250700000001' },
+    ]);
+    expect(await cloudCompany()).toEqual(company);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+  });
+
+  it('pushes the profile and company rows made before the first restore of a new account got through', async () => {
+    const device = phone();
+    device.readsFail = true;
+    const uid = await device.signIn(awa);
+    await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await device.store.get(legalConsentServiceProvider).accept();
+    const made = (await device.store.get(ensureCompanyProfileProvider).call()).valueOrNull();
+    device.readsFail = false;
+    await runPostLoginBootstrap(device.store);
+    await settled(device);
+    const cloudDoc = async (path: string) => (await device.cloud.documents.get(`users/${uid}/${path}`)).data;
+    expect(await cloudDoc('company/profile')).toMatchObject({ referralCode: made?.referralCode });
+    expect(await cloudDoc('profile/data')).toMatchObject({ cguAcceptedVersion: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import type { AppUser } from '../account/AppUser';
 import { authServiceProvider } from '../account/AuthService';
+import { lastAccountStoreProvider } from '../account/LastAccountStore';
 import { rebuildCatalogProvider } from '../catalog/RebuildCatalogFromQuotesUseCase';
 import { AsyncValue } from '../core/asyncValue';
 import { log } from '../core/log';
@@ -23,6 +24,12 @@ export interface SyncNotifierDependencies {
   /** The signed-in user's stream, the one `authUserProvider` follows. */
   readonly authState: Stream<AppUser | null>;
   readonly connectivity: ConnectivityPort;
+  /**
+   * The account whose first restore has not reached the cloud yet, if any. Its push waits for
+   * that restore: what the device made meanwhile (a profile row for the consent, a company
+   * profile) knows nothing of the account's cloud copies and must not replace them.
+   */
+  readonly restorePending?: () => Promise<string | null>;
 }
 
 /**
@@ -82,6 +89,15 @@ export class SyncNotifier extends Notifier<SyncStatus> {
   }
 
   private async push(): Promise<void> {
+    const uid = this.user.status === 'data' ? this.user.value?.uid : undefined;
+    const pending = await this.deps.restorePending?.().catch((error: unknown) => {
+      log(`sync: pending restore unknown: ${errorText(error)}`);
+      return null;
+    });
+    if (uid !== undefined && pending === uid) {
+      log(`sync: push held back until the first restore of ${uid} reaches the cloud`);
+      return;
+    }
     this.setState('syncing');
     const result = await this.deps.sync.pushAll();
     this.setState(result.isFailure() ? 'error' : 'success');
@@ -129,6 +145,7 @@ export const syncNotifierProvider = notifierProvider(
       walletBalance: get(walletBalanceProvider.notifier),
       authState: get(authServiceProvider).authStateChanges(),
       connectivity: get(platformProvider).connectivity,
+      restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );
