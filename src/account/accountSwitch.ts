@@ -1,5 +1,6 @@
 import type { Store } from 'jotai';
 import { sql } from 'kysely';
+import { AuthFailure } from '../core/result';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { RESTORE_RUNNING, syncNotifierProvider } from '../sync/SyncNotifier';
@@ -81,7 +82,8 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
       await sync.restoreSettled();
       result = await sync.restore();
     }
-    if (restoreMissedCloud(result))
+    // Refused because the account signed out meanwhile: nothing was read either.
+    if (restoreMissedCloud(result) || result.failureOrNull() instanceof AuthFailure)
       throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
     const report = result.valueOrNull();
     if (report) await settleCompaniesMadeMeanwhile(database, madeMeanwhile, report.companyRestored);

@@ -348,4 +348,26 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect(await cloudDoc('company/profile')).toMatchObject({ referralCode: made?.referralCode });
     expect(await cloudDoc('profile/data')).toMatchObject({ cguAcceptedVersion: 1 });
   });
+
+  it('restores at the next sign-in an account that signed out before its first restore began', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const company = await cloudCompany();
+
+    const second = phone();
+    const release = second.platform.preferences.holdReads();
+    await second.signIn(awa);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await second.store.get(authServiceProvider).signOut();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await second.signIn(awa);
+    await settled(second);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+    expect(await cloudCompany()).toEqual(company);
+  });
 });
