@@ -1,4 +1,4 @@
-import type { Store } from 'jotai';
+import { atom, type Store } from 'jotai';
 import { sql } from 'kysely';
 import { AuthFailure } from '../core/result';
 import type { AppDatabase } from '../data/db/appDatabase';
@@ -44,20 +44,19 @@ export async function hasLocalData(database: AppDatabase): Promise<boolean> {
  * next run pulls again; a pull keeps the rows changed on the device in the meantime.
  */
 export function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
-  const run = (switching.get(ref) ?? Promise.resolve()).then(() => settleAccount(ref, uid));
-  switching.set(
-    ref,
-    run.catch(() => undefined),
-  );
+  const switches = ref.get(accountSwitchesProvider);
+  const run = switches.current.then(() => settleAccount(ref, uid));
+  switches.current = run.catch(() => undefined);
   return run;
 }
 
 /**
  * The switches of one device, one after the other: a sign-in that comes while the previous
  * account's switch still waits for its restore decides only once that one has recorded what the
- * device holds, so it wipes the rows that restore brought instead of keeping them.
+ * device holds, so it wipes the rows that restore brought instead of keeping them. `current`
+ * settles once the last switch begun has ended, whatever its outcome.
  */
-const switching = new WeakMap<Store, Promise<void>>();
+export const accountSwitchesProvider = atom(() => ({ current: Promise.resolve<void>(undefined) }));
 
 async function settleAccount(ref: Store, uid: string): Promise<void> {
   const sync = ref.get(syncNotifierProvider.notifier);

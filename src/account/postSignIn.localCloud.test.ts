@@ -370,4 +370,27 @@ describe('the post-sign-in sequence over the local cloud', () => {
     ]);
     expect(await cloudCompany()).toEqual(company);
   });
+
+  it('keeps the cloud profile of an account whose consent is given while its first restore runs', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    await first.store.get(updatePhoneNumberUseCaseProvider).call('07 00 00 00 01');
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+
+    const second = phone();
+    const held = second.holdRestore();
+    await second.signIn(awa);
+    await held.started;
+    const accepting = second.store.get(legalConsentServiceProvider).accept();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    held.release();
+    expect((await accepting).isFailure()).toBe(false);
+    await settled(second);
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect((await first.cloud.documents.get(`users/${uid}/profile/data`)).data).toMatchObject({
+      phoneNumber: '+2250700000001',
+      cguAcceptedVersion: 1,
+    });
+  });
 });
