@@ -296,6 +296,27 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect(await cloudCompany()).toEqual(before);
   });
 
+  it('tries the first restore again once the device is back online', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const company = (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+
+    const second = phone();
+    second.readsFail = true;
+    second.platform.connectivity.report(['none']);
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    second.readsFail = false;
+    second.platform.connectivity.report(['wifi']);
+    await settled(second);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+    expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
+  });
+
   it('lets the cloud copies replace the profile and company rows made before the first restore got through', async () => {
     const first = phone();
     const uid = await first.signIn(awa);
