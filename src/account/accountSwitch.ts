@@ -1,9 +1,11 @@
-import type { Store } from 'jotai';
+import { atom, type Store } from 'jotai';
 import { sql } from 'kysely';
+import { AuthFailure } from '../core/result';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { RESTORE_RUNNING, syncNotifierProvider } from '../sync/SyncNotifier';
 import { restoreMissedCloud } from '../sync/SyncService';
+import { authServiceProvider } from './AuthService';
 import { lastAccountStoreProvider } from './LastAccountStore';
 
 /** What a sign-in does with the data already on the device. */
@@ -41,18 +43,49 @@ export async function hasLocalData(database: AppDatabase): Promise<boolean> {
  * and the welcome credits made next would be pushed over the account's own in the cloud. The
  * next run pulls again; a pull keeps the rows changed on the device in the meantime.
  */
-export async function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
+export function handleAccountSwitch(ref: Store, uid: string): Promise<void> {
+  const switches = ref.get(accountSwitchesProvider);
+  const run = switches.current.then(() => settleAccount(ref, uid));
+  switches.current = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The switches of one device, one after the other: a sign-in that comes while the previous
+ * account's switch still waits for its restore decides only once that one has recorded what the
+ * device holds, so it wipes the rows that restore brought instead of keeping them. `current`
+ * settles once the last switch begun has ended, whatever its outcome.
+ */
+export const accountSwitchesProvider = atom(() => ({ current: Promise.resolve<void>(undefined) }));
+
+async function settleAccount(ref: Store, uid: string): Promise<void> {
+  const sync = ref.get(syncNotifierProvider.notifier);
+  // A restore still running (the menu's, or a switch's that outlived its account) writes into the
+  // tables: it ends before the device's data is judged, so a wipe that follows also clears it.
+  await sync.restoreSettled();
+  // Another account signed in meanwhile: its own run settles the device for it.
+  if (ref.get(authServiceProvider).currentUser()?.uid !== uid) return;
   const lastAccount = ref.get(lastAccountStoreProvider);
   const stored = await lastAccount.read();
   const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
-  const sync = ref.get(syncNotifierProvider.notifier);
   let action = decideAccountAction(uid, stored, local);
-  if (action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid) action = 'softMigratePull';
+  const retried = action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid;
+  if (retried) action = 'softMigratePull';
+  const database = ref.get(appDatabaseProvider);
 
   const pull = async () => {
-    const result = await sync.restore();
-    if (restoreMissedCloud(result))
+    const madeMeanwhile = retried ? await giveWayToCloud(database) : [];
+    let result = await sync.restore();
+    // One started in the meantime: this account's own restore runs once it has ended.
+    while (result.failureOrNull()?.message === RESTORE_RUNNING) {
+      await sync.restoreSettled();
+      result = await sync.restore();
+    }
+    // Refused because the account signed out meanwhile: nothing was read either.
+    if (restoreMissedCloud(result) || result.failureOrNull() instanceof AuthFailure)
       throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
+    const report = result.valueOrNull();
+    if (report) await settleCompaniesMadeMeanwhile(database, madeMeanwhile, report.companyRestored);
     await lastAccount.clearPendingRestore();
   };
   switch (action) {
@@ -71,9 +104,47 @@ export async function handleAccountSwitch(ref: Store, uid: string): Promise<void
       return;
     case 'wipeAndPull':
       await lastAccount.writePendingRestore(uid);
-      await ref.get(appDatabaseProvider).wipeAllTables();
+      await database.wipeAllTables();
       await lastAccount.write(uid);
       await pull();
       return;
   }
+}
+
+/**
+ * Before a first restore that is tried again: the profile and company rows made on the device
+ * while the account's cloud copies were out of reach (the consent's profile row, a company
+ * profile typed meanwhile) count as synced, so that the cloud's copies replace them; where the
+ * cloud holds none they stay, and the sign-in's next steps queue them for the push. Answers the
+ * ids of the company rows.
+ */
+async function giveWayToCloud(database: AppDatabase): Promise<string[]> {
+  return database.transaction(async (trx) => {
+    await trx.updateTable('user_profiles').set({ is_synced: 1 }).execute();
+    await trx.updateTable('companies').set({ is_synced: 1 }).execute();
+    return (await trx.selectFrom('companies').select('id').execute()).map((row) => row.id);
+  });
+}
+
+/**
+ * After that restore: when the cloud's company profile came with another id, the one made on the
+ * device gives way; when the cloud had none, the one made on the device is queued for the push.
+ */
+async function settleCompaniesMadeMeanwhile(
+  database: AppDatabase,
+  madeMeanwhile: readonly string[],
+  cloudHadOne: boolean,
+): Promise<void> {
+  if (madeMeanwhile.length === 0) return;
+  const companies = database.db.updateTable('companies').where('id', 'in', madeMeanwhile);
+  if (!cloudHadOne) {
+    await companies.set({ is_synced: 0 }).execute();
+    return;
+  }
+  const others = await database.db
+    .selectFrom('companies')
+    .select('id')
+    .where('id', 'not in', madeMeanwhile)
+    .execute();
+  if (others.length > 0) await database.db.deleteFrom('companies').where('id', 'in', madeMeanwhile).execute();
 }

@@ -4,7 +4,10 @@ import { log } from '../core/log';
 import { errorText } from '../core/result';
 import { notificationServiceProvider } from '../notifications/NotificationService';
 import type { AppUser } from './AppUser';
+import { isOnline } from '../platform/connectivity';
+import { platformProvider } from '../platform/platform';
 import { authUserProvider } from './AuthService';
+import { lastAccountStoreProvider } from './LastAccountStore';
 import { runPostLoginBootstrap } from './postLoginBootstrap';
 
 function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
@@ -39,7 +42,39 @@ export class AuthNotificationsListener {
     };
     const stop = ref.sub(authUserProvider, changed);
     changed();
-    return stop;
+    const stopRetries = this.retryFirstRestoreOnline(ref);
+    return () => {
+      stop();
+      stopRetries();
+    };
+  }
+
+  /**
+   * A first restore that could not reach the cloud is tried again at the next sign-in or start,
+   * and also each time the device comes back online, by the whole sequence: until then the
+   * account's pushes wait and its company profile and welcome credits are not made.
+   */
+  private retryFirstRestoreOnline(ref: Store): () => void {
+    let wasOffline = false;
+    const subscription = ref
+      .get(platformProvider)
+      .connectivity.changes()
+      .subscribe((kinds) => {
+        const online = isOnline(kinds);
+        const back = online && wasOffline;
+        wasOffline = !online;
+        if (!back) return;
+        const user = userOf(ref.get(authUserProvider));
+        if (!user) return;
+        ref
+          .get(lastAccountStoreProvider)
+          .readPendingRestore()
+          .then((pending) => {
+            if (pending === user.uid) return runPostLoginBootstrap(ref);
+          })
+          .catch((error: unknown) => log(`post-sign-in: restore not retried: ${errorText(error)}`));
+      });
+    return subscription;
   }
 }
 

@@ -13,6 +13,9 @@ import { authNotificationsListenerProvider } from './authNotificationsListener';
 import { authServiceProvider } from './AuthService';
 import { runPostLoginBootstrap } from './postLoginBootstrap';
 import { signOutUseCaseProvider } from './SignOutUseCase';
+import { updatePhoneNumberUseCaseProvider } from './UpdatePhoneNumberUseCase';
+import { legalConsentServiceProvider } from '../app/legal/LegalConsentService';
+import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
 
 let cloud: ServerFixture;
 const devices: LocalDevice[] = [];
@@ -223,6 +226,42 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await settled(device);
   });
 
+  it('settles a sign-in that comes while the previous account is still being restored', async () => {
+    const cloudCompany = async (device: Phone, uid: string) =>
+      (await device.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const first = phone();
+    await first.signIn(awa);
+    await settled(first);
+    await saveClient(first.store, clientModel('awa-client'));
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+    const other = phone();
+    const bintaUid = await other.signIn(binta);
+    await settled(other);
+    await saveClient(other.store, clientModel('binta-client'));
+    await other.store.get(syncNotifierProvider.notifier).syncNow();
+    const bintaCompany = await cloudCompany(other, bintaUid);
+
+    // a new phone: Awa's first restore is slow, she leaves and Binta signs in meanwhile
+    const second = phone();
+    const held = second.holdRestore();
+    await second.signIn(awa);
+    await held.started;
+    await second.store.get(authServiceProvider).signOut();
+    await second.signIn(binta);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    held.release();
+    await expect.poll(() => second.topics.includes(`+user_${bintaUid}`), { timeout: 5000 }).toBe(true);
+    await second.store.get(syncNotifierProvider.notifier).pushSettled();
+
+    expect(second.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe(bintaUid);
+    const db = second.database.db;
+    expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'binta-client' }]);
+    expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: bintaCompany?.referralCode },
+    ]);
+    expect(await cloudCompany(second, bintaUid)).toEqual(bintaCompany);
+  });
+
   it('stops when the first restore of a device cannot read the cloud, and restores at its next run', async () => {
     const first = phone();
     const uid = await first.signIn(awa);
@@ -250,8 +289,129 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
       { referral_code: before?.referralCode },
     ]);
-    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([{ type: 'free_grant' }]);
+    expect(await db.selectFrom('credit_movements').select('type').execute()).toEqual([
+      { type: 'free_grant' },
+    ]);
     expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
     expect(await cloudCompany()).toEqual(before);
+  });
+
+  it('tries the first restore again once the device is back online', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const company = (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+
+    const second = phone();
+    second.readsFail = true;
+    second.platform.connectivity.report(['none']);
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    second.readsFail = false;
+    second.platform.connectivity.report(['wifi']);
+    await settled(second);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+    expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
+  });
+
+  it('lets the cloud copies replace the profile and company rows made before the first restore got through', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    await first.store.get(legalConsentServiceProvider).accept();
+    await first.store.get(updatePhoneNumberUseCaseProvider).call('07 00 00 00 01');
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+    const cloudProfile = async () => (await first.cloud.documents.get(`users/${uid}/profile/data`)).data;
+    expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
+    const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const company = await cloudCompany();
+
+    const second = phone();
+    second.readsFail = true;
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the consent screen is not a dead end: the acceptance is stored on the device; a company
+    // profile is made there too (as the company screen does when it finds none)
+    expect((await second.store.get(legalConsentServiceProvider).accept()).isFailure()).toBe(false);
+    expect((await second.store.get(ensureCompanyProfileProvider).call()).isFailure()).toBe(false);
+    // back online: a push, then the next start
+    second.readsFail = false;
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    await runPostLoginBootstrap(second.store);
+    await settled(second);
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
+    expect(await second.database.db.selectFrom('user_profiles').select('phone_number').execute()).toEqual([
+      { phone_number: '+2250700000001' },
+    ]);
+    expect(await cloudCompany()).toEqual(company);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+  });
+
+  it('pushes the profile and company rows made before the first restore of a new account got through', async () => {
+    const device = phone();
+    device.readsFail = true;
+    const uid = await device.signIn(awa);
+    await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await device.store.get(legalConsentServiceProvider).accept();
+    const made = (await device.store.get(ensureCompanyProfileProvider).call()).valueOrNull();
+    device.readsFail = false;
+    await runPostLoginBootstrap(device.store);
+    await settled(device);
+    const cloudDoc = async (path: string) => (await device.cloud.documents.get(`users/${uid}/${path}`)).data;
+    expect(await cloudDoc('company/profile')).toMatchObject({ referralCode: made?.referralCode });
+    expect(await cloudDoc('profile/data')).toMatchObject({ cguAcceptedVersion: 1 });
+  });
+
+  it('restores at the next sign-in an account that signed out before its first restore began', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
+    const company = await cloudCompany();
+
+    const second = phone();
+    const release = second.platform.preferences.holdReads();
+    await second.signIn(awa);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await second.store.get(authServiceProvider).signOut();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await second.signIn(awa);
+    await settled(second);
+    expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([
+      { referral_code: company?.referralCode },
+    ]);
+    expect(await cloudCompany()).toEqual(company);
+  });
+
+  it('keeps the cloud profile of an account whose consent is given while its first restore runs', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    await first.store.get(updatePhoneNumberUseCaseProvider).call('07 00 00 00 01');
+    await first.store.get(syncNotifierProvider.notifier).syncNow();
+
+    const second = phone();
+    const held = second.holdRestore();
+    await second.signIn(awa);
+    await held.started;
+    const accepting = second.store.get(legalConsentServiceProvider).accept();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    held.release();
+    expect((await accepting).isFailure()).toBe(false);
+    await settled(second);
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect((await first.cloud.documents.get(`users/${uid}/profile/data`)).data).toMatchObject({
+      phoneNumber: '+2250700000001',
+      cguAcceptedVersion: 1,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { AppUser } from '../account/AppUser';
 import { authServiceProvider } from '../account/AuthService';
+import { lastAccountStoreProvider } from '../account/LastAccountStore';
 import { rebuildCatalogProvider } from '../catalog/RebuildCatalogFromQuotesUseCase';
 import { AsyncValue } from '../core/asyncValue';
 import { log } from '../core/log';
@@ -12,6 +13,8 @@ import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
 
+export const RESTORE_RUNNING = 'Restauration déjà en cours.';
+
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
 export interface SyncNotifierDependencies {
@@ -21,6 +24,12 @@ export interface SyncNotifierDependencies {
   /** The signed-in user's stream, the one `authUserProvider` follows. */
   readonly authState: Stream<AppUser | null>;
   readonly connectivity: ConnectivityPort;
+  /**
+   * The account whose first restore has not reached the cloud yet, if any. Its push waits for
+   * that restore: what the device made meanwhile (a profile row for the consent, a company
+   * profile) knows nothing of the account's cloud copies and must not replace them.
+   */
+  readonly restorePending?: () => Promise<string | null>;
 }
 
 /**
@@ -29,7 +38,7 @@ export interface SyncNotifierDependencies {
  */
 export class SyncNotifier extends Notifier<SyncStatus> {
   private syncing: Promise<void> | null = null;
-  private restoring = false;
+  private restoring: Promise<unknown> | null = null;
   private wasOffline = false;
   private user: AsyncValue<AppUser | null> = AsyncValue.loading();
 
@@ -80,6 +89,15 @@ export class SyncNotifier extends Notifier<SyncStatus> {
   }
 
   private async push(): Promise<void> {
+    const uid = this.user.status === 'data' ? this.user.value?.uid : undefined;
+    const pending = await this.deps.restorePending?.().catch((error: unknown) => {
+      log(`sync: pending restore unknown: ${errorText(error)}`);
+      return null;
+    });
+    if (uid !== undefined && pending === uid) {
+      log(`sync: push held back until the first restore of ${uid} reaches the cloud`);
+      return;
+    }
     this.setState('syncing');
     const result = await this.deps.sync.pushAll();
     this.setState(result.isFailure() ? 'error' : 'success');
@@ -92,19 +110,29 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     await this.syncing;
   }
 
+  /** Waits for the restore that runs now, if any (whatever its outcome). */
+  async restoreSettled(): Promise<void> {
+    while (this.restoring) await this.restoring.catch(() => undefined);
+  }
+
   async restore(): Promise<Result<SyncReport>> {
     if (!this.signedIn()) return err(new AuthFailure('Non connecté.'));
-    if (this.restoring) return err(new LocalStoreFailure('Restauration déjà en cours.'));
-    this.restoring = true;
-    this.setState('syncing');
+    if (this.restoring) return err(new LocalStoreFailure(RESTORE_RUNNING));
+    const running = this.runRestore();
+    this.restoring = running;
     try {
-      const result = await this.deps.sync.restoreAll();
-      await this.deps.rebuildCatalog.call();
-      this.setState(result.isFailure() ? 'error' : 'success');
-      return result;
+      return await running;
     } finally {
-      this.restoring = false;
+      this.restoring = null;
     }
+  }
+
+  private async runRestore(): Promise<Result<SyncReport>> {
+    this.setState('syncing');
+    const result = await this.deps.sync.restoreAll();
+    await this.deps.rebuildCatalog.call();
+    this.setState(result.isFailure() ? 'error' : 'success');
+    return result;
   }
 }
 
@@ -117,6 +145,7 @@ export const syncNotifierProvider = notifierProvider(
       walletBalance: get(walletBalanceProvider.notifier),
       authState: get(authServiceProvider).authStateChanges(),
       connectivity: get(platformProvider).connectivity,
+      restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );

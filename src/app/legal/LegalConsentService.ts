@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { AppUser } from '../../account/AppUser';
+import { accountSwitchesProvider } from '../../account/accountSwitch';
 import { authServiceProvider } from '../../account/AuthService';
 import { NotFoundFailure, type Result } from '../../core/result';
 import {
@@ -12,6 +13,8 @@ export class LegalConsentService {
   constructor(
     private readonly profiles: UserProfileRepository,
     private readonly signedInUser: () => AppUser | null,
+    /** Settles once the device's data is settled for the account that signed in (its first restore). */
+    private readonly accountSettled: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -19,7 +22,12 @@ export class LegalConsentService {
    * the row is made from the signed-in user first: the consent screen must never be a dead end.
    */
   async accept(): Promise<Result<void>> {
-    const accepted = await this.profiles.acceptLegalTerms();
+    let accepted = await this.profiles.acceptLegalTerms();
+    if (!(accepted.failureOrNull() instanceof NotFoundFailure)) return accepted;
+    // The account's own profile may still be on its way from the cloud: a row made now would
+    // stand in for it, and its telephone number would be lost.
+    await this.accountSettled();
+    accepted = await this.profiles.acceptLegalTerms();
     if (!(accepted.failureOrNull() instanceof NotFoundFailure)) return accepted;
     const user = this.signedInUser();
     if (!user) return accepted;
@@ -31,5 +39,10 @@ export class LegalConsentService {
 
 export const legalConsentServiceProvider = atom((get) => {
   const auth = get(authServiceProvider);
-  return new LegalConsentService(get(userProfileRepositoryProvider), () => auth.currentUser());
+  const switches = get(accountSwitchesProvider);
+  return new LegalConsentService(
+    get(userProfileRepositoryProvider),
+    () => auth.currentUser(),
+    () => switches.current,
+  );
 });
