@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
-import { splitLibraryModules } from './scripts/splitLibraryModules';
+import { splitLibraryModules } from './scripts/splitLibraryModules.ts';
 
 // Chromium is only needed by the browser test project; resolve it lazily so that
 // `vite` and `vite build` work on a machine without it.
