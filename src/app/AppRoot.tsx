@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { authNotificationsListenerProvider } from '../account/authNotificationsListener';
 import { notificationServiceProvider } from '../notifications/NotificationService';
-import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
+import { syncAfterTopUp, useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
@@ -27,8 +27,8 @@ export function AppRoot() {
   useAtomValue(syncNotifierProvider);
   useAtomValue(notificationServiceProvider);
   // a top-up credited in the cloud brings its balance down through a sync
-  const syncAfterTopUp = useCallback(() => store.get(syncNotifierProvider.notifier).syncNow(), [store]);
-  useAppliedRechargeSync(syncAfterTopUp);
+  const syncTopUp = useCallback(() => syncAfterTopUp(store.get(syncNotifierProvider.notifier)), [store]);
+  useAppliedRechargeSync(syncTopUp);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);

@@ -1,11 +1,19 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cloudAuthProvider } from '../account/AuthService';
 import { StoreTimestamp } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { FakeDocumentStore } from '../cloud/testing/FakeDocumentStore';
-import { newlyAppliedRequests, watchAppliedRecharges } from './appliedRecharges';
+import { walletDaoProvider } from '../data/daos/WalletDao';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { memoryDatabase } from '../data/db/testing';
+import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';
+import { platformProvider } from '../platform/platform';
+import { fakePlatform } from '../platform/testing/fakePlatform';
+import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
+import { newlyAppliedRequests, syncAfterTopUp, watchAppliedRecharges } from './appliedRecharges';
 import { RechargeRequest } from './RechargeRequest';
 
 const at = new Date(2026, 4, 12, 9, 30);
@@ -62,5 +70,44 @@ describe('watchAppliedRecharges', () => {
     stop();
     documents.seed('users/u1/recharge_requests/r3', doc('r3', 'applied'));
     expect(reports).toEqual([['r2']]);
+  });
+});
+
+describe('syncAfterTopUp', () => {
+  it('brings the credited balance down even when a push that read the balance before the credit still runs', async () => {
+    const documents = new FakeDocumentStore();
+    const store = createStore();
+    store.set(appDatabaseProvider, memoryDatabase().database);
+    store.set(platformProvider, fakePlatform());
+    store.set(
+      cloudAuthProvider,
+      new FakeCloudAuth({ uid: 'u1', email: 'a@b.c', displayName: 'Awa', phoneNumber: null }),
+    );
+    store.set(documentStoreProvider, documents);
+    store.set(cloudWalletGatewayProvider, new CloudWalletGateway(documents, new FakeCloudFunctions()));
+    documents.seed('users/u1/wallet/state', { balance: 0 });
+    // a push has read the balance of 0 and is still busy when the administrator's approval lands
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let read = false;
+    const get = documents.get.bind(documents);
+    vi.spyOn(documents, 'get').mockImplementation(async (path) => {
+      const snapshot = await get(path);
+      if (!read && path === 'users/u1/wallet/state') {
+        read = true;
+        await held;
+      }
+      return snapshot;
+    });
+    const sync = store.get(syncNotifierProvider.notifier);
+    const running = sync.syncNow();
+    await vi.waitFor(() => expect(read).toBe(true));
+
+    documents.seed('users/u1/wallet/state', { balance: 3 });
+    const topUp = syncAfterTopUp(sync);
+    release();
+    await running;
+    await topUp;
+    expect(await store.get(walletDaoProvider).currentBalance()).toBe(3);
   });
 });

@@ -10,6 +10,7 @@ import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { memoryDatabase } from '../data/db/testing';
 import { creditMovementRepositoryProvider } from '../data/repositories/CreditMovementRepository';
 import { platformProvider } from '../platform/platform';
+import { walletDaoProvider } from '../data/daos/WalletDao';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
 import { restoreOutcomeText } from './confirmRestore';
@@ -145,6 +146,47 @@ describe('the push', () => {
     expect((await setup(false).service.pushCreditMovement(movement)).failureOrNull()?.message).toBe(
       'Non connecté : sync ignorée.',
     );
+  });
+});
+
+describe('the balance read back', () => {
+  /** A cloud that settles the device's pending tickets right after the device asked for their status. */
+  class SettlingAfterStatusRead extends CloudWalletGateway {
+    constructor(
+      private readonly cloudSide: FakeDocumentStore,
+      private readonly uid: string,
+    ) {
+      super(cloudSide, new FakeCloudFunctions());
+    }
+    override async fetchDebitTicketStatuses(uid: string, ids: readonly string[]) {
+      const answer = await super.fetchDebitTicketStatuses(uid, ids);
+      const wallet = `users/${this.uid}/wallet/state`;
+      let balance = this.cloudSide.peek(wallet)!.balance as number;
+      for (const id of ids) {
+        const path = `users/${this.uid}/debit_tickets/${id}`;
+        const ticket = this.cloudSide.peek(path);
+        if (ticket?.status !== 'pending') continue;
+        this.cloudSide.seed(path, { ...ticket, status: 'applied' });
+        balance -= 1;
+      }
+      this.cloudSide.seed(wallet, { balance });
+      return answer;
+    }
+  }
+
+  it('counts a debit once when the cloud settles its ticket between the status read and the balance read', async () => {
+    const { store, documents } = setup();
+    store.set(cloudWalletGatewayProvider, new SettlingAfterStatusRead(documents, 'u1'));
+    documents.seed(`${area}/wallet/state`, { balance: 3 });
+    await saveClient(store, clientModel('c1'));
+    await saveQuote(store, quoteModel('q1', 'c1', []));
+    await bookExport(store, 'q1', { movement: 'm1', ticket: 't1' });
+    await bookExport(store, 'q1', { movement: 'm2', ticket: 't2' });
+
+    expect((await store.get(syncServiceProvider).pushAll()).isFailure()).toBe(false);
+    // the cloud holds 1 with both exports applied: the device must show 1, not 1 less the two tickets
+    expect(await store.get(walletDaoProvider).currentBalance()).toBe(1);
+    expect(documents.peek(`${area}/debit_tickets/t1`)?.status).toBe('applied');
   });
 });
 

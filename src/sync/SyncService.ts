@@ -52,6 +52,9 @@ import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 /** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
 export const CLOUD_DEADLINE_MS = 20_000;
 
+/** How often a push reads the balance again while the cloud keeps settling tickets under it. */
+const BALANCE_READ_ROUNDS = 3;
+
 const NOT_SIGNED_IN = new AuthFailure('Non connecté : sync ignorée.');
 
 export interface SyncServiceDependencies {
@@ -146,15 +149,15 @@ export class SyncService {
         await wallet.markTicketSynced(ticket.ticketId);
       }
 
-      const pending = await wallet.pendingTicketIds();
-      if (pending.length > 0) {
-        const statuses = await this.cloud(gateway.fetchDebitTicketStatuses(uid, pending));
-        for (const [ticketId, status] of statuses) {
-          if (status === 'applied' || status === 'rejected') await wallet.setTicketStatus(ticketId, status);
-        }
+      await this.readTicketStatuses(uid);
+      let balance = await this.cloud(gateway.fetchWalletBalance(uid));
+      // The cloud settles a ticket and debits the wallet together, at any moment: a ticket read
+      // pending before the balance may have been applied before the balance was read, and would
+      // then count twice. Once no ticket changed since the balance read, it matches the tickets.
+      for (let round = 0; balance !== null && round < BALANCE_READ_ROUNDS; round++) {
+        if ((await this.readTicketStatuses(uid)) === 0) break;
+        balance = await this.cloud(gateway.fetchWalletBalance(uid));
       }
-
-      const balance = await this.cloud(gateway.fetchWalletBalance(uid));
       if (balance !== null) {
         await wallet.writeBalance(balance);
         await wallet.refreshOptimisticDelta();
@@ -169,6 +172,22 @@ export class SyncService {
         ),
       );
     }
+  }
+
+  /** Takes the cloud's fate of the pending tickets; answers how many it settled. */
+  private async readTicketStatuses(uid: string): Promise<number> {
+    const { wallet, gateway } = this.deps;
+    const pending = await wallet.pendingTicketIds();
+    if (pending.length === 0) return 0;
+    let settled = 0;
+    const statuses = await this.cloud(gateway.fetchDebitTicketStatuses(uid, pending));
+    for (const [ticketId, status] of statuses) {
+      if (status === 'applied' || status === 'rejected') {
+        await wallet.setTicketStatus(ticketId, status);
+        settled++;
+      }
+    }
+    return settled;
   }
 
   /**

@@ -19,6 +19,7 @@ import { platformProvider } from '../../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { documentStoreProvider } from '../../cloud/cloudProviders';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
+import { syncNotifierProvider } from '../../sync/SyncNotifier';
 import { QuoteRecapStep } from './QuoteRecapStep';
 import { MESSAGE_COPIED } from './useQuoteRecapActions';
 
@@ -396,6 +397,34 @@ describe('exporting', () => {
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
     await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
     expect(set).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the ticket to the cloud even when a push was already under way during the export', async () => {
+    await seed({ balance: 3 });
+    // a push started before the export (at sign-in) is still waiting for the wallet's balance
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let waiting = false;
+    const get = documents.get.bind(documents);
+    vi.spyOn(documents, 'get').mockImplementation(async (path) => {
+      if (path === 'users/u1/wallet/state') {
+        waiting = true;
+        await held;
+      }
+      return get(path);
+    });
+    void store.get(syncNotifierProvider.notifier).syncNow();
+    await vi.waitFor(() => expect(waiting).toBe(true));
+
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
+    release();
+
+    const ticketWritten = () => documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'));
+    await vi.waitFor(() => expect(ticketWritten()).toBe(true));
+    await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
   });
 
   it('shows the read error when the written file cannot be read back for printing', async () => {
