@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { figure } from './figure.mjs';
+import { figure, median } from './figure.mjs';
 import { startProductionApp } from './productionApp.mjs';
 
 const ROUNDS = 7;
@@ -21,11 +21,6 @@ const MEMORY_GOAL = 2;
 const MEMORY_AIM_MB = 150;
 const FULL = { quotes: 5000, clients: 2000, lines: 3 };
 const EMPTY = { quotes: 0, clients: 0, lines: 0 };
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const range = (values, unit, digits = 0) =>
   `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit} over ${values.length} runs]`;
 

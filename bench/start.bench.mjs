@@ -7,17 +7,12 @@ import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { figure } from './figure.mjs';
+import { figure, median } from './figure.mjs';
 import { startProductionApp } from './productionApp.mjs';
 
 const ROUNDS = 7;
 const THROTTLE = 4;
 const GOAL_MS = 2000;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const app = await startProductionApp('start');
 const { origin } = app;

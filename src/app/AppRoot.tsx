@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { authNotificationsListenerProvider } from '../account/authNotificationsListener';
 import { notificationServiceProvider } from '../notifications/NotificationService';
-import { syncAfterTopUp, useAppliedRechargeSync } from '../recharge/appliedRecharges';
+import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
@@ -26,9 +26,12 @@ export function AppRoot() {
   const router = useAtomValue(routerProvider);
   useAtomValue(syncNotifierProvider);
   useAtomValue(notificationServiceProvider);
-  // a top-up credited in the cloud brings its balance down through a sync
-  const syncTopUp = useCallback(() => syncAfterTopUp(store.get(syncNotifierProvider.notifier)), [store]);
-  useAppliedRechargeSync(syncTopUp);
+  // a top-up credited in the cloud brings its balance down through a push that sees the credit
+  const syncAfterTopUp = useCallback(
+    () => store.get(syncNotifierProvider.notifier).syncAfterRunning(),
+    [store],
+  );
+  useAppliedRechargeSync(syncAfterTopUp);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);

@@ -13,7 +13,7 @@ import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
-import { newlyAppliedRequests, syncAfterTopUp, watchAppliedRecharges } from './appliedRecharges';
+import { newlyAppliedRequests, watchAppliedRecharges } from './appliedRecharges';
 import { RechargeRequest } from './RechargeRequest';
 
 const at = new Date(2026, 4, 12, 9, 30);
@@ -73,7 +73,7 @@ describe('watchAppliedRecharges', () => {
   });
 });
 
-describe('syncAfterTopUp', () => {
+describe('the push after a top-up', () => {
   it('brings the credited balance down even when a push that read the balance before the credit still runs', async () => {
     const documents = new FakeDocumentStore();
     const store = createStore();
@@ -104,7 +104,7 @@ describe('syncAfterTopUp', () => {
     await vi.waitFor(() => expect(read).toBe(true));
 
     documents.seed('users/u1/wallet/state', { balance: 3 });
-    const topUp = syncAfterTopUp(sync);
+    const topUp = sync.syncAfterRunning();
     release();
     await running;
     await topUp;

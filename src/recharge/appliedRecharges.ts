@@ -46,16 +46,6 @@ export function watchAppliedRecharges(
 }
 
 /**
- * The push that brings a credited top-up's balance down. A push already running may have read
- * the balance before the credit, and a push asked for meanwhile would be skipped: this one
- * starts once that push has ended.
- */
-export async function syncAfterTopUp(sync: { pushSettled(): Promise<void>; syncNow(): Promise<void> }): Promise<void> {
-  await sync.pushSettled();
-  await sync.syncNow();
-}
-
-/**
  * While the app runs, a top-up credited in the cloud runs `sync`, which brings the new balance
  * down, and then shows it.
  */

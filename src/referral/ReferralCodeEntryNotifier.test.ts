@@ -24,11 +24,10 @@ function setUp(stored: Stored) {
   const running = new Promise<void>((end) => (endRunningPush = end));
   let syncs = 0;
   const sync = {
-    pushSettled: () => running,
-    syncNow: () => {
-      syncs++;
-      return Promise.resolve();
-    },
+    syncAfterRunning: () =>
+      running.then(() => {
+        syncs++;
+      }),
   };
   const notifier = new ReferralCodeEntryNotifier({
     getCompanyProfile: {

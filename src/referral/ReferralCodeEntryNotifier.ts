@@ -43,7 +43,7 @@ export interface ReferralCodeEntryDependencies {
    * The synchronisation: the stored code must reach the cloud before the user's first top-up is
    * approved, or his referrer's bonus is lost. The sign-in's own push has usually run already.
    */
-  readonly sync: () => { syncNow(): Promise<void>; pushSettled(): Promise<void> };
+  readonly sync: () => { syncAfterRunning(): Promise<void> };
   readonly now?: () => Date;
 }
 
@@ -91,11 +91,10 @@ export class ReferralCodeEntryNotifier extends Notifier<ReferralCodeEntryState> 
     return this.#clearPrompt();
   }
 
-  /** Not waited for: a push under way (a push started now would be skipped) ends first. */
+  /** Not waited for: a push under way ends first. */
   #pushCode(): void {
     Promise.resolve()
-      .then(() => this.deps.sync())
-      .then((sync) => sync.pushSettled().then(() => sync.syncNow()))
+      .then(() => this.deps.sync().syncAfterRunning())
       .catch((error: unknown) => log(`referral code: push failed: ${errorText(error)}`));
   }
 

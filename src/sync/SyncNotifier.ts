@@ -110,6 +110,15 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     await this.syncing;
   }
 
+  /**
+   * A push that sees what was just written: a push already running may have read past it, and
+   * `syncNow` is skipped while one runs, so this one starts once that push has ended.
+   */
+  async syncAfterRunning(): Promise<void> {
+    await this.pushSettled();
+    await this.syncNow();
+  }
+
   /** Waits for the restore that runs now, if any (whatever its outcome). */
   async restoreSettled(): Promise<void> {
     while (this.restoring) await this.restoring.catch(() => undefined);

@@ -94,11 +94,8 @@ export function useQuoteRecapActions({
         const movement = (await store.get(lastCreditMovementUseCaseProvider).call()).valueOrNull();
         if (movement) await store.get(syncServiceProvider).pushCreditMovement(movement);
       }
-      // A push running since before the booking may have read the tickets before this one, and
-      // a push asked for meanwhile is skipped: this one starts once that push has ended.
-      const sync = store.get(syncNotifierProvider.notifier);
-      await sync.pushSettled();
-      void sync.syncNow();
+      // A push running since before the booking may have read the tickets before this one.
+      await store.get(syncNotifierProvider.notifier).syncAfterRunning();
     })();
     const quote = (await store.get(getQuoteProvider).call(state.quoteId)).valueOrNull();
     if (quote && shown()) store.get(quoteWizardProvider(wizardKey).notifier).followExport(quote);
