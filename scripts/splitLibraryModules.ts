@@ -25,11 +25,23 @@ function readIcons(file: string): Map<string, string> {
 
 /**
  * Each plain wrapper's name and the code of its own module: the wrapper's statement with the
- * imports it needs. A wrapper is moved only when its block is the one user of the element it imports.
+ * imports it needs. A wrapper is moved only when its block is the one user of the element it
+ * imports, and when the library itself names the wrapper nowhere but in its definition and its
+ * export list: `IonTabs` compares its children with `IonTab`, so a moved copy of `IonTab` would be
+ * a second component that `IonTabs` does not recognise. A mention in a comment or a message also
+ * keeps a wrapper where it is, which errs on the safe side.
  */
-function readWrappers(file: string): Map<string, string> {
-  const code = readFileSync(file, 'utf8');
+export function readWrappers(code: string): Map<string, string> {
   const uses = (binding: string) => code.split(new RegExp(`(?<![\\w$])${escape(binding)}(?![\\w$])`)).length - 1;
+  // Comment lines, names that open a quoted text (`useOverlay('IonModal', ...)`) and the element's
+  // import (`IonLabel as IonLabel$1`) are not uses; any other mention, in a message for instance,
+  // counts as one.
+  const codeLines = code
+    .split('\n')
+    .filter((line) => !/^\s*(\/\/|\/\*|\*)/.test(line))
+    .join('\n');
+  const usedByLibrary = (name: string) =>
+    codeLines.split(new RegExp(`(?<![\\w$'"\`])${escape(name)}(?![\\w$]|\\s+as\\s)`)).length - 1 !== 2;
   const wrappers = new Map<string, string>();
   for (const [block, name] of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\r?\n[\s\S]*?\r?\n\}\);/gm)) {
     const element = `${name}$1`;
@@ -37,7 +49,7 @@ function readWrappers(file: string): Map<string, string> {
       `^import \\{ ${escape(name)} as ${escape(element)}, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';`,
       'm',
     ).exec(code);
-    if (!imported || uses(element) !== 2 || uses(imported[1]) !== 2) continue;
+    if (!imported || uses(element) !== 2 || uses(imported[1]) !== 2 || usedByLibrary(name)) continue;
     wrappers.set(
       name,
       [
@@ -55,7 +67,7 @@ function readWrappers(file: string): Map<string, string> {
     /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([a-z-]+)', (defineCustomElement\$\w+)(?:, true)?\);/gm,
   )) {
     const imported = new RegExp(`^import \\{ defineCustomElement as ${escape(define)} \\} from '([^']+)';`, 'm').exec(code);
-    if (!imported || !imported[1].endsWith(`/${tag}.js`)) continue;
+    if (!imported || !imported[1].endsWith(`/${tag}.js`) || usedByLibrary(name)) continue;
     wrappers.set(
       name,
       [
@@ -102,7 +114,11 @@ export function splitLibraryModules(): Plugin {
     buildStart() {
       icons = readIcons(require.resolve('ionicons/icons').replace(/index\.[cm]?js$/, 'index.mjs'));
       ionicReactFile = require.resolve('@ionic/react').replace(/[^\\/]+$/, 'index.js');
-      wrappers = readWrappers(ionicReactFile);
+      wrappers = readWrappers(readFileSync(ionicReactFile, 'utf8'));
+      // A library upgrade that changes the shape of these files would otherwise split nothing, and
+      // only the size of the entry would show it.
+      if (icons.size === 0) this.error(`no icon to split in ${require.resolve('ionicons/icons')}: its format has changed`);
+      if (wrappers.size === 0) this.error(`no component wrapper to split in ${ionicReactFile}: its format has changed`);
     },
     async resolveId(source, importer) {
       if (source.startsWith(ICON_PREFIX) || source.startsWith(WRAPPER_PREFIX)) return source;

@@ -21,6 +21,21 @@ function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
  * cloud gives his session at once.
  */
 export class AuthNotificationsListener {
+  private readonly runs = new Set<Promise<void>>();
+
+  /** Resolves once every run of the sequence started so far, and any started meanwhile, has ended. */
+  async settled(): Promise<void> {
+    while (this.runs.size > 0) await Promise.allSettled([...this.runs]);
+  }
+
+  private run(ref: Store): Promise<void> {
+    const run = runPostLoginBootstrap(ref);
+    this.runs.add(run);
+    const done = () => void this.runs.delete(run);
+    run.then(done, done);
+    return run;
+  }
+
   attach(ref: Store): () => void {
     let previous: AsyncValue<AppUser | null> = AsyncValue.loading();
     const changed = () => {
@@ -30,7 +45,7 @@ export class AuthNotificationsListener {
       previous = next;
       if (after) {
         if (before?.equals(after)) return;
-        void runPostLoginBootstrap(ref);
+        void this.run(ref);
       } else if (before) {
         ref
           .get(notificationServiceProvider)
@@ -70,7 +85,7 @@ export class AuthNotificationsListener {
           .get(lastAccountStoreProvider)
           .readPendingRestore()
           .then((pending) => {
-            if (pending === user.uid) return runPostLoginBootstrap(ref);
+            if (pending === user.uid) return this.run(ref);
           })
           .catch((error: unknown) => log(`post-sign-in: restore not retried: ${errorText(error)}`));
       });

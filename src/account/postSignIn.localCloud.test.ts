@@ -91,6 +91,9 @@ function phone(): Phone {
   return device;
 }
 
+/** Every run of the sequence started on the device so far has ended, whatever it did. */
+const runsEnded = (device: Phone) => device.store.get(authNotificationsListenerProvider).settled();
+
 /** The sequence's last step has run. */
 const settled = (device: Phone) =>
   expect.poll(() => device.topics.some((t) => t.endsWith('admin')), { timeout: 5000 }).toBe(true);
@@ -194,7 +197,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await device.store.get(authServiceProvider).signOut();
     held.release();
     await expect.poll(() => device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBeDefined();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await runsEnded(device);
     for (const table of ['user_profiles', 'companies', 'credit_movements'])
       expect(await rows(device, table), table).toBe(0);
     expect(device.topics.filter((t) => t.startsWith('+'))).toEqual([]);
@@ -209,7 +212,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     );
     await device.signIn(awa);
     await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await runsEnded(device);
     // the wipe failed: the previous account's rows and uid stay, so the next sign-in wipes again
     expect(device.platform.preferences.values.get(LAST_ACCOUNT_UID_KEY)).toBe('previous-account');
     expect(await rows(device, 'clients')).toBe(1);
@@ -273,7 +276,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     second.readsFail = true;
     await second.signIn(awa);
     await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runsEnded(second);
     // nothing made up on the device to stand in for the account's data, nothing pushed over it
     for (const table of ['companies', 'credit_movements']) expect(await rows(second, table), table).toBe(0);
     expect(second.topics).toEqual([]);
@@ -307,7 +310,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     second.platform.connectivity.report(['none']);
     await second.signIn(awa);
     await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runsEnded(second);
     second.readsFail = false;
     second.platform.connectivity.report(['wifi']);
     await settled(second);
@@ -333,7 +336,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     second.readsFail = true;
     await second.signIn(awa);
     await expect.poll(() => second.platform.localNotifications.initializations).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runsEnded(second);
     // the consent screen is not a dead end: the acceptance is stored on the device; a company
     // profile is made there too (as the company screen does when it finds none)
     expect((await second.store.get(legalConsentServiceProvider).accept()).isFailure()).toBe(false);
@@ -359,7 +362,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     device.readsFail = true;
     const uid = await device.signIn(awa);
     await expect.poll(() => device.platform.localNotifications.initializations).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runsEnded(device);
     await device.store.get(legalConsentServiceProvider).accept();
     const made = (await device.store.get(ensureCompanyProfileProvider).call()).valueOrNull();
     device.readsFail = false;
@@ -383,7 +386,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await second.store.get(authServiceProvider).signOut();
     release();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runsEnded(second);
     await second.signIn(awa);
     await settled(second);
     expect(await second.database.db.selectFrom('companies').select('referral_code').execute()).toEqual([

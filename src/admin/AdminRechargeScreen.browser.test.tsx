@@ -214,14 +214,22 @@ describe("the administrators' review", () => {
     const host = await show();
     await vi.waitFor(() => expect(host.querySelector('.admin-wave-id')).not.toBeNull());
     const block = page.elementLocator(host.querySelector('.admin-wave-id')!);
-    await userEvent.click(block);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(platform.clipboard.text).toBeNull();
     const target = host.querySelector('.admin-wave-id')!;
-    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    // the page's clock is ours: a tap is followed by far more than a long press's time
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await userEvent.click(block);
+      vi.advanceTimersByTime(5000);
+      expect(platform.clipboard.written).toEqual([]);
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
     await vi.waitFor(() => expect(platform.clipboard.text).toBe('T_R10000000'));
     target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     await vi.waitFor(() => expect(toast()?.message).toBe('ID Wave copié'));
+    expect(platform.clipboard.written).toEqual(['T_R10000000']);
     expect(toast()!.duration).toBe(1000);
   });
 

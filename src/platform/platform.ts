@@ -41,15 +41,10 @@ export async function initPlatform(): Promise<Platform> {
   return current;
 }
 
-/** The platform chosen at start-up (or installed by a test). */
+/** The platform chosen at start-up. */
 export function getPlatform(): Platform {
   if (!current) throw new Error('The platform is not ready: initPlatform() runs first at start-up');
   return current;
-}
-
-/** Replaces the platform for the whole process (tests); undefined forgets it. */
-export function installPlatform(platform: Platform | undefined): void {
-  current = platform;
 }
 
 /**

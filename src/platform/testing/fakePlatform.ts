@@ -79,11 +79,14 @@ export class FakeUrlLauncher implements UrlLauncherPort {
 
 export class FakeClipboard implements ClipboardPort {
   text: string | null = null;
+  /** Every text written, in order. */
+  readonly written: string[] = [];
   fail = false;
 
   writeText(text: string): Promise<void> {
     if (this.fail) return Promise.reject(new Error('clipboard refused'));
     this.text = text;
+    this.written.push(text);
     return Promise.resolve();
   }
 }
