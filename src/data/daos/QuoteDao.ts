@@ -260,7 +260,9 @@ export class QuoteDao {
       for (const [number] of [...fourDigitNumbers.rows, ...longerNumbers.rows])
         if (typeof number === 'string') numbers.push(number);
       const number = formatNumber(year, nextSequence(numbers, year));
-      await updateQuery(trx, new QuotesCompanion({ number, updatedAt: this.now() }))!
+      // Unsynced: an export that stops before marking the quote sent still brings its number to
+      // the cloud, where the other devices of the account number after it.
+      await updateQuery(trx, new QuotesCompanion({ number, isSynced: false, updatedAt: this.now() }))!
         .where('id', '=', quoteId)
         .execute();
       return number;

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
+import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { exportCostPolicyProvider } from '../export/ExportCostRules';
+import { ExportQuoteUseCase, type ExportBooking } from '../export/ExportQuoteUseCase';
+import { assignQuoteNumberProvider } from '../quotes/AssignQuoteNumberUseCase';
+import { changeQuoteStatusProvider } from '../quotes/ChangeQuoteStatusUseCase';
+import { getQuoteProvider } from '../quotes/GetQuoteUseCase';
+import { exportRecorderProvider } from '../wallet/ExportRecorder';
+import { syncServiceProvider, type SyncService } from './SyncService';
+import { localDevice, type LocalDevice } from './testing/localDevice';
+import { clientModel, companyModel, lineModel, quoteModel, saveClient, saveQuote } from './testing/seed';
+
+let cloud: ServerFixture;
+const devices: LocalDevice[] = [];
+const awa = { email: 'awa@example.com', displayName: 'Awa Diop' };
+
+beforeEach(async () => {
+  cloud = await serverFixture();
+});
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+  await cloud.close();
+});
+
+function device(): LocalDevice {
+  const made = localDevice(cloud.url);
+  devices.push(made);
+  return made;
+}
+
+const serviceOf = (d: LocalDevice): SyncService => d.store.get(syncServiceProvider);
+
+async function mustPush(d: LocalDevice): Promise<void> {
+  const pushed = await serviceOf(d).pushAll();
+  expect(pushed.failureOrNull()).toBeNull();
+}
+
+/** Where an export run is cut short, as a page closed at that moment would cut it. */
+type Stop = 'after its numbering' | 'after its booking' | null;
+
+/** The app's export, with a PDF written nowhere and, when asked, a run cut short. */
+function exporter(d: LocalDevice, stop: Stop = null): ExportQuoteUseCase {
+  const get = d.store.get.bind(d.store);
+  const recorder = get(exportRecorderProvider);
+  const booking: ExportBooking =
+    stop === 'after its booking'
+      ? {
+          async record(...args) {
+            await recorder.record(...args);
+            throw new Error('page closed');
+          },
+        }
+      : recorder;
+  return new ExportQuoteUseCase(
+    get(exportCostPolicyProvider),
+    get(assignQuoteNumberProvider),
+    booking,
+    get(feedCatalogProvider),
+    get(changeQuoteStatusProvider),
+    get(getQuoteProvider),
+    {
+      build: (_client, _company, _quote, number) =>
+        stop === 'after its numbering'
+          ? Promise.reject(new Error('page closed'))
+          : Promise.resolve(`/documents/devis_${number}.pdf`),
+    },
+  );
+}
+
+const quoteRow = (d: LocalDevice, id: string) =>
+  d.store
+    .get(appDatabaseProvider)
+    .db.selectFrom('quotes')
+    .select(['number', 'status', 'paid_total_fcfa', 'paid_client_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+const exportMovements = (d: LocalDevice) =>
+  d.store
+    .get(appDatabaseProvider)
+    .db.selectFrom('credit_movements')
+    .select(['amount', 'quote_id'])
+    .where('type', '=', 'export')
+    .execute();
+
+describe('an export cut short on one phone, taken up on another', () => {
+  it.each([
+    ['after its numbering', false],
+    ['after its booking', true],
+  ] as const)('stopped %s: the quote comes back numbered, and its next export keeps the number and charges once in all', async (stop, booked) => {
+    const phoneA = device();
+    await phoneA.signIn(awa);
+    await saveClient(phoneA.store, clientModel('c1', 'Awa Diop'));
+    await saveQuote(phoneA.store, quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0, 1, 5000)]));
+    // the draft reaches the cloud first, so only the export's own writes can carry its number
+    await mustPush(phoneA);
+    await exporter(phoneA, stop)
+      .call(clientModel('c1', 'Awa Diop'), companyModel(), 'q1', 3)
+      .catch(() => undefined);
+    await mustPush(phoneA);
+
+    const phoneB = device();
+    await phoneB.signIn(awa);
+    const restored = (await serviceOf(phoneB).restoreAll()).valueOrNull();
+    expect(restored).toMatchObject({ quotesRestored: 1, quotesSkipped: 0, movementsRestored: booked ? 1 : 0 });
+    const year = new Date().getFullYear();
+    expect(await quoteRow(phoneB, 'q1')).toEqual({
+      number: `DEV-${year}-0001`,
+      status: 'draft',
+      paid_total_fcfa: booked ? 5000 : null,
+      paid_client_id: booked ? 'c1' : null,
+    });
+
+    const again = await exporter(phoneB).call(clientModel('c1', 'Awa Diop'), companyModel(), 'q1', 3);
+    expect(again.valueOrNull()).toMatchObject({ number: `DEV-${year}-0001`, costDecision: { charged: !booked } });
+    expect(await quoteRow(phoneB, 'q1')).toMatchObject({ status: 'sent' });
+    expect(await exportMovements(phoneB)).toEqual([{ amount: -1, quote_id: 'q1' }]);
+  });
+});
