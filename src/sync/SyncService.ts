@@ -56,6 +56,7 @@ export const CLOUD_DEADLINE_MS = 20_000;
 const BALANCE_READ_ROUNDS = 3;
 
 const NOT_SIGNED_IN = new AuthFailure('Non connecté : sync ignorée.');
+const ACCOUNT_LEFT = 'le compte a changé pendant la synchronisation';
 
 export interface SyncServiceDependencies {
   readonly documents: DocumentStore;
@@ -96,7 +97,14 @@ export class SyncService {
     );
   }
 
+  /**
+   * A write of one account's area stops once that account has left the device: the request would
+   * go with the next account's token, and the push that made it belongs to the account it began for.
+   */
   private write(path: string, data: WriteData): Promise<void> {
+    const owner = /^users\/([^/]+)\//.exec(path)?.[1];
+    if (owner !== undefined && this.deps.auth.currentUser()?.uid !== owner)
+      return Promise.reject(new Error(ACCOUNT_LEFT));
     return this.cloud(this.deps.documents.set(path, data));
   }
 
@@ -159,6 +167,8 @@ export class SyncService {
         balance = await this.cloud(gateway.fetchWalletBalance(uid));
       }
       if (balance !== null) {
+        // read before the account left, it is no longer this device's balance
+        if (this.deps.auth.currentUser()?.uid !== uid) throw new Error(ACCOUNT_LEFT);
         await wallet.writeBalance(balance);
         await wallet.refreshOptimisticDelta();
       }
