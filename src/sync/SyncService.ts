@@ -47,6 +47,7 @@ import {
   quoteFromCloud,
   userProfileFromCloud,
 } from './cloudReaders';
+import { quoteNumberFloorProvider, type QuoteNumberFloor } from './QuoteNumberFloor';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 
 /** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
@@ -69,6 +70,8 @@ export interface SyncServiceDependencies {
   readonly wallet: WalletDao;
   readonly gateway: CloudWalletGateway;
   readonly syncState: SyncStateDao;
+  /** Where the cloud's highest quote number is read and kept; none leaves the numbering local. */
+  readonly numberFloor?: Pick<QuoteNumberFloor, 'readCloud' | 'record'>;
   readonly now?: () => Date;
   readonly deadlineMs?: number;
 }
@@ -172,6 +175,7 @@ export class SyncService {
         await wallet.writeBalance(balance);
         await wallet.refreshOptimisticDelta();
       }
+      await this.readNumberFloor(uid);
       return ok(EMPTY_SYNC_REPORT);
     } catch (error) {
       return err(
@@ -182,6 +186,12 @@ export class SyncService {
         ),
       );
     }
+  }
+
+  /** Keeps the cloud's highest quote number for the account, under which no number is given. */
+  private async readNumberFloor(uid: string): Promise<void> {
+    const floor = this.deps.numberFloor;
+    if (floor) await floor.record(uid, await this.cloud(floor.readCloud(uid)));
   }
 
   /** Takes the cloud's fate of the pending tickets; answers how many it settled. */
@@ -259,6 +269,7 @@ export class SyncService {
         clients: this.cloud(documents.query(area.clients)),
         quotes: this.cloud(documents.query(area.quotes)),
         movements: this.cloud(documents.query(area.movements)),
+        numberFloor: this.readNumberFloor(user.uid),
       };
       for (const read of Object.values(reads)) read.catch(() => undefined);
 
@@ -302,6 +313,7 @@ export class SyncService {
       const movementCounts =
         movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
 
+      await reads.numberFloor;
       if (failures.length > 0)
         return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
       return ok({
@@ -349,5 +361,6 @@ export const syncServiceProvider = atom(
       wallet: get(walletDaoProvider),
       gateway: get(cloudWalletGatewayProvider),
       syncState: get(syncStateDaoProvider),
+      numberFloor: get(quoteNumberFloorProvider),
     }),
 );

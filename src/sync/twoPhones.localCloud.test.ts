@@ -10,7 +10,8 @@ import { changeQuoteStatusProvider } from '../quotes/ChangeQuoteStatusUseCase';
 import { getQuoteProvider } from '../quotes/GetQuoteUseCase';
 import { exportRecorderProvider } from '../wallet/ExportRecorder';
 import { syncServiceProvider, type SyncService } from './SyncService';
-import { localDevice, type LocalDevice } from './testing/localDevice';
+import { localDevice, withOverrides, type LocalDevice } from './testing/localDevice';
+import { CloudError, type DocumentStore } from '../cloud';
 import { clientModel, companyModel, lineModel, quoteModel, saveClient, saveQuote } from './testing/seed';
 
 let cloud: ServerFixture;
@@ -25,10 +26,28 @@ afterEach(async () => {
   await cloud.close();
 });
 
-function device(): LocalDevice {
-  const made = localDevice(cloud.url);
-  devices.push(made);
-  return made;
+interface Phone extends LocalDevice {
+  /** While true, every query fails as it does when the cloud cannot be reached. */
+  offline: boolean;
+}
+
+function device(): Phone {
+  const phone: Phone = Object.assign(
+    localDevice(cloud.url, {
+      wrapCloud: (c) => ({
+        ...c,
+        documents: withOverrides<DocumentStore>(c.documents, {
+          query: (...args) =>
+            phone.offline
+              ? Promise.reject(new CloudError('unavailable', 'the local cloud cannot be reached'))
+              : c.documents.query(...args),
+        }),
+      }),
+    }),
+    { offline: false },
+  );
+  devices.push(phone);
+  return phone;
 }
 
 const serviceOf = (d: LocalDevice): SyncService => d.store.get(syncServiceProvider);
@@ -120,3 +139,49 @@ describe('an export cut short on one phone, taken up on another', () => {
     expect(await exportMovements(phoneB)).toEqual([{ amount: -1, quote_id: 'q1' }]);
   });
 });
+
+describe('two phones of one account numbering their quotes', () => {
+  const year = new Date().getFullYear();
+  const number = (sequence: number) => `DEV-${year}-${String(sequence).padStart(4, '0')}`;
+
+  async function phoneWithQuotes(...ids: string[]): Promise<Phone> {
+    const phone = device();
+    await phone.signIn(awa);
+    await saveClient(phone.store, clientModel('c1', 'Awa Diop'));
+    for (const id of ids) await saveQuote(phone.store, quoteModel(id, 'c1', [lineModel(id, `${id}-l`, 0)]));
+    return phone;
+  }
+  const exportOn = async (phone: Phone, quoteId: string) => {
+    const exported = await exporter(phone).call(clientModel('c1', 'Awa Diop'), companyModel(), quoteId, 3);
+    await mustPush(phone);
+    return exported.valueOrNull()?.number;
+  };
+
+  it('online, in turn: each export numbers after the last number the cloud holds', async () => {
+    const phoneA = await phoneWithQuotes('a1', 'a2');
+    const phoneB = await phoneWithQuotes('b1');
+    expect(await exportOn(phoneA, 'a1')).toBe(number(1));
+    expect(await exportOn(phoneB, 'b1')).toBe(number(2));
+    expect(await exportOn(phoneA, 'a2')).toBe(number(3));
+  });
+
+  it('offline, after the number that the last push or restore saw', async () => {
+    const phoneA = await phoneWithQuotes('a1', 'a2');
+    expect(await exportOn(phoneA, 'a1')).toBe(number(1));
+    expect(await exportOn(phoneA, 'a2')).toBe(number(2));
+
+    const pushing = await phoneWithQuotes('b1');
+    await mustPush(pushing);
+    const restoring = await phoneWithQuotes('c1');
+    expect((await serviceOf(restoring).restoreAll()).isFailure()).toBe(false);
+    // the restore brought a1 and a2 along; the highest number is what counts, not the quotes held
+    await restoring.store.get(appDatabaseProvider).db.deleteFrom('quotes').where('id', 'in', ['a1', 'a2']).execute();
+    for (const phone of [pushing, restoring]) {
+      phone.offline = true;
+      const quoteId = phone === pushing ? 'b1' : 'c1';
+      const exported = await exporter(phone).call(clientModel('c1', 'Awa Diop'), companyModel(), quoteId, 3);
+      expect(exported.valueOrNull()?.number).toBe(number(3));
+    }
+  });
+});
+

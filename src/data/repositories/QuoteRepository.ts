@@ -186,7 +186,8 @@ export class QuoteRepository {
     });
   }
 
-  assignNumber(id: string): Promise<Result<string>> {
+  /** The quote's number, given at its first call: after the stored numbers of the year and after `floor`. */
+  assignNumber(id: string, floor: string | null = null): Promise<Result<string>> {
     const year = this.now().getFullYear();
     return guarded('Attribution du numéro échouée : ', async () =>
       ok(
@@ -195,6 +196,7 @@ export class QuoteRepository {
           year,
           (numbers, y) => QuoteRepository.nextSequence(numbers, y),
           (y, sequence) => QuoteRepository.formatNumber(y, sequence),
+          floor === null ? [] : [floor],
         ),
       ),
     );
