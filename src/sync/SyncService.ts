@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, type DocumentSnapshot, type DocumentStore, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
+import { log } from '../core/log';
 import {
   AuthFailure,
   err,
@@ -118,6 +119,9 @@ export class SyncService {
     const { quotes, movements, company, profiles, clients, wallet, gateway, syncState } = this.deps;
     try {
       const area = userArea(uid);
+      // read beside the first writes, used at the company step
+      const cloudCompany = this.cloud(this.deps.documents.get(area.company));
+      cloudCompany.catch(() => undefined);
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
       const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
       for (const { model } of unsyncedQuotes)
@@ -130,7 +134,9 @@ export class SyncService {
       if (unsyncedMovements.length > 0)
         await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
 
-      const unsyncedCompany = (await company.unsyncedCompany()).valueOrNull();
+      const unsyncedCompany = (await this.companyGivesWay(await cloudCompany))
+        ? null
+        : (await company.unsyncedCompany()).valueOrNull();
       if (unsyncedCompany) {
         await this.write(area.company, companyDocument(unsyncedCompany.model, this.now()));
         await company.markSynced(unsyncedCompany.mark);
@@ -186,6 +192,28 @@ export class SyncService {
         ),
       );
     }
+  }
+
+  /**
+   * Two phones signing in to a new account at once each make a company profile, with its own
+   * referral code, and the cloud keeps the one written last: a device whose profile is not the
+   * cloud's takes the cloud's instead of showing a code that the cloud does not know.
+   */
+  private async companyGivesWay(found: DocumentSnapshot): Promise<boolean> {
+    if (!found.exists || !found.data) return false;
+    const local = (await this.deps.company.readProfile()).valueOrNull();
+    if (!local || found.data.id === local.id) return false;
+    let theirs;
+    try {
+      theirs = companyFromCloud(found.data);
+    } catch (error) {
+      // a cloud copy that no restore could read either: this device's own replaces it
+      log(`sync: the cloud's company profile is unreadable: ${errorText(error)}`);
+      return false;
+    }
+    const replaced = await this.deps.company.replaceWithCloud(theirs);
+    if (replaced.isFailure()) throw new Error(replaced.failure.message);
+    return true;
   }
 
   /** Keeps the cloud's highest quote number for the account, under which no number is given. */

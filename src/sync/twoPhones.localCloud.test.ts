@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
 import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
+import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { exportCostPolicyProvider } from '../export/ExportCostRules';
 import { ExportQuoteUseCase, type ExportBooking } from '../export/ExportQuoteUseCase';
@@ -185,3 +186,35 @@ describe('two phones of one account numbering their quotes', () => {
   });
 });
 
+
+describe('two phones signing in to a new account at once', () => {
+  it('end with the one company profile and referral code that the cloud keeps', async () => {
+    const phones = [device(), device()];
+    let uid = '';
+    for (const phone of phones) {
+      uid = await phone.signIn(awa);
+      expect((await phone.store.get(ensureCompanyProfileProvider).call()).isFailure()).toBe(false);
+    }
+    const logo = '/data/company_logo.png';
+    await phones[1].store.get(appDatabaseProvider).db.updateTable('companies').set({ logo_path: logo }).execute();
+    // both read the cloud before either writes its profile
+    await Promise.all(phones.map((phone) => mustPush(phone)));
+    for (const phone of phones) await mustPush(phone);
+
+    const cloudCompany = (await phones[0].cloud.documents.get(`users/${uid}/company/profile`)).data!;
+    for (const phone of phones) {
+      expect(
+        await phone.store
+          .get(appDatabaseProvider)
+          .db.selectFrom('companies')
+          .select(['id', 'referral_code', 'is_synced'])
+          .execute(),
+      ).toEqual([{ id: cloudCompany.id, referral_code: cloudCompany.referralCode, is_synced: 1 }]);
+    }
+    // the logo chosen on a phone stays on it
+    expect(
+      (await phones[1].store.get(appDatabaseProvider).db.selectFrom('companies').select('logo_path').executeTakeFirst())
+        ?.logo_path,
+    ).toBe(logo);
+  });
+});
