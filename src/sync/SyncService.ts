@@ -127,6 +127,7 @@ export class SyncService {
       for (const { model } of unsyncedQuotes)
         await this.write(area.quote(model.id), quoteDocument(model, this.now()));
       if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
+      await this.writeClientsTheCloudLacks(area, unsyncedQuotes.map(({ model }) => model.clientId));
 
       const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
       for (const movement of unsyncedMovements)
@@ -192,6 +193,26 @@ export class SyncService {
         ),
       );
     }
+  }
+
+  /**
+   * A quote reaches the cloud with its client: another phone, which had no quote of that client,
+   * may have deleted it there, and a restore would then drop the quote. The clients written
+   * already are looked up (a query per ten), and those the cloud lacks are written again; the
+   * unsynced ones go with the clients' own step.
+   */
+  private async writeClientsTheCloudLacks(area: ReturnType<typeof userArea>, clientIds: readonly string[]): Promise<void> {
+    if (clientIds.length === 0) return;
+    const written = (await this.deps.clients.syncedAmong([...new Set(clientIds)])).valueOrNull() ?? [];
+    if (written.length === 0) return;
+    const found = await this.cloud(
+      this.deps.documents.query(area.clients, {
+        where: [{ field: 'id', op: 'in', values: written.map((client) => client.id) }],
+      }),
+    );
+    const inCloud = new Set(found.map((doc) => doc.id));
+    for (const client of written)
+      if (!inCloud.has(client.id)) await this.write(area.client(client.id), clientDocument(client, this.now()));
   }
 
   /**

@@ -4,6 +4,7 @@ import { serverFixture, type ServerFixture } from '../../server/src/testing/serv
 import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
 import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { clientRepositoryProvider } from '../data/repositories/ClientRepository';
 import { exportCostPolicyProvider } from '../export/ExportCostRules';
 import { ExportQuoteUseCase, type ExportBooking } from '../export/ExportQuoteUseCase';
 import { assignQuoteNumberProvider } from '../quotes/AssignQuoteNumberUseCase';
@@ -216,5 +217,36 @@ describe('two phones signing in to a new account at once', () => {
       (await phones[1].store.get(appDatabaseProvider).db.selectFrom('companies').select('logo_path').executeTakeFirst())
         ?.logo_path,
     ).toBe(logo);
+  });
+});
+
+describe("a paid quote whose client another phone deleted", () => {
+  it('reaches the cloud with its client, and a third phone restores both', async () => {
+    const phoneA = device();
+    await phoneA.signIn(awa);
+    await saveClient(phoneA.store, clientModel('c1', 'Awa Diop'));
+    await mustPush(phoneA);
+    const phoneB = device();
+    await phoneB.signIn(awa);
+    expect((await serviceOf(phoneB).restoreAll()).isFailure()).toBe(false);
+
+    // A, offline, makes and exports a quote for c1; B, which has no quote of c1, deletes it
+    await saveQuote(phoneA.store, quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0, 1, 5000)]));
+    expect((await exporter(phoneA).call(clientModel('c1', 'Awa Diop'), companyModel(), 'q1', 3)).isFailure()).toBe(false);
+    expect((await phoneB.store.get(clientRepositoryProvider).deleteClient('c1')).isFailure()).toBe(false);
+    await mustPush(phoneB);
+    await mustPush(phoneA);
+
+    const phoneC = device();
+    await phoneC.signIn(awa);
+    expect((await serviceOf(phoneC).restoreAll()).valueOrNull()).toMatchObject({
+      quotesRestored: 1,
+      quotesSkipped: 0,
+      clientsRestored: 1,
+      movementsRestored: 1,
+    });
+    expect(
+      await phoneC.store.get(appDatabaseProvider).db.selectFrom('clients').select(['id', 'name']).execute(),
+    ).toEqual([{ id: 'c1', name: 'Awa Diop' }]);
   });
 });
