@@ -23,10 +23,20 @@ const EXPORT_READ_MS = 5_000;
  */
 export class QuoteNumberFloor {
   constructor(
-    private readonly documents: DocumentStore,
-    private readonly auth: { currentUser(): AppUser | null },
+    private readonly cloud: () => {
+      readonly documents: DocumentStore;
+      readonly auth: { currentUser(): AppUser | null };
+    },
     private readonly preferences: PreferencesPort,
   ) {}
+
+  private get documents(): DocumentStore {
+    return this.cloud().documents;
+  }
+
+  private get auth(): { currentUser(): AppUser | null } {
+    return this.cloud().auth;
+  }
 
   /**
    * One query: the quote of the account with the highest number. Numbers sort as text, which for
@@ -47,9 +57,9 @@ export class QuoteNumberFloor {
 
   /** The last number read for the signed-in account, or null. */
   async stored(): Promise<string | null> {
-    const uid = this.auth.currentUser()?.uid;
-    if (!uid) return null;
     try {
+      const uid = this.auth.currentUser()?.uid;
+      if (!uid) return null;
       const saved = JSON.parse((await this.preferences.getString(QUOTE_NUMBER_FLOOR_KEY)) ?? 'null') as {
         uid?: unknown;
         number?: unknown;
@@ -67,9 +77,9 @@ export class QuoteNumberFloor {
    * one last seen.
    */
   async beforeNumbering(): Promise<string | null> {
-    const uid = this.auth.currentUser()?.uid;
-    if (!uid) return null;
     try {
+      const uid = this.auth.currentUser()?.uid;
+      if (!uid) return null;
       const number = await withDeadline(
         this.readCloud(uid),
         EXPORT_READ_MS,
@@ -84,7 +94,11 @@ export class QuoteNumberFloor {
   }
 }
 
+// The cloud is reached only when a number is given: the numbering itself works without one.
 export const quoteNumberFloorProvider = atom(
   (get) =>
-    new QuoteNumberFloor(get(documentStoreProvider), get(authServiceProvider), get(platformProvider).preferences),
+    new QuoteNumberFloor(
+      () => ({ documents: get(documentStoreProvider), auth: get(authServiceProvider) }),
+      get(platformProvider).preferences,
+    ),
 );

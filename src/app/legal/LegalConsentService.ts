@@ -58,9 +58,12 @@ export const legalConsentServiceProvider = atom((get) => {
     get(userProfileRepositoryProvider),
     () => auth.currentUser(),
     () => switches.current,
-    () =>
-      get(syncNotifierProvider.notifier)
-        .syncAfterRunning()
-        .catch((error: unknown) => log(`consent: push failed: ${errorText(error)}`)),
+    async () => {
+      try {
+        await get(syncNotifierProvider.notifier).syncAfterRunning();
+      } catch (error) {
+        log(`consent: push failed: ${errorText(error)}`);
+      }
+    },
   );
 });
