@@ -126,8 +126,9 @@ export class SyncService {
       const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
       for (const { model } of unsyncedQuotes)
         await this.write(area.quote(model.id), quoteDocument(model, this.now()));
-      if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
+      // before the marking: a quote counts as pushed only once its client is in the cloud too
       await this.writeClientsTheCloudLacks(area, unsyncedQuotes.map(({ model }) => model.clientId));
+      if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
 
       const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
       for (const movement of unsyncedMovements)
