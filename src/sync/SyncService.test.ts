@@ -82,6 +82,24 @@ const company: DocumentData = {
 };
 
 describe('the push', () => {
+  it('stops at its next write once its account has left, leaving the rows unsynced', async () => {
+    const { store, documents, service } = setup();
+    await saveClient(store, clientModel('c1'));
+    await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0)]));
+    await saveQuote(store, quoteModel('q2', 'c1', [lineModel('q2', 'l2', 0)]));
+    const auth = store.get(cloudAuthProvider) as FakeCloudAuth;
+    documents.failWith = (call) => {
+      // another account signs in while the first quote is on its way
+      if (call.op === 'set') auth.setUser({ uid: 'u2', email: 'binta@example.com', displayName: 'Binta', phoneNumber: null });
+      return null;
+    };
+    expect((await service.pushAll()).failureOrNull()?.message).toBe(
+      'Sync échouée : le compte a changé pendant la synchronisation',
+    );
+    expect(documents.calls.filter((call) => call.op === 'set')).toHaveLength(1);
+    expect((await unsyncedCounts(store)).quotes).toBe(2);
+  });
+
   it('ends as an error when a write is not acknowledged in 20 s, leaving the rows for the next push', async () => {
     const { store, documents, service } = setup();
     await saveClient(store, clientModel('c1'));
