@@ -79,14 +79,20 @@ describe('submitRechargeRequest', () => {
     expect(JSON.stringify(f.pushes[0].message)).not.toMatch(/2000|T_ABC123DEF/);
   });
 
-  it('answers a second submission of one identifier as a duplicate and writes nothing; another user learns nothing of the first', async () => {
+  it('answers the author sending his pending request again as the success it was, any other second submission as a duplicate; writes nothing either way', async () => {
     const first = await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 'T_SAMEID123' });
     const before = f.count();
-    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 'T_SAMEID123' })).toEqual({ requestId: first.requestId, status: 'pending', duplicate: true });
-    expect(await submitRechargeRequest(f.ctx, bob, { packId: 'pack_15', waveTransactionId: 't_sameid123' })).toEqual({ requestId: '', status: 'duplicate', duplicate: true });
+    // the first answer lost, the app sends the same request again
+    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 't_sameid123 ' })).toEqual({ ...first, duplicate: false });
+    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_5', waveTransactionId: 'T_SAMEID123' })).toEqual({ requestId: first.requestId, status: 'pending', duplicate: true });
+    expect(await submitRechargeRequest(f.ctx, bob, { packId: 'pack_3', waveTransactionId: 't_sameid123' })).toEqual({ requestId: '', status: 'duplicate', duplicate: true });
     expect(f.count()).toBe(before);
     expect(f.docs.run({ collection: 'users/bob/recharge_requests' }, { where: [], orderBy: [], limit: null })).toEqual([]);
     expect(f.pushes).toHaveLength(1);
+
+    await approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId: first.requestId, decision: 'approve' });
+    // once decided, the same request again is no longer a retry of the first
+    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_3', waveTransactionId: 'T_SAMEID123' })).toEqual({ requestId: first.requestId, status: 'applied', duplicate: true });
   });
 
   it('lets only one of two concurrent submissions of one identifier through', async () => {
@@ -136,17 +142,25 @@ describe('approveRechargeRequest', () => {
     });
   });
 
-  it('credits once when two approvals of one request race, and refuses any later decision', async () => {
+  it.each([
+    ['approve', {}, 'applied'],
+    ['reject', { rejectionReason: 'introuvable' }, 'rejected'],
+  ] as const)('answers the same administrator deciding %s again as the success it was, once in effect; any other later decision is refused', async (decision, extra, status) => {
     const requestId = await pending();
-    const outcomes = await Promise.all(
-      [1, 2].map(() => codeOf(approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId, decision: 'approve' }))),
-    );
-    expect(outcomes.sort()).toEqual(['failed-precondition', 'ok']);
-    expect(f.data('users/alice/wallet/state')).toMatchObject({ balance: 3 + 5 });
-    expect(movements('alice')).toHaveLength(1);
-    expect(await codeOf(approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId, decision: 'reject', rejectionReason: 'x' }))).toBe(
-      'failed-precondition',
-    );
+    const again = { targetUid: 'alice', requestId, decision, ...extra };
+    const outcomes = await Promise.all([1, 2].map(() => codeOf(approveRechargeRequest(f.ctx, admin, again))));
+    expect(outcomes).toEqual(['ok', 'ok']);
+    expect(await approveRechargeRequest(f.ctx, admin, again)).toEqual({ status });
+    expect(f.data(`users/alice/recharge_requests/${requestId}`)).toMatchObject({ status });
+    expect(f.data('users/alice/wallet/state')?.balance ?? null).toBe(decision === 'approve' ? 3 + 5 : null);
+    expect(movements('alice')).toHaveLength(decision === 'approve' ? 1 : 0);
+    // the owner hears of it once
+    expect(f.pushes.filter((push) => push.topic === 'user_alice')).toHaveLength(1);
+
+    const otherAdmin: Caller = { uid: 'deputy', admin: true };
+    const otherDecision = decision === 'approve' ? { decision: 'reject', rejectionReason: 'x' } : { decision: 'approve' };
+    expect(await codeOf(approveRechargeRequest(f.ctx, otherAdmin, again))).toBe('failed-precondition');
+    expect(await codeOf(approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId, ...otherDecision }))).toBe('failed-precondition');
   });
 
   it('records a rejection with its trimmed reason, credits nothing and tells the owner', async () => {

@@ -11,6 +11,7 @@ import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
 import { authNotificationsListenerProvider } from './authNotificationsListener';
 import { authServiceProvider } from './AuthService';
+import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { runPostLoginBootstrap } from './postLoginBootstrap';
 import { signOutUseCaseProvider } from './SignOutUseCase';
 import { updatePhoneNumberUseCaseProvider } from './UpdatePhoneNumberUseCase';
@@ -35,14 +36,25 @@ interface Phone extends LocalDevice {
   readonly topics: string[];
   /** Makes the next read of the company profile wait until the returned function is called. */
   holdRestore(): { started: Promise<void>; release: () => void };
+  /** Makes the next document write wait until the returned function is called. */
+  holdWrite(): { started: Promise<void>; release: () => void };
   /** While true, every document read fails as it does when the cloud cannot be reached. */
   readsFail: boolean;
+}
+
+function gate() {
+  let reached!: () => void;
+  let release!: () => void;
+  const started = new Promise<void>((r) => (reached = r));
+  const opened = new Promise<void>((r) => (release = r));
+  return { reached, opened, started, release };
 }
 
 /** A device whose listener runs the post-sign-in sequence, as the root object attaches it. */
 function phone(): Phone {
   const topics: string[] = [];
   let hold: { reached: () => void; gate: Promise<void> } | null = null;
+  let writeHold: ReturnType<typeof gate> | null = null;
   const unreachable = () => {
     if (device.readsFail) throw new CloudError('unavailable', 'the local cloud cannot be reached');
   };
@@ -57,6 +69,15 @@ function phone(): Phone {
         ),
       }),
       documents: withOverrides<DocumentStore>(c.documents, {
+        async set(path, data) {
+          const held = writeHold;
+          writeHold = null;
+          if (held) {
+            held.reached();
+            await held.opened;
+          }
+          return c.documents.set(path, data);
+        },
         async query(...args) {
           unreachable();
           return c.documents.query(...args);
@@ -79,6 +100,10 @@ function phone(): Phone {
   const device: Phone = Object.assign(made, {
     topics,
     readsFail: false,
+    holdWrite() {
+      writeHold = gate();
+      return { started: writeHold.started, release: writeHold.release };
+    },
     holdRestore() {
       let reached!: () => void;
       let release!: () => void;
@@ -326,7 +351,8 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await settled(first);
     await first.store.get(legalConsentServiceProvider).accept();
     await first.store.get(updatePhoneNumberUseCaseProvider).call('07 00 00 00 01');
-    await first.store.get(syncNotifierProvider.notifier).syncNow();
+    // after the push that the acceptance started
+    await first.store.get(syncNotifierProvider.notifier).syncAfterRunning();
     const cloudProfile = async () => (await first.cloud.documents.get(`users/${uid}/profile/data`)).data;
     expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
     const cloudCompany = async () => (await first.cloud.documents.get(`users/${uid}/company/profile`)).data;
@@ -416,5 +442,33 @@ describe('the post-sign-in sequence over the local cloud', () => {
       phoneNumber: '+2250700000001',
       cguAcceptedVersion: 1,
     });
+  });
+
+  it("ends the push of the account that leaves, and runs the next account's own push after it", async () => {
+    const device = phone();
+    const first = await device.signIn(awa);
+    await settled(device);
+    await saveClient(device.store, clientModel('c1'));
+    const held = device.holdWrite();
+    const notifier = device.store.get(syncNotifierProvider.notifier);
+    const firstPush = notifier.syncNow();
+    await held.started;
+    // the held write goes on as the next account's sequence asks for its push
+    const syncNow = notifier.syncNow.bind(notifier);
+    notifier.syncNow = () => (held.release(), syncNow());
+
+    device.topics.length = 0;
+    await device.store.get(authServiceProvider).signOut();
+    const second = await device.signIn(binta);
+    await settled(device);
+    await firstPush;
+
+    const company = await device.store.get(appDatabaseProvider).db.selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+    expect(company.is_synced).toBe(1);
+    expect((await device.cloud.documents.get(`users/${second}/company/profile`)).data).toMatchObject({ id: company.id });
+    const looking = localDevice(cloud.url);
+    devices.push(looking);
+    await looking.signIn(awa);
+    expect((await looking.cloud.documents.get(`users/${first}/company/profile`)).data?.id).not.toBe(company.id);
   });
 });

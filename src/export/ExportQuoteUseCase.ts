@@ -55,7 +55,7 @@ export class ExportQuoteUseCase {
     const decision = this.policy.rules.evaluate(client.id, quote.totalFcfa, quote.paidClientId, quote.paidTotalFcfa);
     if (decision.charged && balance < 0) return NO_CREDIT;
 
-    const numbered = await this.assignNumber.call(quoteId);
+    const numbered = await this.assignNumber.call(quoteId, quote.number);
     if (numbered.isFailure()) return err(numbered.failure);
     const number = numbered.value;
 

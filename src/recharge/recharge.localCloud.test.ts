@@ -28,15 +28,19 @@ async function device(email: string): Promise<{ cloud: Cloud; uid: string }> {
 }
 
 describe('top-ups against the local cloud', () => {
-  it('records a request once per transaction id, whoever sends it again; only an administrator reads and decides them all', async () => {
+  it("records a request once per transaction id (its author's retry answered as it was, another user's as a duplicate); only an administrator reads and decides them all", async () => {
     const awa = await device('awa@example.com');
     const moussa = await device('moussa@example.com');
     const submit = (d: { cloud: Cloud }, id: string) =>
       new RechargeFunctionsClient(d.cloud.functions).submitRechargeRequest('pack_3', id);
 
     expect(await submit(awa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: false });
-    expect(await submit(awa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: true });
+    // the same request again, as after an answer lost on the way
+    expect(await submit(awa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: false });
     expect(await submit(moussa, 'T_X7F3TRQ7VI')).toEqual({ duplicate: true }); // another user's id
+    expect(
+      await new RechargeFunctionsClient(awa.cloud.functions).submitRechargeRequest('pack_5', 'T_X7F3TRQ7VI'),
+    ).toEqual({ duplicate: true }); // his id again for another pack
     await expect(submit(awa, 'T_SHORT')).rejects.toEqual(
       new RechargeSubmissionError('ID de transaction Wave invalide.'),
     );
@@ -65,6 +69,8 @@ describe('top-ups against the local cloud', () => {
     expect(pending[0].createdAt).toBeInstanceOf(Date);
 
     const decisions = new AdminRechargeFunctionsClient(boss.cloud.functions);
+    await decisions.reject(awa.uid, requestId, 'Transaction introuvable');
+    // his own decision again, as after an answer lost on the way; another one is refused
     await decisions.reject(awa.uid, requestId, 'Transaction introuvable');
     await expect(decisions.approve(awa.uid, requestId)).rejects.toMatchObject({
       code: 'failed-precondition',

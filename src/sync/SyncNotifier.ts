@@ -38,6 +38,8 @@ export interface SyncNotifierDependencies {
  */
 export class SyncNotifier extends Notifier<SyncStatus> {
   private syncing: Promise<void> | null = null;
+  /** The account the running push began for. */
+  private syncingFor: string | null = null;
   private restoring: Promise<unknown> | null = null;
   private wasOffline = false;
   private user: AsyncValue<AppUser | null> = AsyncValue.loading();
@@ -77,19 +79,32 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     this.wasOffline = !online;
   }
 
-  /** Pushes what is waiting, unless a push runs or nobody is signed in; never fails. */
+  private signedInUid(): string | null {
+    return this.user.status === 'data' ? (this.user.value?.uid ?? null) : null;
+  }
+
+  /**
+   * Pushes what is waiting, unless a push of this account runs or nobody is signed in; never
+   * fails. A push still running for the previous account ends first (it stops once its account
+   * has left), then this account's own push runs.
+   */
   async syncNow(): Promise<void> {
-    if (this.syncing || !this.signedIn()) return;
+    const uid = this.signedInUid();
+    if (uid === null) return;
+    while (this.syncing && this.syncingFor !== uid) await this.syncing.catch(() => undefined);
+    if (this.syncing || this.signedInUid() !== uid) return;
+    this.syncingFor = uid;
     this.syncing = this.push();
     try {
       await this.syncing;
     } finally {
       this.syncing = null;
+      this.syncingFor = null;
     }
   }
 
   private async push(): Promise<void> {
-    const uid = this.user.status === 'data' ? this.user.value?.uid : undefined;
+    const uid = this.signedInUid() ?? undefined;
     const pending = await this.deps.restorePending?.().catch((error: unknown) => {
       log(`sync: pending restore unknown: ${errorText(error)}`);
       return null;

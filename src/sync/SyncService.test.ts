@@ -82,6 +82,24 @@ const company: DocumentData = {
 };
 
 describe('the push', () => {
+  it('stops at its next write once its account has left, leaving the rows unsynced', async () => {
+    const { store, documents, service } = setup();
+    await saveClient(store, clientModel('c1'));
+    await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l1', 0)]));
+    await saveQuote(store, quoteModel('q2', 'c1', [lineModel('q2', 'l2', 0)]));
+    const auth = store.get(cloudAuthProvider) as FakeCloudAuth;
+    documents.failWith = (call) => {
+      // another account signs in while the first quote is on its way
+      if (call.op === 'set') auth.setUser({ uid: 'u2', email: 'binta@example.com', displayName: 'Binta', phoneNumber: null });
+      return null;
+    };
+    expect((await service.pushAll()).failureOrNull()?.message).toBe(
+      'Sync échouée : le compte a changé pendant la synchronisation',
+    );
+    expect(documents.calls.filter((call) => call.op === 'set')).toHaveLength(1);
+    expect((await unsyncedCounts(store)).quotes).toBe(2);
+  });
+
   it('ends as an error when a write is not acknowledged in 20 s, leaving the rows for the next push', async () => {
     const { store, documents, service } = setup();
     await saveClient(store, clientModel('c1'));
@@ -240,17 +258,18 @@ describe('the restore', () => {
     expect(await db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
   });
 
-  it('skips a numbered draft and a quote of an unknown client, counting both, and imports the rest', async () => {
+  it('skips a quote of an unknown client, counting it, and imports the rest, a numbered draft as it is', async () => {
     const { store, documents, service } = setup();
     documents.seed(`${area}/clients/c1`, client('c1'));
     documents.seed(`${area}/quotes/q1`, quote('q1', { totalFcfa: 1500.0 }));
+    // an export stopped between its numbering and its end: the next export takes it up
     documents.seed(`${area}/quotes/q2`, quote('q2', { status: 'draft', number: 'DEV-2026-0002' }));
     documents.seed(`${area}/quotes/q3`, quote('q3', { clientId: 'nobody' }));
     documents.seed(`${area}/quotes/q4`, quote('q4', { lines: null }));
     const result = await service.restoreAll();
     expect(result.valueOrNull()).toEqual({
-      quotesRestored: 2,
-      quotesSkipped: 2,
+      quotesRestored: 3,
+      quotesSkipped: 1,
       clientsRestored: 1,
       movementsRestored: 0,
       movementsSkipped: 0,
@@ -258,14 +277,20 @@ describe('the restore', () => {
       localKept: 0,
     });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 2 devis, 1 clients, 0 mouvements. 2 ignoré(s) (données incomplètes).',
+      'Restauré : 3 devis, 1 clients, 0 mouvements. 1 ignoré(s) (données incomplètes).',
     );
     const db = store.get(appDatabaseProvider).db;
-    expect(await db.selectFrom('quotes').select(['id', 'total_fcfa']).orderBy('id').execute()).toEqual([
-      { id: 'q1', total_fcfa: 1500 },
-      { id: 'q4', total_fcfa: 1000 },
+    expect(
+      await db.selectFrom('quotes').select(['id', 'total_fcfa', 'status', 'number']).orderBy('id').execute(),
+    ).toEqual([
+      { id: 'q1', total_fcfa: 1500, status: 'sent', number: null },
+      { id: 'q2', total_fcfa: 1000, status: 'draft', number: 'DEV-2026-0002' },
+      { id: 'q4', total_fcfa: 1000, status: 'sent', number: null },
     ]);
-    expect(await db.selectFrom('quote_lines').select('quote_id').execute()).toEqual([{ quote_id: 'q1' }]);
+    expect(await db.selectFrom('quote_lines').select('quote_id').orderBy('quote_id').execute()).toEqual([
+      { quote_id: 'q1' },
+      { quote_id: 'q2' },
+    ]);
   });
 
   it('answers an empty cloud area with nothing restored', async () => {

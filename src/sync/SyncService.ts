@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, type DocumentSnapshot, type DocumentStore, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
+import { log } from '../core/log';
 import {
   AuthFailure,
   err,
@@ -47,6 +48,7 @@ import {
   quoteFromCloud,
   userProfileFromCloud,
 } from './cloudReaders';
+import { quoteNumberFloorProvider, type QuoteNumberFloor } from './QuoteNumberFloor';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 
 /** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
@@ -56,6 +58,7 @@ export const CLOUD_DEADLINE_MS = 20_000;
 const BALANCE_READ_ROUNDS = 3;
 
 const NOT_SIGNED_IN = new AuthFailure('Non connecté : sync ignorée.');
+const ACCOUNT_LEFT = 'le compte a changé pendant la synchronisation';
 
 export interface SyncServiceDependencies {
   readonly documents: DocumentStore;
@@ -68,6 +71,8 @@ export interface SyncServiceDependencies {
   readonly wallet: WalletDao;
   readonly gateway: CloudWalletGateway;
   readonly syncState: SyncStateDao;
+  /** Where the cloud's highest quote number is read and kept; none leaves the numbering local. */
+  readonly numberFloor?: Pick<QuoteNumberFloor, 'readCloud' | 'record'>;
   readonly now?: () => Date;
   readonly deadlineMs?: number;
 }
@@ -96,7 +101,14 @@ export class SyncService {
     );
   }
 
+  /**
+   * A write of one account's area stops once that account has left the device: the request would
+   * go with the next account's token, and the push that made it belongs to the account it began for.
+   */
   private write(path: string, data: WriteData): Promise<void> {
+    const owner = /^users\/([^/]+)\//.exec(path)?.[1];
+    if (owner !== undefined && this.deps.auth.currentUser()?.uid !== owner)
+      return Promise.reject(new Error(ACCOUNT_LEFT));
     return this.cloud(this.deps.documents.set(path, data));
   }
 
@@ -107,10 +119,15 @@ export class SyncService {
     const { quotes, movements, company, profiles, clients, wallet, gateway, syncState } = this.deps;
     try {
       const area = userArea(uid);
+      // read beside the first writes, used at the company step
+      const cloudCompany = this.cloud(this.deps.documents.get(area.company));
+      cloudCompany.catch(() => undefined);
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
       const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
       for (const { model } of unsyncedQuotes)
         await this.write(area.quote(model.id), quoteDocument(model, this.now()));
+      // before the marking: a quote counts as pushed only once its client is in the cloud too
+      await this.writeClientsTheCloudLacks(area, unsyncedQuotes.map(({ model }) => model.clientId));
       if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
 
       const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
@@ -119,7 +136,9 @@ export class SyncService {
       if (unsyncedMovements.length > 0)
         await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
 
-      const unsyncedCompany = (await company.unsyncedCompany()).valueOrNull();
+      const unsyncedCompany = (await this.companyGivesWay(await cloudCompany))
+        ? null
+        : (await company.unsyncedCompany()).valueOrNull();
       if (unsyncedCompany) {
         await this.write(area.company, companyDocument(unsyncedCompany.model, this.now()));
         await company.markSynced(unsyncedCompany.mark);
@@ -159,9 +178,12 @@ export class SyncService {
         balance = await this.cloud(gateway.fetchWalletBalance(uid));
       }
       if (balance !== null) {
+        // read before the account left, it is no longer this device's balance
+        if (this.deps.auth.currentUser()?.uid !== uid) throw new Error(ACCOUNT_LEFT);
         await wallet.writeBalance(balance);
         await wallet.refreshOptimisticDelta();
       }
+      await this.readNumberFloor(uid);
       return ok(EMPTY_SYNC_REPORT);
     } catch (error) {
       return err(
@@ -172,6 +194,54 @@ export class SyncService {
         ),
       );
     }
+  }
+
+  /**
+   * A quote reaches the cloud with its client: another phone, which had no quote of that client,
+   * may have deleted it there, and a restore would then drop the quote. The clients written
+   * already are looked up (a query per ten), and those the cloud lacks are written again; the
+   * unsynced ones go with the clients' own step.
+   */
+  private async writeClientsTheCloudLacks(area: ReturnType<typeof userArea>, clientIds: readonly string[]): Promise<void> {
+    if (clientIds.length === 0) return;
+    const written = (await this.deps.clients.syncedAmong([...new Set(clientIds)])).valueOrNull() ?? [];
+    if (written.length === 0) return;
+    const found = await this.cloud(
+      this.deps.documents.query(area.clients, {
+        where: [{ field: 'id', op: 'in', values: written.map((client) => client.id) }],
+      }),
+    );
+    const inCloud = new Set(found.map((doc) => doc.id));
+    for (const client of written)
+      if (!inCloud.has(client.id)) await this.write(area.client(client.id), clientDocument(client, this.now()));
+  }
+
+  /**
+   * Two phones signing in to a new account at once each make a company profile, with its own
+   * referral code, and the cloud keeps the one written last: a device whose profile is not the
+   * cloud's takes the cloud's instead of showing a code that the cloud does not know.
+   */
+  private async companyGivesWay(found: DocumentSnapshot): Promise<boolean> {
+    if (!found.exists || !found.data) return false;
+    const local = (await this.deps.company.readProfile()).valueOrNull();
+    if (!local || found.data.id === local.id) return false;
+    let theirs;
+    try {
+      theirs = companyFromCloud(found.data);
+    } catch (error) {
+      // a cloud copy that no restore could read either: this device's own replaces it
+      log(`sync: the cloud's company profile is unreadable: ${errorText(error)}`);
+      return false;
+    }
+    const replaced = await this.deps.company.replaceWithCloud(theirs);
+    if (replaced.isFailure()) throw new Error(replaced.failure.message);
+    return true;
+  }
+
+  /** Keeps the cloud's highest quote number for the account, under which no number is given. */
+  private async readNumberFloor(uid: string): Promise<void> {
+    const floor = this.deps.numberFloor;
+    if (floor) await floor.record(uid, await this.cloud(floor.readCloud(uid)));
   }
 
   /** Takes the cloud's fate of the pending tickets; answers how many it settled. */
@@ -249,6 +319,7 @@ export class SyncService {
         clients: this.cloud(documents.query(area.clients)),
         quotes: this.cloud(documents.query(area.quotes)),
         movements: this.cloud(documents.query(area.movements)),
+        numberFloor: this.readNumberFloor(user.uid),
       };
       for (const read of Object.values(reads)) read.catch(() => undefined);
 
@@ -292,6 +363,7 @@ export class SyncService {
       const movementCounts =
         movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
 
+      await reads.numberFloor;
       if (failures.length > 0)
         return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
       return ok({
@@ -339,5 +411,6 @@ export const syncServiceProvider = atom(
       wallet: get(walletDaoProvider),
       gateway: get(cloudWalletGatewayProvider),
       syncState: get(syncStateDaoProvider),
+      numberFloor: get(quoteNumberFloorProvider),
     }),
 );

@@ -84,12 +84,15 @@ describe('the booking of a charged export', () => {
       },
     ]);
     expect(movements[0].created_at).toBeGreaterThanOrEqual(startedAt);
-    // the reference and updated_at move; the status, the number and the sync flag stay
+    // the reference and updated_at move, and the quote waits for the push with them; the status
+    // and the number stay
     const after = await quote(database);
     expect(after).toEqual({
       ...before,
       paid_total_fcfa: 15_000,
       paid_client_id: 'c2',
+      is_synced: 0,
+      change_count: before.change_count + 1,
       updated_at: after.updated_at,
     });
     expect(after.updated_at).toBeGreaterThanOrEqual(startedAt);

@@ -1,5 +1,5 @@
 import { BackendError, serverTime, type BackendContext, type BackendTransaction, type Caller, type ReadMap } from './store.js';
-import { companyPath, ownerOf, referralCodePath, requestPath, requireSegment, waveTransactionPath } from './layout.js';
+import { companyPath, isSafeSegment, ownerOf, referralCodePath, requestPath, requireSegment, waveTransactionPath } from './layout.js';
 import { isValidWaveTransactionId, normalizeWaveTransactionId, packById } from './packs.js';
 import { approvedMessage, newRequestMessage, referralBonusMessage, rejectedMessage } from './messages.js';
 import { readWallet, requireCaller, writeMovement, writeWallet, type WalletRead } from './wallet.js';
@@ -32,13 +32,18 @@ export async function submitRechargeRequest(ctx: BackendContext, caller: Caller,
   }
   const transactionId = normalizeWaveTransactionId(input.waveTransactionId);
 
+  let written = false;
   const answer = await ctx.store.transaction(async (tx): Promise<SubmitAnswer> => {
+    written = false;
     const known = await tx.get(waveTransactionPath(transactionId));
     if (known) {
       if (known.uid !== uid) return TAKEN;
       const first = await firstRequest(tx, uid, known);
-      return { requestId: first.requestId, status: first.status, duplicate: true };
+      // The author sending his pending request again (its first answer lost): the success it was.
+      const retried = first.packId === pack.id && first.status === 'pending';
+      return { requestId: first.requestId, status: first.status, duplicate: !retried };
     }
+    written = true;
     const requestId = ctx.newId();
     tx.set(requestPath(uid, requestId), {
       requestId,
@@ -55,16 +60,20 @@ export async function submitRechargeRequest(ctx: BackendContext, caller: Caller,
     return { requestId, status: 'pending', duplicate: false };
   });
 
-  if (!answer.duplicate) await send(ctx, 'admin', newRequestMessage());
+  if (written) await send(ctx, 'admin', newRequestMessage());
   return answer;
 }
 
 /** The caller's own earlier request for the identifier. */
-async function firstRequest(tx: BackendTransaction, uid: string, known: ReadMap): Promise<{ requestId: string; status: string }> {
+async function firstRequest(
+  tx: BackendTransaction,
+  uid: string,
+  known: ReadMap,
+): Promise<{ requestId: string; status: string; packId: unknown }> {
   const requestId = known.requestId;
   if (typeof requestId !== 'string') throw new BackendError('internal', 'Corrupt transaction record.');
   const request = await tx.get(requestPath(uid, requestId));
-  return { requestId, status: typeof request?.status === 'string' ? request.status : 'pending' };
+  return { requestId, status: typeof request?.status === 'string' ? request.status : 'pending', packId: request?.packId };
 }
 
 export interface DecisionAnswer {
@@ -73,7 +82,7 @@ export interface DecisionAnswer {
 
 /** approveRechargeRequest: an administrator's one decision on a pending request. */
 export async function approveRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<DecisionAnswer> {
-  const { admin } = requireCaller(caller);
+  const { uid: adminUid, admin } = requireCaller(caller);
   if (!admin) throw new BackendError('permission-denied', 'Réservé aux administrateurs.');
   const input = asMap(data);
   const targetUid = requireSegment(input.targetUid, 'Utilisateur invalide.');
@@ -89,11 +98,21 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
   const outcome = await ctx.store.transaction(async (tx) => {
     const request = await tx.get(requestPath(targetUid, requestId));
     if (!request) throw new BackendError('not-found', 'Demande introuvable.');
-    if (request.status !== 'pending') throw new BackendError('failed-precondition', 'Cette demande a déjà été traitée.');
+    const record = await transactionRecord(tx, request, requestId, targetUid);
+    if (request.status !== 'pending') {
+      // The same administrator sending his decision again (its first answer lost): the success it was.
+      const repeated =
+        record?.data.decidedBy === adminUid &&
+        record.data.decision === decision &&
+        request.status === (decision === 'approve' ? 'applied' : 'rejected');
+      if (repeated) return { status: request.status as DecisionAnswer['status'], credits: 0, referrer: null, repeated };
+      throw new BackendError('failed-precondition', 'Cette demande a déjà été traitée.');
+    }
 
     if (decision === 'reject') {
       tx.update(requestPath(targetUid, requestId), { status: 'rejected', rejectionReason: reason, resolvedAt: serverTime });
-      return { status: 'rejected' as const, credits: 0, referrer: null };
+      if (record) tx.update(record.path, { decidedBy: adminUid, decision });
+      return { status: 'rejected' as const, credits: 0, referrer: null, repeated: false };
     }
 
     const credits = request.credits;
@@ -110,13 +129,15 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
     writeWallet(tx, targetUid, wallet, { balance, appliedTopUps: wallet.appliedTopUps + 1 });
     writeMovement(tx, targetUid, { id: ctx.newId(), type: 'recharge', amount: credits, balanceAfter: balance, reason: 'Recharge Wave', at });
     tx.update(requestPath(targetUid, requestId), { status: 'applied', resolvedAt: serverTime });
+    if (record) tx.update(record.path, { decidedBy: adminUid, decision });
     if (referrer && referrerWallet) {
       if (referrer.unclaimed) tx.set(referralCodePath(referrer.code), { uid: referrer.uid, claimedAt: serverTime });
       grantReferralBonus(tx, ctx, referrer.uid, referrerWallet, at);
     }
-    return { status: 'applied' as const, credits, referrer };
+    return { status: 'applied' as const, credits, referrer, repeated: false };
   });
 
+  if (outcome.repeated) return { status: outcome.status };
   if (outcome.status === 'applied') {
     await send(ctx, `user_${targetUid}`, approvedMessage(outcome.credits));
     if (outcome.referrer) await send(ctx, `user_${outcome.referrer.uid}`, referralBonusMessage(REFERRAL_BONUS));
@@ -124,6 +145,24 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
     await send(ctx, `user_${targetUid}`, rejectedMessage(reason));
   }
   return { status: outcome.status };
+}
+
+/**
+ * The Wave transaction record of a request, where the decision's author is kept, outside the
+ * user's area: who took it is the administrators' own business. Null when it does not name
+ * this request (then nobody's retry counts as his own).
+ */
+async function transactionRecord(
+  tx: BackendTransaction,
+  request: ReadMap,
+  requestId: string,
+  targetUid: string,
+): Promise<{ path: string; data: ReadMap } | null> {
+  const transactionId = request.waveTransactionId;
+  if (typeof transactionId !== 'string' || !isSafeSegment(transactionId)) return null;
+  const path = waveTransactionPath(transactionId);
+  const data = await tx.get(path);
+  return data && data.uid === targetUid && data.requestId === requestId ? { path, data } : null;
 }
 
 const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{6}$/;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../../account/AppUser';
 import { firstValue } from '../../core/stream';
 import { UserProfileDao } from '../../data/daos/UserProfileDao';
@@ -15,7 +15,13 @@ afterEach(() => database.close());
 function setUp(signedIn: AppUser | null) {
   database = memoryDatabase().database;
   const profiles = new UserProfileRepository(new UserProfileDao(database));
-  return { profiles, service: new LegalConsentService(profiles, () => signedIn) };
+  const pushes: string[] = [];
+  const push = async () => {
+    // what the push would find to send
+    const profile = (await profiles.unsyncedProfile()).valueOrNull();
+    pushes.push(`cgu ${profile?.model.cguAcceptedVersion ?? 'none'}`);
+  };
+  return { profiles, pushes, service: new LegalConsentService(profiles, () => signedIn, undefined, push) };
 }
 const storedProfile = (profiles: UserProfileRepository) => firstValue(profiles.watchProfile());
 
@@ -47,9 +53,16 @@ describe('accepting the legal documents', () => {
     });
   });
 
-  it('answers "Profil introuvable." when nobody is signed in', async () => {
-    const { profiles, service } = setUp(null);
+  it('answers "Profil introuvable." when nobody is signed in, and pushes nothing', async () => {
+    const { profiles, pushes, service } = setUp(null);
     expect((await service.accept()).failureOrNull()?.message).toBe('Profil introuvable.');
     expect(await storedProfile(profiles)).toBeNull();
+    expect(pushes).toEqual([]);
+  });
+
+  it('pushes once the acceptance is stored, without the screen waiting for it', async () => {
+    const { pushes, service } = setUp(awa);
+    expect((await service.accept()).isFailure()).toBe(false);
+    await vi.waitFor(() => expect(pushes).toEqual(['cgu 1']));
   });
 });

@@ -2,7 +2,9 @@ import { atom } from 'jotai';
 import type { AppUser } from '../../account/AppUser';
 import { accountSwitchesProvider } from '../../account/accountSwitch';
 import { authServiceProvider } from '../../account/AuthService';
-import { NotFoundFailure, type Result } from '../../core/result';
+import { log } from '../../core/log';
+import { errorText, NotFoundFailure, type Result } from '../../core/result';
+import { syncNotifierProvider } from '../../sync/SyncNotifier';
 import {
   userProfileRepositoryProvider,
   type UserProfileRepository,
@@ -15,13 +17,25 @@ export class LegalConsentService {
     private readonly signedInUser: () => AppUser | null,
     /** Settles once the device's data is settled for the account that signed in (its first restore). */
     private readonly accountSettled: () => Promise<void> = () => Promise.resolve(),
+    /** A push that sees the acceptance (one already running may have read past it). */
+    private readonly push: () => Promise<void> = () => Promise.resolve(),
   ) {}
+
+  /**
+   * Stores the acceptance, then pushes it without waiting: a first session that ends on the
+   * next screen must still leave it in the cloud, or a new phone would ask for it again.
+   */
+  async accept(): Promise<Result<void>> {
+    const accepted = await this.store();
+    if (!accepted.isFailure()) void this.push();
+    return accepted;
+  }
 
   /**
    * When no profile row exists yet (the profile save after the sign-in failed or has not run),
    * the row is made from the signed-in user first: the consent screen must never be a dead end.
    */
-  async accept(): Promise<Result<void>> {
+  private async store(): Promise<Result<void>> {
     let accepted = await this.profiles.acceptLegalTerms();
     if (!(accepted.failureOrNull() instanceof NotFoundFailure)) return accepted;
     // The account's own profile may still be on its way from the cloud: a row made now would
@@ -44,5 +58,12 @@ export const legalConsentServiceProvider = atom((get) => {
     get(userProfileRepositoryProvider),
     () => auth.currentUser(),
     () => switches.current,
+    async () => {
+      try {
+        await get(syncNotifierProvider.notifier).syncAfterRunning();
+      } catch (error) {
+        log(`consent: push failed: ${errorText(error)}`);
+      }
+    },
   );
 });

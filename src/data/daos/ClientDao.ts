@@ -68,6 +68,21 @@ export class ClientDao {
     return rows.map((row) => Client.fromRow(row));
   }
 
+  /** The synced clients among these ids (the push's own reads: a few hundred ids at most at a time). */
+  async syncedAmong(ids: readonly string[]): Promise<Client[]> {
+    const found: Client[] = [];
+    for (let start = 0; start < ids.length; start += 500) {
+      const rows = await this.db
+        .selectFrom('clients')
+        .selectAll()
+        .where('is_synced', '=', 1)
+        .where('id', 'in', ids.slice(start, start + 500))
+        .execute();
+      for (const row of rows) found.push(Client.fromRow(row));
+    }
+    return found;
+  }
+
   /** Marks synced the clients still as the push read them; a client saved since stays unsynced. */
   async markSynced(marks: readonly SyncMark[]): Promise<void> {
     if (marks.length === 0) return;

@@ -42,6 +42,24 @@ export class CompanyDao {
       .execute();
   }
 
+  /**
+   * Puts the cloud's profile in place of this device's own, in one transaction: the logo and the
+   * signature chosen on this device stay with it.
+   */
+  async replaceWith(companion: CompaniesCompanion): Promise<void> {
+    await this.database.transaction(async (trx) => {
+      const local = await trx.selectFrom('companies').select(['logo_path', 'signature_path']).limit(1).executeTakeFirst();
+      await trx.deleteFrom('companies').where('id', '<>', companion.id!).execute();
+      await upsertQuery(trx, companion).execute();
+      if (local)
+        await trx
+          .updateTable('companies')
+          .set({ logo_path: local.logo_path, signature_path: local.signature_path })
+          .where('id', '=', companion.id!)
+          .execute();
+    });
+  }
+
   /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
   importProfile(companion: CompaniesCompanion): Promise<ImportOutcome> {
     return importRows(this.database, { table: 'companies', key: 'id' }, [companion], {

@@ -220,13 +220,15 @@ export class QuoteDao {
 
   /**
    * Gives the quote its number in one transaction, or returns the one it has. `nextSequence`
-   * sees the stored numbers of the year; `formatNumber` writes the new one.
+   * sees the stored numbers of the year, and `atLeast` beside them (numbers known elsewhere, as
+   * the cloud's highest); `formatNumber` writes the new one.
    */
   async assignNumber(
     quoteId: string,
     year: number,
     nextSequence: (numbers: readonly string[], year: number) => number,
     formatNumber: (year: number, sequence: number) => string,
+    atLeast: readonly string[] = [],
   ): Promise<string> {
     const prefix = `DEV-${year}-`;
     const fourDigits = prefix.length + 4;
@@ -256,11 +258,13 @@ export class QuoteDao {
       const row = found.rows[0];
       if (!row) throw new Error(`Devis introuvable : ${quoteId}`);
       if (typeof row[0] === 'string') return row[0];
-      const numbers: string[] = [];
+      const numbers: string[] = [...atLeast];
       for (const [number] of [...fourDigitNumbers.rows, ...longerNumbers.rows])
         if (typeof number === 'string') numbers.push(number);
       const number = formatNumber(year, nextSequence(numbers, year));
-      await updateQuery(trx, new QuotesCompanion({ number, updatedAt: this.now() }))!
+      // Unsynced: an export that stops before marking the quote sent still brings its number to
+      // the cloud, where the other devices of the account number after it.
+      await updateQuery(trx, new QuotesCompanion({ number, isSynced: false, updatedAt: this.now() }))!
         .where('id', '=', quoteId)
         .execute();
       return number;

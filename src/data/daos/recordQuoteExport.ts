@@ -26,7 +26,8 @@ export async function recordQuoteExport(
   const db = database.db;
   const reference = updateQuery(
     db,
-    new QuotesCompanion({ paidTotalFcfa: total, paidClientId: clientId, updatedAt: now }),
+    // unsynced: the reference travels with the movement, so that no device charges this export again
+    new QuotesCompanion({ paidTotalFcfa: total, paidClientId: clientId, isSynced: false, updatedAt: now }),
   )!;
   await database.batch([
     insertQuery(db, movement),

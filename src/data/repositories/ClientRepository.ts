@@ -82,6 +82,13 @@ export class ClientRepository {
     );
   }
 
+  /** The clients among these ids that the push wrote already and that no change waits for. */
+  syncedAmong(ids: readonly string[]): Promise<Result<ClientModel[]>> {
+    return guarded('Lecture des clients non synced échouée : ', async () =>
+      ok((await this.dao.syncedAmong(ids)).map((row) => ClientRepository.toClient(row))),
+    );
+  }
+
   markSynced(marks: readonly SyncMark[]): Promise<Result<void>> {
     return guarded('Marquage sync clients échoué : ', async () => {
       await this.dao.markSynced(marks);

@@ -100,6 +100,29 @@ export class CompanyRepository {
     });
   }
 
+  /**
+   * Gives way to the profile that another device of the account stored in the cloud: it replaces
+   * this device's own, marked synced, the logo and the signature chosen here kept.
+   */
+  replaceWithCloud(model: CompanyModel): Promise<Result<void>> {
+    return guarded('Import fiche entreprise échoué : ', async () => {
+      await this.dao.replaceWith(
+        new CompaniesCompanion({
+          id: model.id,
+          name: model.name,
+          phone: model.phone,
+          address: model.address,
+          conditions: model.conditions,
+          referralCode: model.referralCode,
+          referredByCode: model.referredByCode,
+          updatedAt: model.updatedAt,
+          isSynced: true,
+        }),
+      );
+      return OK_EMPTY;
+    });
+  }
+
   saveProfile(model: CompanyModel): Promise<Result<CompanyModel>> {
     return guarded('Enregistrement fiche entreprise échoué : ', async () => {
       await this.dao.upsert(CompanyRepository.toCompanion(model));

@@ -81,7 +81,8 @@ describe('numbering', () => {
     await db.insertInto('quotes').values({ id: 'q', client_id: 'c1', is_synced: 1 }).execute();
     expect((await repository.assignNumber('q')).valueOrNull()).toBe(expected);
     const row = await db.selectFrom('quotes').selectAll().where('id', '=', 'q').executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ number: expected, is_synced: 1, updated_at: NOW.getTime() / 1000 });
+    // unsynced, so that the number reaches the cloud even when the export stops right after
+    expect(row).toMatchObject({ number: expected, is_synced: 0, updated_at: NOW.getTime() / 1000 });
   });
 
   it('returns the number a quote already has and writes nothing', async () => {

@@ -186,7 +186,8 @@ export class QuoteRepository {
     });
   }
 
-  assignNumber(id: string): Promise<Result<string>> {
+  /** The quote's number, given at its first call: after the stored numbers of the year and after `floor`. */
+  assignNumber(id: string, floor: string | null = null): Promise<Result<string>> {
     const year = this.now().getFullYear();
     return guarded('Attribution du numéro échouée : ', async () =>
       ok(
@@ -195,6 +196,7 @@ export class QuoteRepository {
           year,
           (numbers, y) => QuoteRepository.nextSequence(numbers, y),
           (y, sequence) => QuoteRepository.formatNumber(y, sequence),
+          floor === null ? [] : [floor],
         ),
       ),
     );
@@ -229,20 +231,20 @@ export class QuoteRepository {
   }
 
   /**
-   * Writes quotes read from the cloud with their lines, marked synced. A numbered draft is
-   * refused as a save would refuse it; a quote that cannot be written is skipped alone.
+   * Writes quotes read from the cloud with their lines, marked synced; a quote that cannot be
+   * written is skipped alone. A numbered draft comes back as it is: an export stopped between
+   * its numbering and its end leaves one, perhaps with its credit already booked, and the next
+   * export of it takes the same number and, from its reference, charges nothing again.
    */
   async importFromCloud(quotes: readonly QuoteModel[]): Promise<Result<RestoreCounts>> {
-    const accepted = quotes.filter((quote) => !(quote.number !== null && quote.status === 'draft'));
-    const refused = quotes.length - accepted.length;
     try {
       const outcome = await this.dao.importQuotes(
-        accepted.map((quote) => ({
+        quotes.map((quote) => ({
           quote: QuoteRepository.toCompanion(quote, true),
           lines: quote.lines.map((line) => QuoteRepository.toLineCompanion(line)),
         })),
       );
-      return ok({ imported: outcome.written, skipped: refused + outcome.failed, kept: outcome.kept });
+      return ok({ imported: outcome.written, skipped: outcome.failed, kept: outcome.kept });
     } catch {
       return ok({ imported: 0, skipped: quotes.length, kept: 0 });
     }
