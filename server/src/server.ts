@@ -109,13 +109,15 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     const tooBig = documentLimitProblem(path.segments, data);
     if (tooBig) throw new BadRequest(`${path.path}: ${tooBig}`);
     docs.commit([{ path: path.path, data }], [], time);
-    triggers.written(path, existed);
+    triggers.written(path, existed, data, time);
     return { updateTime: time };
   };
 
   const deleteDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
     const path = checkDelete(principal, body.path);
-    docs.commit([{ path: path.path, data: null }]);
+    const time = Date.now();
+    docs.commit([{ path: path.path, data: null }], [], time);
+    triggers.written(path, true, null, time);
     return {};
   };
 
