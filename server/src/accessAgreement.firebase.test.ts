@@ -137,6 +137,7 @@ const SPECIAL_ROWS: Row[] = [
   { name: 'owner get a Wave transaction record', who: 'owner', op: 'get', target: { path: 'wave_transactions/T_ABCDEFGH' }, expect: 'deny' },
   { name: 'owner get a referral code claim', who: 'owner', op: 'get', target: { path: 'referral_codes/ALYCE2' }, expect: 'deny' },
   { name: 'admin get a referral code claim', who: 'admin', op: 'get', target: { path: 'referral_codes/ALYCE2' }, expect: 'deny' },
+  { name: 'owner get his referral account', who: 'owner', op: 'get', target: { path: 'referral_accounts/@' }, expect: 'deny' },
   { name: 'owner create a referral code claim', who: 'owner', op: 'create', target: { path: 'referral_codes/ZZZZZ2' }, data: () => ({ uid }), expect: 'deny' },
   { name: 'owner get another company document', who: 'owner', op: 'get', target: { path: '@/company/other' }, expect: 'deny' },
   { name: 'owner create another company document', who: 'owner', op: 'create', target: { path: '@/company/other' }, data: company, expect: 'deny' },
@@ -182,7 +183,7 @@ function sizeOf(path: string, data: Record<string, unknown>): number {
   return path.split('/').reduce((sum, segment) => sum + text(segment), 16) + value(data) + 32;
 }
 
-const resolvePath = (path: string) => path.replace(/^@/, `users/${uid}`).replace('users/@', `users/${uid}`).replace('$request', requestId);
+const resolvePath = (path: string) => path.replace(/^@/, `users/${uid}`).replace('users/@', `users/${uid}`).replace('referral_accounts/@', `referral_accounts/${uid}`).replace('$request', requestId);
 
 /** Puts the row's target as it must be before the row: the seeded document, or nothing for a create. */
 async function prepare(row: Row): Promise<void> {
