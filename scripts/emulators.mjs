@@ -118,13 +118,27 @@ export async function startEmulators(options) {
   return { projectId, hosts, env, stop };
 }
 
+/** The process groups still running, ended when this process exits however it exits. */
+const running = new Set();
+process.on('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** Starts a command in a process group of its own, so that stopping it takes its children too. */
 function launch(name, command, args, spawnOptions, log, readyLine) {
   const child = spawn(command, args, { ...spawnOptions, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child.pid);
   let markReady;
   const ready = new Promise((resolve) => (markReady = resolve));
   if (!readyLine) markReady();
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  void exited.then(() => running.delete(child.pid));
   child.once('error', (error) => log(`${name}: ${error.message}`));
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
