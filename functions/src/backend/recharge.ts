@@ -1,11 +1,22 @@
-import { BackendError, serverTime, type BackendContext, type BackendTransaction, type Caller, type ReadMap } from './store.js';
-import { companyPath, isSafeSegment, ownerOf, referralCodePath, requestPath, requireSegment, waveTransactionPath } from './layout.js';
+import {
+  BackendError,
+  serverTime,
+  type BackendContext,
+  type BackendTransaction,
+  type Caller,
+  type ReadMap,
+} from './store.js';
+import { isSafeSegment, requestPath, requestsPath, requireSegment, waveTransactionPath } from './layout.js';
 import { isValidWaveTransactionId, normalizeWaveTransactionId, packById } from './packs.js';
 import { approvedMessage, newRequestMessage, referralBonusMessage, rejectedMessage } from './messages.js';
 import { readWallet, requireCaller, writeMovement, writeWallet, type WalletRead } from './wallet.js';
+import { findReferrer } from './referral.js';
 
 /** Credits given to the referrer at the first applied top-up of a user he invited. */
 export const REFERRAL_BONUS = 2;
+
+/** Requests of one user that may wait for a decision at once: an administrator checks each one by hand. */
+export const MAX_PENDING_REQUESTS = 3;
 
 export interface SubmitAnswer {
   requestId: string;
@@ -17,12 +28,17 @@ export interface SubmitAnswer {
 const TAKEN: SubmitAnswer = Object.freeze({ requestId: '', status: 'duplicate', duplicate: true });
 
 function asMap(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new BackendError('invalid-argument', 'Données invalides.');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new BackendError('invalid-argument', 'Données invalides.');
   return data as Record<string, unknown>;
 }
 
 /** submitRechargeRequest: records a pending top-up, once per Wave transaction identifier. */
-export async function submitRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<SubmitAnswer> {
+export async function submitRechargeRequest(
+  ctx: BackendContext,
+  caller: Caller,
+  data: unknown,
+): Promise<SubmitAnswer> {
   const { uid } = requireCaller(caller);
   const input = asMap(data);
   const pack = packById(input.packId);
@@ -42,6 +58,13 @@ export async function submitRechargeRequest(ctx: BackendContext, caller: Caller,
       // The author sending his pending request again (its first answer lost): the success it was.
       const retried = first.packId === pack.id && first.status === 'pending';
       return { requestId: first.requestId, status: first.status, duplicate: !retried };
+    }
+    const waiting = await tx.find(requestsPath(uid), 'status', 'pending', MAX_PENDING_REQUESTS);
+    if (waiting.length >= MAX_PENDING_REQUESTS) {
+      throw new BackendError(
+        'invalid-argument',
+        `Vous avez déjà ${MAX_PENDING_REQUESTS} demandes en attente. Attendez leur vérification.`,
+      );
     }
     written = true;
     const requestId = ctx.newId();
@@ -73,7 +96,11 @@ async function firstRequest(
   const requestId = known.requestId;
   if (typeof requestId !== 'string') throw new BackendError('internal', 'Corrupt transaction record.');
   const request = await tx.get(requestPath(uid, requestId));
-  return { requestId, status: typeof request?.status === 'string' ? request.status : 'pending', packId: request?.packId };
+  return {
+    requestId,
+    status: typeof request?.status === 'string' ? request.status : 'pending',
+    packId: request?.packId,
+  };
 }
 
 export interface DecisionAnswer {
@@ -81,14 +108,19 @@ export interface DecisionAnswer {
 }
 
 /** approveRechargeRequest: an administrator's one decision on a pending request. */
-export async function approveRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<DecisionAnswer> {
+export async function approveRechargeRequest(
+  ctx: BackendContext,
+  caller: Caller,
+  data: unknown,
+): Promise<DecisionAnswer> {
   const { uid: adminUid, admin } = requireCaller(caller);
   if (!admin) throw new BackendError('permission-denied', 'Réservé aux administrateurs.');
   const input = asMap(data);
   const targetUid = requireSegment(input.targetUid, 'Utilisateur invalide.');
   const requestId = requireSegment(input.requestId, 'Demande invalide.');
   const decision = input.decision;
-  if (decision !== 'approve' && decision !== 'reject') throw new BackendError('invalid-argument', 'Décision invalide.');
+  if (decision !== 'approve' && decision !== 'reject')
+    throw new BackendError('invalid-argument', 'Décision invalide.');
   let reason = '';
   if (decision === 'reject') {
     reason = typeof input.rejectionReason === 'string' ? input.rejectionReason.trim() : '';
@@ -105,12 +137,17 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
         record?.data.decidedBy === adminUid &&
         record.data.decision === decision &&
         request.status === (decision === 'approve' ? 'applied' : 'rejected');
-      if (repeated) return { status: request.status as DecisionAnswer['status'], credits: 0, referrer: null, repeated };
+      if (repeated)
+        return { status: request.status as DecisionAnswer['status'], credits: 0, referrer: null, repeated };
       throw new BackendError('failed-precondition', 'Cette demande a déjà été traitée.');
     }
 
     if (decision === 'reject') {
-      tx.update(requestPath(targetUid, requestId), { status: 'rejected', rejectionReason: reason, resolvedAt: serverTime });
+      tx.update(requestPath(targetUid, requestId), {
+        status: 'rejected',
+        rejectionReason: reason,
+        resolvedAt: serverTime,
+      });
       if (record) tx.update(record.path, { decidedBy: adminUid, decision });
       return { status: 'rejected' as const, credits: 0, referrer: null, repeated: false };
     }
@@ -122,25 +159,30 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
     // Every read happens before the first write.
     const wallet = await readWallet(tx, targetUid);
     const referrer = wallet.appliedTopUps === 0 ? await findReferrer(tx, targetUid) : null;
-    const referrerWallet = referrer ? await readWallet(tx, referrer.uid) : null;
+    const referrerWallet = referrer ? await readWallet(tx, referrer) : null;
 
     const at = ctx.now();
     const balance = wallet.balance + credits;
     writeWallet(tx, targetUid, wallet, { balance, appliedTopUps: wallet.appliedTopUps + 1 });
-    writeMovement(tx, targetUid, { id: ctx.newId(), type: 'recharge', amount: credits, balanceAfter: balance, reason: 'Recharge Wave', at });
+    writeMovement(tx, targetUid, {
+      id: ctx.newId(),
+      type: 'recharge',
+      amount: credits,
+      balanceAfter: balance,
+      reason: 'Recharge Wave',
+      at,
+    });
     tx.update(requestPath(targetUid, requestId), { status: 'applied', resolvedAt: serverTime });
     if (record) tx.update(record.path, { decidedBy: adminUid, decision });
-    if (referrer && referrerWallet) {
-      if (referrer.unclaimed) tx.set(referralCodePath(referrer.code), { uid: referrer.uid, claimedAt: serverTime });
-      grantReferralBonus(tx, ctx, referrer.uid, referrerWallet, at);
-    }
+    if (referrer && referrerWallet) grantReferralBonus(tx, ctx, referrer, referrerWallet, at);
     return { status: 'applied' as const, credits, referrer, repeated: false };
   });
 
   if (outcome.repeated) return { status: outcome.status };
+
   if (outcome.status === 'applied') {
     await send(ctx, `user_${targetUid}`, approvedMessage(outcome.credits));
-    if (outcome.referrer) await send(ctx, `user_${outcome.referrer.uid}`, referralBonusMessage(REFERRAL_BONUS));
+    if (outcome.referrer) await send(ctx, `user_${outcome.referrer}`, referralBonusMessage(REFERRAL_BONUS));
   } else {
     await send(ctx, `user_${targetUid}`, rejectedMessage(reason));
   }
@@ -165,59 +207,13 @@ async function transactionRecord(
   return data && data.uid === targetUid && data.requestId === requestId ? { path, data } : null;
 }
 
-const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{6}$/;
-
-/** Whether a value is a referral code as the app makes them, and so a safe document id. */
-export function isReferralCode(value: unknown): value is string {
-  return typeof value === 'string' && REFERRAL_CODE.test(value);
-}
-
-/**
- * Records who owns the referral code of a user's company profile: a code belongs to the first
- * account that stored it, and a later copy of it earns and blocks nothing. The hosts run it
- * after every write of a company profile; answers the owner it recorded, or null.
- */
-export async function claimReferralCode(ctx: Pick<BackendContext, 'store'>, uid: string): Promise<string | null> {
-  return ctx.store.transaction(async (tx) => {
-    const code = (await tx.get(companyPath(uid)))?.referralCode;
-    if (!isReferralCode(code) || (await tx.get(referralCodePath(code)))) return null;
-    // Another profile holding the code without a claim (stored before claims were kept, or its
-    // own claim still on its way) held it before this write.
-    const others = (await holdersOf(tx, code, 3)).filter((owner) => owner !== uid);
-    const owner = others.length === 0 ? uid : others.length === 1 ? others[0] : null;
-    if (owner !== null) tx.set(referralCodePath(code), { uid: owner, claimedAt: serverTime });
-    return owner;
-  });
-}
-
-interface Referrer {
-  uid: string;
-  code: string;
-  /** No claim was recorded: the approval records it for the code's one holder. */
-  unclaimed: boolean;
-}
-
-/** The other user who first stored the code that the new customer gave, or nobody. */
-async function findReferrer(tx: BackendTransaction, uid: string): Promise<Referrer | null> {
-  const code = (await tx.get(companyPath(uid)))?.referredByCode;
-  if (!isReferralCode(code)) return null;
-  const claim = await tx.get(referralCodePath(code));
-  if (claim) return typeof claim.uid === 'string' && claim.uid !== uid ? { uid: claim.uid, code, unclaimed: false } : null;
-  // Without a claim, only a code that one user alone holds names him.
-  const owners = await holdersOf(tx, code, 2);
-  return owners.length === 1 && owners[0] !== uid ? { uid: owners[0], code, unclaimed: true } : null;
-}
-
-/** The users whose company profile holds the code, at most `limit` of them. */
-async function holdersOf(tx: BackendTransaction, code: string, limit: number): Promise<string[]> {
-  const found = await tx.findInGroup('company', 'referralCode', code, limit);
-  return found.flatMap((doc) => {
-    const owner = ownerOf(doc.path);
-    return owner !== null && doc.path === companyPath(owner) ? [owner] : [];
-  });
-}
-
-function grantReferralBonus(tx: BackendTransaction, ctx: BackendContext, referrer: string, wallet: WalletRead, at: Date): void {
+function grantReferralBonus(
+  tx: BackendTransaction,
+  ctx: BackendContext,
+  referrer: string,
+  wallet: WalletRead,
+  at: Date,
+): void {
   const balance = wallet.balance + REFERRAL_BONUS;
   writeWallet(tx, referrer, wallet, { balance });
   writeMovement(tx, referrer, {
@@ -231,7 +227,11 @@ function grantReferralBonus(tx: BackendTransaction, ctx: BackendContext, referre
 }
 
 /** A push that fails must not undo a committed decision: it is only logged. */
-export async function send(ctx: BackendContext, topic: string, message: Parameters<BackendContext['messenger']['sendToTopic']>[1]): Promise<void> {
+export async function send(
+  ctx: BackendContext,
+  topic: string,
+  message: Parameters<BackendContext['messenger']['sendToTopic']>[1],
+): Promise<void> {
   try {
     await ctx.messenger.sendToTopic(topic, message);
   } catch (error) {
