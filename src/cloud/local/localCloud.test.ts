@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -171,6 +173,25 @@ describe('documents, functions and messages through the client', () => {
     expect(refused.errors[0]).toMatchObject({ code: 'permission-denied' });
     wallet.stop();
     requests.stop();
+  });
+
+  it('fails a document call and a function call that get no answer at the same deadline', async () => {
+    // One request never answered, the other answered with headers and never a body.
+    const silent = createServer((req, res) => {
+      if (req.url?.startsWith('/v1/functions/')) res.writeHead(200, { 'content-type': 'application/json' }).write('{"result":');
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const stuck = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}`, storage: memoryStorage(), deadlineMs: 300 });
+      await expect(stuck.documents.get('users/u/wallet/state')).rejects.toMatchObject({ name: 'CloudError', code: 'deadline-exceeded' });
+      await expect(stuck.functions.call('submitRechargeRequest', { packId: 'pack_1' })).rejects.toSatisfy(
+        (e) => e instanceof CloudFunctionError && e.code === 'deadline-exceeded',
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('answers callable errors with the function\'s code and message', async () => {
