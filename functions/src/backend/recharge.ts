@@ -118,10 +118,10 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
   });
 
   if (outcome.status === 'applied') {
-    await send(ctx, `user_${targetUid}`, approvedMessage(outcome.credits));
-    if (outcome.referrer) await send(ctx, `user_${outcome.referrer.uid}`, referralBonusMessage(REFERRAL_BONUS));
+    await send(ctx, `user_${targetUid}`, approvedMessage());
+    if (outcome.referrer) await send(ctx, `user_${outcome.referrer.uid}`, referralBonusMessage());
   } else {
-    await send(ctx, `user_${targetUid}`, rejectedMessage(reason));
+    await send(ctx, `user_${targetUid}`, rejectedMessage());
   }
   return { status: outcome.status };
 }
