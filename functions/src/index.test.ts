@@ -68,6 +68,18 @@ describe('the Cloud Functions entry', () => {
     expect(entry.claimReferralCodes.options).toEqual({ document: 'users/{uid}/company/{docId}', region: 'us-central1', retry: true });
   });
 
+  it('deploys every function in the region that FUNCTIONS_REGION names, that of the project\'s database', async () => {
+    vi.stubEnv('FUNCTIONS_REGION', 'europe-west1');
+    vi.resetModules();
+    try {
+      const elsewhere = (await import('./index.js')) as unknown as Record<string, Callable>;
+      const regions = ['initWalletIfNeeded', 'submitRechargeRequest', 'approveRechargeRequest', 'settleDebitTickets', 'claimReferralCodes'].map((name) => elsewhere[name].options.region);
+      expect(new Set(regions)).toEqual(new Set(['europe-west1']));
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('runs the rules in a Firestore transaction, with Firestore\'s server time, and pushes through FCM', async () => {
     const answer = (await entry.submitRechargeRequest.handler({ auth: as('u1'), data: { packId: 'pack_3', waveTransactionId: 'T_ADMIN0001' } })) as { requestId: string };
     expect(docs.get(`users/u1/recharge_requests/${answer.requestId}`)).toMatchObject({ credits: 3, expectedAmount: 500, status: 'pending', createdAt: SERVER_TIME });

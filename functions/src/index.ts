@@ -22,7 +22,12 @@ import {
   type WriteValue,
 } from './backend/index.js';
 
-const REGION = 'us-central1';
+/**
+ * The region of the callables and the triggers: `FUNCTIONS_REGION` (in functions/.env or
+ * .env.<projectId>, which the deploy reads), us-central1 by default. The triggers must run in
+ * the region of the Firestore database, and the app's VITE_FIREBASE_FUNCTIONS_REGION must match.
+ */
+export const REGION = process.env.FUNCTIONS_REGION?.trim() || 'us-central1';
 
 initializeApp();
 const db = getFirestore();
