@@ -106,7 +106,20 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'functions/src/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.*', '**/*.firebase.test.*', '**/node_modules/**'],
+        },
+      },
+      {
+        // What runs against the Firebase emulators, started once for the whole run.
+        extends: true,
+        test: {
+          name: 'firebase',
+          environment: 'node',
+          include: ['server/**/*.firebase.test.ts', 'functions/src/**/*.firebase.test.ts'],
+          globalSetup: ['scripts/emulatorTestSetup.ts'],
+          setupFiles: ['scripts/emulatorTestEnv.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -5,10 +5,12 @@
 import { randomUUID } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
 import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/firestore';
 import { logger } from 'firebase-functions';
+import { functionsRegion } from './region.js';
 import {
   BackendError,
   CALLABLES,
@@ -22,12 +24,7 @@ import {
   type WriteValue,
 } from './backend/index.js';
 
-/**
- * The region of the callables and the triggers: `FUNCTIONS_REGION` (in functions/.env or
- * .env.<projectId>, which the deploy reads), us-central1 by default. The triggers must run in
- * the region of the Firestore database, and the app's VITE_FIREBASE_FUNCTIONS_REGION must match.
- */
-export const REGION = process.env.FUNCTIONS_REGION?.trim() || 'us-central1';
+const REGION = functionsRegion(process.env);
 
 initializeApp();
 const db = getFirestore();
@@ -56,11 +53,18 @@ function firestoreStore(firestore: Firestore): BackendStore {
             const result = await t.get(firestore.collectionGroup(collectionId).where(field, '==', value).limit(limit));
             return result.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() }));
           },
+          async find(collectionPath, field, value, limit) {
+            const result = await t.get(firestore.collection(collectionPath).where(field, '==', value).limit(limit));
+            return result.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() }));
+          },
           set(path, data) {
             t.set(firestore.doc(path), toAdmin(data) as Record<string, unknown>);
           },
           update(path, fields) {
             t.update(firestore.doc(path), toAdmin(fields) as Record<string, unknown>);
+          },
+          delete(path) {
+            t.delete(firestore.doc(path));
           },
         }),
         // Many tickets of one wallet contend for it: allow more tries than the default five.
@@ -88,10 +92,21 @@ const ctx: BackendContext = {
   log: (line) => logger.warn(line),
 };
 
-function callable(rule: Callable) {
+/**
+ * Whether the account holds the administrator claim now. An ID token keeps the claim it was made
+ * with until it expires (an hour at most); the decisions on money ask the account itself.
+ */
+async function holdsAdminClaim(uid: string): Promise<boolean> {
+  const account = await getAuth().getUser(uid);
+  return !account.disabled && account.customClaims?.admin === true;
+}
+
+function callable(rule: Callable, options: { currentClaims?: boolean } = {}) {
   return onCall({ region: REGION }, async (request) => {
-    const caller = request.auth ? { uid: request.auth.uid, admin: request.auth.token.admin === true } : null;
+    const tokenAdmin = request.auth?.token.admin === true;
     try {
+      const admin = tokenAdmin && (!options.currentClaims || (await holdsAdminClaim(request.auth!.uid)));
+      const caller = request.auth ? { uid: request.auth.uid, admin } : null;
       return await rule(ctx, caller, request.data);
     } catch (error) {
       if (error instanceof BackendError) throw new HttpsError(error.code, error.message);
@@ -109,7 +124,7 @@ function rule(name: string): Callable {
 
 export const initWalletIfNeeded = callable(rule('initWalletIfNeeded'));
 export const submitRechargeRequest = callable(rule('submitRechargeRequest'));
-export const approveRechargeRequest = callable(rule('approveRechargeRequest'));
+export const approveRechargeRequest = callable(rule('approveRechargeRequest'), { currentClaims: true });
 
 /**
  * Debit tickets are settled as soon as the device has written them. A failed run is retried
@@ -120,10 +135,15 @@ export const settleDebitTickets = onDocumentCreated({ document: 'users/{uid}/deb
 });
 
 /**
- * Each stored company profile claims its referral code unless an account stored it first, so
- * that a copied code earns its copier nothing. Claiming twice changes nothing.
+ * Each write of a company profile moves its account's claim to the code it holds, unless another
+ * account's profile has held that code since an earlier write, so that a copied code earns its
+ * copier nothing. The write's commit time orders the claims, however late the trigger runs; a
+ * deleted profile releases its claim. Running twice changes nothing.
  */
 export const claimReferralCodes = onDocumentWritten({ document: 'users/{uid}/company/{docId}', region: REGION, retry: true }, async (event) => {
-  if (event.params.docId !== 'profile' || !event.data?.after.exists) return;
-  await claimReferralCode(ctx, event.params.uid);
+  if (event.params.docId !== 'profile' || !event.data) return;
+  const { after } = event.data;
+  const code: unknown = after.exists ? after.get('referralCode') : null;
+  // The commit time of the write; a deletion's is the event's.
+  await claimReferralCode(ctx, event.params.uid, { code, at: after.updateTime?.toMillis() ?? Date.parse(event.time) });
 });

@@ -10,7 +10,7 @@ import {
   type Messenger,
   type WriteValue,
 } from '../../functions/src/backend/index.js';
-import { Conflict, type DocumentTable, type ReadCheck } from './documents.js';
+import { Conflict, type DocumentTable, type ReadCheck, type Source } from './documents.js';
 import type { DocumentPath } from './paths.js';
 import { acceptDocumentData, SERVER_TIME_KEY, type StoredMap } from './values.js';
 
@@ -46,7 +46,7 @@ export class LocalBackendStore implements BackendStore {
   private async attempt<T>(work: (tx: BackendTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const checks = new Map<string, number>();
-      const writes = new Map<string, StoredMap>();
+      const writes = new Map<string, StoredMap | null>();
       const now = this.clock();
       let writing = false;
       const read = (path: string): StoredMap | null => {
@@ -54,26 +54,33 @@ export class LocalBackendStore implements BackendStore {
         if (!checks.has(path)) checks.set(path, doc?.version ?? 0);
         return doc ? doc.data : null;
       };
+      // Transactions run one at a time here, so no other one can add a document that a query missed.
+      const find = (source: Source, field: string, value: string, limit: number) => {
+        if (writing) return Promise.reject(new Error('transaction reads must come before its writes'));
+        const found = this.docs.run(source, { where: [{ field, op: '==', value }], orderBy: [], limit });
+        for (const doc of found) if (!checks.has(doc.path)) checks.set(doc.path, doc.version);
+        return Promise.resolve(found.map((doc) => ({ path: doc.path, data: doc.data })));
+      };
       const tx: BackendTransaction = {
         get: (path) => {
           if (writing) return Promise.reject(new Error('transaction reads must come before its writes'));
           return Promise.resolve(read(path));
         },
-        findInGroup: (collectionId, field, value, limit) => {
-          if (writing) return Promise.reject(new Error('transaction reads must come before its writes'));
-          const found = this.docs.run({ collectionGroup: collectionId }, { where: [{ field, op: '==', value }], orderBy: [], limit });
-          for (const doc of found) if (!checks.has(doc.path)) checks.set(doc.path, doc.version);
-          return Promise.resolve(found.map((doc) => ({ path: doc.path, data: doc.data })));
-        },
+        findInGroup: (collectionId, field, value, limit) => find({ collectionGroup: collectionId }, field, value, limit),
+        find: (collectionPath, field, value, limit) => find({ collection: collectionPath }, field, value, limit),
         set: (path, data) => {
           writing = true;
           writes.set(path, acceptDocumentData(markerForm(data), now));
         },
         update: (path, fields) => {
           writing = true;
-          const base = writes.get(path) ?? read(path);
+          const base = writes.has(path) ? writes.get(path) : read(path);
           if (!base) throw new BackendError('not-found', `No document to update at ${path}.`);
           writes.set(path, { ...base, ...acceptDocumentData(markerForm(fields), now) });
+        },
+        delete: (path) => {
+          writing = true;
+          writes.set(path, null);
         },
       };
       const result = await work(tx);
@@ -101,11 +108,14 @@ export class DocumentTriggers {
     private readonly docs: DocumentTable,
   ) {}
 
-  /** After a client's write of a document that existed before or not. */
-  written(path: DocumentPath, existed: boolean): void {
+  /** After a client's write (data null: deletion) of a document that existed before or not, committed at `time`. */
+  written(path: DocumentPath, existed: boolean, data: StoredMap | null, time: number): void {
     const [, uid, collection, id] = path.segments;
-    if (collection === 'debit_tickets' && !existed) this.run(`settling ticket ${id}`, () => settleDebitTicket(this.ctx, uid, id));
-    if (collection === 'company') this.run(`claiming the referral code of ${uid}`, () => claimReferralCode(this.ctx, uid));
+    if (collection === 'debit_tickets' && !existed && data) this.run(`settling ticket ${id}`, () => settleDebitTicket(this.ctx, uid, id));
+    if (collection === 'company') {
+      const write = { code: data?.referralCode ?? null, at: time };
+      this.run(`claiming the referral code of ${uid}`, () => claimReferralCode(this.ctx, uid, write));
+    }
   }
 
   /** Settles every ticket still pending, e.g. those written just before a crash. */

@@ -89,6 +89,19 @@ describe('submitRechargeRequest', () => {
     expect(f.pushes).toHaveLength(1);
   });
 
+  it('keeps at most 3 requests of a user waiting, still answers a duplicate of one of them, and makes room at a decision', async () => {
+    const ids = ['T_WAIT00001', 'T_WAIT00002', 'T_WAIT00003'];
+    const first = await Promise.all(ids.map((waveTransactionId) => submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId })));
+    expect(await codeOf(submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId: 'T_WAIT00004' }))).toBe('invalid-argument');
+    await expect(submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId: 'T_WAIT00004' })).rejects.toThrow(
+      'Vous avez déjà 3 demandes en attente. Attendez leur vérification.',
+    );
+    expect(await submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId: ids[0] })).toMatchObject({ duplicate: true });
+    expect((await submitRechargeRequest(f.ctx, bob, { packId: 'pack_1', waveTransactionId: 'T_WAIT00005' })).duplicate).toBe(false);
+    await approveRechargeRequest(f.ctx, admin, { targetUid: 'alice', requestId: first[0].requestId, decision: 'reject', rejectionReason: 'non' });
+    expect((await submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId: 'T_WAIT00004' })).duplicate).toBe(false);
+  });
+
   it('lets only one of two concurrent submissions of one identifier through', async () => {
     const answers = await Promise.all([
       submitRechargeRequest(f.ctx, alice, { packId: 'pack_1', waveTransactionId: 'T_RACE0001' }),
@@ -206,16 +219,15 @@ describe('approveRechargeRequest', () => {
       expect(f.data('users/alice/wallet/state')).toMatchObject({ balance: 3 + 2 });
     });
 
+    let clock = 1_000;
     const stored = async (uid: string, referralCode: string, referredByCode: string | null = null) => {
       company(uid, referralCode, referredByCode);
-      await claimReferralCode(f.ctx, uid);
+      await claimReferralCode(f.ctx, uid, { code: referralCode, at: clock++ });
     };
 
-    it.each([
-      ['after the first holder\'s claim', async () => (await stored('alice', 'ALYCE2'), await stored('carol', 'ALYCE2'))],
-      ['before any claim (a profile stored before claims were kept)', async () => (company('alice', 'ALYCE2', null), await stored('carol', 'ALYCE2'))],
-    ])('gives the bonus to the first account that stored a code, not to a copy made %s', async (_label, seed) => {
-      await seed();
+    it('gives the bonus to the first account that stored a code, not to a copy made after its claim', async () => {
+      await stored('alice', 'ALYCE2');
+      await stored('carol', 'ALYCE2');
       await stored('bob', 'BBBY33', 'ALYCE2');
       const requestId = await pending(bob, 'pack_1', 'T_BOBPAY001');
       await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId, decision: 'approve' });

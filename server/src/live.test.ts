@@ -12,7 +12,7 @@ describe('live listeners under load', () => {
     const alice = await f.signIn('alice@example.com');
     const quotes = `users/${alice.user.uid}/quotes`;
     for (let i = 0; i < 15; i++) {
-      const answer = await f.post('/v1/docs/set', { path: `${quotes}/q${i}`, data: { id: `q${i}`, blob: 'x'.repeat(MB - 100) } }, alice.idToken);
+      const answer = await f.post('/v1/docs/set', { path: `${quotes}/q${i}`, data: { id: `q${i}`, blob: 'x'.repeat(1_000_000) } }, alice.idToken);
       expect(answer.status).toBe(200);
     }
     const socket = await f.live(alice.idToken);

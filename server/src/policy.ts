@@ -1,6 +1,7 @@
 /**
  * The access policy of functions/firestore.rules, for the local server. Every request
- * passes through here before it touches a document; change both files together.
+ * passes through here before it touches a document; change both files together:
+ * accessAgreement.firebase.test.ts runs one table of cases against both.
  */
 import { documentPath, collectionPath, collectionId as groupId, type DocumentPath } from './paths.js';
 import type { StoredMap } from './values.js';
@@ -59,7 +60,10 @@ const AREAS: ReadonlyMap<string, Area> = new Map<string, Area>([
   ['recharge_requests', { write: 'none' }],
 ]);
 
-/** Collection groups readable by administrators. */
+/**
+ * Collections readable by administrators in every user's area, through the collection group and
+ * also one user's collection or document (the rules' recursive match allows both).
+ */
 const ADMIN_GROUPS = new Set(['recharge_requests']);
 
 function signedIn(principal: Principal | null): Principal {
@@ -83,8 +87,14 @@ function ownArea(principal: Principal | null, path: DocumentPath): Area {
 
 export function checkRead(principal: Principal | null, rawPath: unknown): DocumentPath {
   const path = documentPath(rawPath);
+  if (principal?.admin && isAdminCollection(path.segments)) return path;
   ownArea(principal, path);
   return path;
+}
+
+/** "users/<uid>/<collection>[/<id>]" of a collection that administrators read in every area. */
+function isAdminCollection(segments: readonly string[]): boolean {
+  return segments[0] === 'users' && (segments.length === 3 || segments.length === 4) && ADMIN_GROUPS.has(segments[2]);
 }
 
 export function checkWrite(principal: Principal | null, rawPath: unknown, data: StoredMap, exists: boolean): DocumentPath {
@@ -112,9 +122,13 @@ export function checkQuery(principal: Principal | null, source: { collection?: u
     return { collectionGroup: group };
   }
   const path = collectionPath(source.collection);
+  if (caller.admin && isAdminCollection(path.segments)) return { collection: path.path };
   const [root, uid, collection] = path.segments;
   if (root !== 'users' || path.segments.length !== 3 || uid !== caller.uid) throw new Denied('permission-denied', `no access to ${path.path}`);
-  if (!AREAS.has(collection)) throw new Denied('invalid-argument', `unknown path ${path.path}`);
+  const area = AREAS.get(collection);
+  if (!area) throw new Denied('invalid-argument', `unknown path ${path.path}`);
+  // The rules allow only the one document of these collections, which a list cannot promise.
+  if (area.docId !== undefined) throw new Denied('permission-denied', `${path.path} holds one document: read it by its id`);
   return { collection: path.path };
 }
 

@@ -206,6 +206,21 @@ describe('functions, triggers and live updates', () => {
     expect(await wallet(carol)).toMatchObject({ exists: false });
   });
 
+  it('holds one referral claim per account: each new code of the profile releases the old one, its deletion the last', async () => {
+    const claims = () =>
+      (JSON.parse(f.allDocuments()) as { path: string; data: string }[])
+        .filter((d) => d.path.startsWith('referral_codes/'))
+        .map((d) => [d.path.split('/')[1], (JSON.parse(d.data) as { uid: string }).uid]);
+    const codes = ['HRDA22', 'HRDB22', 'HRDC22', 'HRDD22', 'HRDE22'];
+    await Promise.all(codes.map((referralCode) => set(`users/${alice.user.uid}/company/profile`, { id: 'p', name: 'Alice', referralCode, referredByCode: null })));
+    await f.server.idle();
+    const current = (await f.post('/v1/docs/get', { path: `users/${alice.user.uid}/company/profile` }, alice.idToken)).body.data as { referralCode: string };
+    expect(claims()).toEqual([[current.referralCode, alice.user.uid]]);
+    await f.post('/v1/docs/delete', { path: `users/${alice.user.uid}/company/profile` }, alice.idToken);
+    await f.server.idle();
+    expect(claims()).toEqual([]);
+  });
+
   it('survives a deeply nested message from a connection that never signed in, and echoes no unchecked value', async () => {
     const ws = new WebSocket(f.url.replace('http', 'ws') + '/v1/live');
     const answers: Record<string, unknown>[] = [];

@@ -14,7 +14,7 @@ import { findRoute, HttpError, readBody, sendJson, type Route } from './http.js'
 import { BadRequest, parseMessage, parseQuery } from './requests.js';
 import { isLoopbackHost, loadSecret, type Settings } from './settings.js';
 import { TokenSigner } from './tokens.js';
-import { acceptDocumentData, BadValue } from './values.js';
+import { acceptDocumentData, BadValue, documentLimitProblem } from './values.js';
 import { serveWavePage, WAVE_PAGE_PATH } from './wavePage.js';
 
 export interface CloudServer {
@@ -106,14 +106,18 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     }
     const existed = typeof body.path === 'string' && docs.get(body.path) !== null;
     const path = checkWrite(principal, body.path, data, existed);
+    const tooBig = documentLimitProblem(path.segments, data);
+    if (tooBig) throw new BadRequest(`${path.path}: ${tooBig}`);
     docs.commit([{ path: path.path, data }], [], time);
-    triggers.written(path, existed);
+    triggers.written(path, existed, data, time);
     return { updateTime: time };
   };
 
   const deleteDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
     const path = checkDelete(principal, body.path);
-    docs.commit([{ path: path.path, data: null }]);
+    const time = Date.now();
+    docs.commit([{ path: path.path, data: null }], [], time);
+    triggers.written(path, true, null, time);
     return {};
   };
 

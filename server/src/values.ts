@@ -139,3 +139,39 @@ const codePointRank = (unit: number) => (unit < 0xd800 ? unit : unit <= 0xdfff ?
 export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
+
+/** Firestore's bounds on one document: its size as Firestore counts it, and its fields. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+export const MAX_FIELDS = 20_000;
+
+/**
+ * Why Firestore would refuse to store this document, or null. Sizes follow Firestore's storage
+ * rules: a text is its UTF-8 bytes plus one, a number or time 8, a boolean or null 1, a list its
+ * values and a map its keys and values (1 when empty), the document its path's segments (each plus
+ * one) plus 16, its fields, plus 32.
+ * Every field of a map counts as a field of the document.
+ */
+export function documentLimitProblem(segments: readonly string[], data: StoredMap): string | null {
+  let fields = 0;
+  const textSize = (text: string) => Buffer.byteLength(text) + 1;
+  const size = (value: StoredValue): number => {
+    if (value === null || typeof value === 'boolean') return 1;
+    if (typeof value === 'number' || isTimeValue(value)) return 8;
+    if (typeof value === 'string') return textSize(value);
+    // An empty list or map takes one byte, as Firestore counts them.
+    if (Array.isArray(value)) return Math.max(1, value.reduce<number>((sum, item) => sum + size(item), 0));
+    return Math.max(1, mapSize(value));
+  };
+  const mapSize = (map: StoredMap): number => {
+    let total = 0;
+    for (const [key, inner] of Object.entries(map)) {
+      fields++;
+      total += textSize(key) + size(inner);
+    }
+    return total;
+  };
+  const total = segments.reduce((sum, segment) => sum + textSize(segment), 16) + mapSize(data) + 32;
+  if (total > MAX_DOCUMENT_BYTES) return `the document takes ${total} bytes, more than ${MAX_DOCUMENT_BYTES}`;
+  if (fields > MAX_FIELDS) return `the document has ${fields} fields, more than ${MAX_FIELDS}`;
+  return null;
+}

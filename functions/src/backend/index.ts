@@ -3,7 +3,8 @@ export * from './store.js';
 export * from './layout.js';
 export * from './packs.js';
 export { initWalletIfNeeded, WELCOME_CREDITS } from './wallet.js';
-export { submitRechargeRequest, approveRechargeRequest, claimReferralCode, REFERRAL_BONUS, type SubmitAnswer, type DecisionAnswer } from './recharge.js';
+export { submitRechargeRequest, approveRechargeRequest, REFERRAL_BONUS, MAX_PENDING_REQUESTS, type SubmitAnswer, type DecisionAnswer } from './recharge.js';
+export { claimReferralCode, isReferralCode, MAX_REFERRAL_CODES, type ProfileWrite } from './referral.js';
 export { settleDebitTicket, OVERDRAFT_FLOOR } from './tickets.js';
 
 import type { BackendContext, Caller } from './store.js';

@@ -3,13 +3,16 @@ import { BackendError } from './store.js';
 /** Where the back end keeps what it owns, in the users' areas and beside them. */
 export const walletPath = (uid: string) => `users/${uid}/wallet/state`;
 export const companyPath = (uid: string) => `users/${uid}/company/profile`;
-export const requestPath = (uid: string, requestId: string) => `users/${uid}/recharge_requests/${requestId}`;
+export const requestsPath = (uid: string) => `users/${uid}/recharge_requests`;
+export const requestPath = (uid: string, requestId: string) => `${requestsPath(uid)}/${requestId}`;
 export const movementPath = (uid: string, movementId: string) => `users/${uid}/credit_movements/${movementId}`;
 export const ticketPath = (uid: string, ticketId: string) => `users/${uid}/debit_tickets/${ticketId}`;
 /** One document per Wave transaction identifier ever submitted, outside every user's area. */
 export const waveTransactionPath = (transactionId: string) => `wave_transactions/${transactionId}`;
-/** One document per referral code, naming the first account that stored it, outside every user's area. */
+/** One document per referral code, naming the account that owns it, outside every user's area. */
 export const referralCodePath = (code: string) => `referral_codes/${code}`;
+/** One document per account: the code its profile holds, since when, and how many codes it went through. */
+export const referralAccountPath = (uid: string) => `referral_accounts/${uid}`;
 
 const MAX_SEGMENT = 128;
 

@@ -1,11 +1,15 @@
 import { BackendError, serverTime, type BackendContext, type BackendTransaction, type Caller, type ReadMap } from './store.js';
-import { companyPath, ownerOf, referralCodePath, requestPath, requireSegment, waveTransactionPath } from './layout.js';
+import { requestPath, requestsPath, requireSegment, waveTransactionPath } from './layout.js';
 import { isValidWaveTransactionId, normalizeWaveTransactionId, packById } from './packs.js';
 import { approvedMessage, newRequestMessage, referralBonusMessage, rejectedMessage } from './messages.js';
 import { readWallet, requireCaller, writeMovement, writeWallet, type WalletRead } from './wallet.js';
+import { findReferrer } from './referral.js';
 
 /** Credits given to the referrer at the first applied top-up of a user he invited. */
 export const REFERRAL_BONUS = 2;
+
+/** Requests of one user that may wait for a decision at once: an administrator checks each one by hand. */
+export const MAX_PENDING_REQUESTS = 3;
 
 export interface SubmitAnswer {
   requestId: string;
@@ -38,6 +42,10 @@ export async function submitRechargeRequest(ctx: BackendContext, caller: Caller,
       if (known.uid !== uid) return TAKEN;
       const first = await firstRequest(tx, uid, known);
       return { requestId: first.requestId, status: first.status, duplicate: true };
+    }
+    const waiting = await tx.find(requestsPath(uid), 'status', 'pending', MAX_PENDING_REQUESTS);
+    if (waiting.length >= MAX_PENDING_REQUESTS) {
+      throw new BackendError('invalid-argument', `Vous avez déjà ${MAX_PENDING_REQUESTS} demandes en attente. Attendez leur vérification.`);
     }
     const requestId = ctx.newId();
     tx.set(requestPath(uid, requestId), {
@@ -103,79 +111,24 @@ export async function approveRechargeRequest(ctx: BackendContext, caller: Caller
     // Every read happens before the first write.
     const wallet = await readWallet(tx, targetUid);
     const referrer = wallet.appliedTopUps === 0 ? await findReferrer(tx, targetUid) : null;
-    const referrerWallet = referrer ? await readWallet(tx, referrer.uid) : null;
+    const referrerWallet = referrer ? await readWallet(tx, referrer) : null;
 
     const at = ctx.now();
     const balance = wallet.balance + credits;
     writeWallet(tx, targetUid, wallet, { balance, appliedTopUps: wallet.appliedTopUps + 1 });
     writeMovement(tx, targetUid, { id: ctx.newId(), type: 'recharge', amount: credits, balanceAfter: balance, reason: 'Recharge Wave', at });
     tx.update(requestPath(targetUid, requestId), { status: 'applied', resolvedAt: serverTime });
-    if (referrer && referrerWallet) {
-      if (referrer.unclaimed) tx.set(referralCodePath(referrer.code), { uid: referrer.uid, claimedAt: serverTime });
-      grantReferralBonus(tx, ctx, referrer.uid, referrerWallet, at);
-    }
+    if (referrer && referrerWallet) grantReferralBonus(tx, ctx, referrer, referrerWallet, at);
     return { status: 'applied' as const, credits, referrer };
   });
 
   if (outcome.status === 'applied') {
     await send(ctx, `user_${targetUid}`, approvedMessage());
-    if (outcome.referrer) await send(ctx, `user_${outcome.referrer.uid}`, referralBonusMessage());
+    if (outcome.referrer) await send(ctx, `user_${outcome.referrer}`, referralBonusMessage());
   } else {
     await send(ctx, `user_${targetUid}`, rejectedMessage());
   }
   return { status: outcome.status };
-}
-
-const REFERRAL_CODE = /^[A-HJ-NP-Z2-9]{6}$/;
-
-/** Whether a value is a referral code as the app makes them, and so a safe document id. */
-export function isReferralCode(value: unknown): value is string {
-  return typeof value === 'string' && REFERRAL_CODE.test(value);
-}
-
-/**
- * Records who owns the referral code of a user's company profile: a code belongs to the first
- * account that stored it, and a later copy of it earns and blocks nothing. The hosts run it
- * after every write of a company profile; answers the owner it recorded, or null.
- */
-export async function claimReferralCode(ctx: Pick<BackendContext, 'store'>, uid: string): Promise<string | null> {
-  return ctx.store.transaction(async (tx) => {
-    const code = (await tx.get(companyPath(uid)))?.referralCode;
-    if (!isReferralCode(code) || (await tx.get(referralCodePath(code)))) return null;
-    // Another profile holding the code without a claim (stored before claims were kept, or its
-    // own claim still on its way) held it before this write.
-    const others = (await holdersOf(tx, code, 3)).filter((owner) => owner !== uid);
-    const owner = others.length === 0 ? uid : others.length === 1 ? others[0] : null;
-    if (owner !== null) tx.set(referralCodePath(code), { uid: owner, claimedAt: serverTime });
-    return owner;
-  });
-}
-
-interface Referrer {
-  uid: string;
-  code: string;
-  /** No claim was recorded: the approval records it for the code's one holder. */
-  unclaimed: boolean;
-}
-
-/** The other user who first stored the code that the new customer gave, or nobody. */
-async function findReferrer(tx: BackendTransaction, uid: string): Promise<Referrer | null> {
-  const code = (await tx.get(companyPath(uid)))?.referredByCode;
-  if (!isReferralCode(code)) return null;
-  const claim = await tx.get(referralCodePath(code));
-  if (claim) return typeof claim.uid === 'string' && claim.uid !== uid ? { uid: claim.uid, code, unclaimed: false } : null;
-  // Without a claim, only a code that one user alone holds names him.
-  const owners = await holdersOf(tx, code, 2);
-  return owners.length === 1 && owners[0] !== uid ? { uid: owners[0], code, unclaimed: true } : null;
-}
-
-/** The users whose company profile holds the code, at most `limit` of them. */
-async function holdersOf(tx: BackendTransaction, code: string, limit: number): Promise<string[]> {
-  const found = await tx.findInGroup('company', 'referralCode', code, limit);
-  return found.flatMap((doc) => {
-    const owner = ownerOf(doc.path);
-    return owner !== null && doc.path === companyPath(owner) ? [owner] : [];
-  });
 }
 
 function grantReferralBonus(tx: BackendTransaction, ctx: BackendContext, referrer: string, wallet: WalletRead, at: Date): void {

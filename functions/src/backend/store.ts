@@ -35,10 +35,13 @@ export interface BackendTransaction {
   get(path: string): Promise<ReadMap | null>;
   /** Documents of every collection named `collectionId` whose `field` equals `value`. */
   findInGroup(collectionId: string, field: string, value: string, limit: number): Promise<FoundDocument[]>;
+  /** Documents of the one collection at `collectionPath` whose `field` equals `value`. */
+  find(collectionPath: string, field: string, value: string, limit: number): Promise<FoundDocument[]>;
   /** Replaces the whole document. */
   set(path: string, data: WriteMap): void;
   /** Replaces the given top-level fields of an existing document and keeps the others. */
   update(path: string, fields: WriteMap): void;
+  delete(path: string): void;
 }
 
 export interface BackendStore {
