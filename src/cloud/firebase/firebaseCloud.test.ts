@@ -133,7 +133,7 @@ describe('the Firebase app, store settings and functions', () => {
 
   it('gives a function\'s failure its bare code and message', async () => {
     const { httpsCallable } = await import('firebase/functions');
-    vi.mocked(httpsCallable).mockReturnValueOnce((() => Promise.reject(new FirebaseError('functions/invalid-argument', 'Pack inconnu.'))) as never);
+    vi.mocked(httpsCallable).mockReturnValueOnce((() => Promise.reject(new FirebaseError('functions/invalid-argument', 'Pack inconnu. [400]'))) as never);
     await expect(cloud.functions.call('submitRechargeRequest', {})).rejects.toSatisfy(
       (e) => e instanceof CloudFunctionError && e.code === 'invalid-argument' && e.message === 'Pack inconnu.',
     );

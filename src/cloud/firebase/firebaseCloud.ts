@@ -18,9 +18,15 @@ export function defaultFirebaseSettings(options: FirebaseOptions): FirebaseSetti
  * The default Firebase app and its four services. With emulators set, each service is pointed at
  * its emulator once, before its first use.
  */
-export function createFirebaseCloud(options: FirebaseOptions, settings: FirebaseSettings = defaultFirebaseSettings(options), googleIdToken?: GoogleIdTokenSource): Cloud {
-  const app: FirebaseApp = initializeApp({ ...options, authDomain: settings.authDomain });
-  const appOf = () => getApp();
+export function createFirebaseCloud(
+  options: FirebaseOptions,
+  settings: FirebaseSettings = defaultFirebaseSettings(options),
+  googleIdToken?: GoogleIdTokenSource,
+  /** The app's name; the default app unless given (tests run several clients in one process). */
+  name?: string,
+): Cloud {
+  const app: FirebaseApp = name === undefined ? initializeApp({ ...options, authDomain: settings.authDomain }) : initializeApp({ ...options, authDomain: settings.authDomain }, name);
+  const appOf = () => getApp(name);
   const emulators = settings.emulators;
   const once = <T>(make: () => T): (() => T) => {
     let made: { value: T } | null = null;
