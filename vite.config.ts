@@ -115,7 +115,7 @@ export default defineConfig({
         test: {
           name: 'firebase',
           environment: 'node',
-          include: ['server/**/*.firebase.test.ts', 'functions/src/**/*.firebase.test.ts', 'src/**/*.firebase.test.ts'],
+          include: ['src/**/*.firebase.test.ts', 'server/**/*.firebase.test.ts', 'functions/src/**/*.firebase.test.ts'],
           globalSetup: ['scripts/emulatorTestSetup.ts'],
           setupFiles: ['scripts/emulatorTestEnv.ts'],
           testTimeout: 20_000,

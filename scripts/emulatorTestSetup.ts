@@ -3,7 +3,9 @@
  * loaded) and one Authentication emulator for the whole run, on free ports, stopped at the end.
  * Tests read them through the environment that scripts/emulatorTestEnv.ts sets in each worker
  * (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, GCLOUD_PROJECT); each test file keeps
- * its data apart under a project id of its own.
+ * its data apart under a project id of its own. Tests that need the Functions emulator as well
+ * add `functions: await freePort()` below (firebase-tools then starts all three, from functions/lib:
+ * build it first with `npx tsc -b functions/tsconfig.build.json`).
  */
 import type { TestProject } from 'vitest/node';
 import { freePort, startEmulators } from './emulators.mjs';

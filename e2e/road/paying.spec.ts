@@ -27,7 +27,9 @@ import {
 import {
   buyPack,
   choosePack,
+  newRecharge,
   requestTile,
+  sendButton,
   sendRequest,
   toTransactionId,
   transactionIdField,
@@ -173,6 +175,29 @@ test('a rejected top-up shows its reason, and its transaction id sent again, by 
   await openPending(desk);
   await expect(adminScreen(desk).getByText('Aucune demande en attente')).toBeVisible();
   await expect(notificationBanner(desk, 'Nouvelle demande de recharge')).toBeHidden();
+});
+
+test('a fourth top-up while three wait is refused with its reason, and the typed id is kept', async ({ newDevice }) => {
+  const phone = await newDevice();
+  await reachHome(phone, newAccount('Fatou Sarr'));
+  await openFromMenu(phone, 'Mes crédits');
+  await openRecharge(phone);
+  const ids = ['T_FOURTH0001', 'T_FOURTH0002', 'T_FOURTH0003'];
+  for (const id of ids) {
+    await choosePack(phone, 1);
+    await toTransactionId(phone);
+    await transactionIdField(phone).fill(id);
+    await sendRequest(phone);
+    await newRecharge(phone);
+  }
+  await choosePack(phone, 1);
+  await toTransactionId(phone);
+  await transactionIdField(phone).fill('T_FOURTH0004');
+  await sendButton(phone).click();
+  await expect(shown(phone).getByText('Vous avez déjà 3 demandes en attente. Attendez leur vérification.')).toBeVisible();
+  await expect(shown(phone).getByText("Étape 2 : Entrez l'ID de transaction")).toBeVisible();
+  await expect(transactionIdField(phone)).toHaveValue('T_FOURTH0004');
+  await check(phone, 'recharge : trois demandes en attente');
 });
 
 test("a referred user's first approved top-up gives his referrer 2 credits, his second nothing", async ({

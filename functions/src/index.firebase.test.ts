@@ -72,6 +72,14 @@ beforeEach(async () => {
 });
 afterAll(clearAll);
 
+describe('the deployed functions', () => {
+  it('retry both triggers, so that no failed run leaves a ticket pending or a claim undecided', () => {
+    const trigger = (fn: unknown) => (fn as { __endpoint: { eventTrigger: { eventFilterPathPatterns: unknown; retry: boolean } } }).__endpoint.eventTrigger;
+    expect(trigger(entry.settleDebitTickets)).toMatchObject({ eventFilterPathPatterns: { document: 'users/{uid}/debit_tickets/{ticketId}' }, retry: true });
+    expect(trigger(entry.claimReferralCodes)).toMatchObject({ eventFilterPathPatterns: { document: 'users/{uid}/company/{docId}' }, retry: true });
+  });
+});
+
 describe('top-up decisions in real transactions', () => {
   it('lets one decision of many sent at once through, and credits the wallet once', async () => {
     await administrator('boss');
