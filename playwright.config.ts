@@ -21,6 +21,9 @@ const ROAD_CLOUD_PORT = Number(process.env.ROAD_CLOUD_PORT ?? 8899);
 // Globs are matched against absolute paths: "road/**" alone would also match a checkout that
 // lies under a folder named "road".
 const ROAD_DIR = join(import.meta.dirname, 'e2e', 'road');
+// The road in Firebase mode: its fixture starts the emulators and a dev server of its own.
+const FIREBASE_DIR = join(import.meta.dirname, 'e2e', 'firebase');
+const FIREBASE_ROAD_PORT = Number(process.env.FIREBASE_ROAD_PORT ?? 6405);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,13 +33,20 @@ export default defineConfig({
   workers: 2,
   reporter: process.env.CI ? 'line' : 'list',
   projects: [
-    { name: 'screens', testIgnore: join(ROAD_DIR, '**'), use: { baseURL: `http://127.0.0.1:${PORT}` } },
+    { name: 'screens', testIgnore: [join(ROAD_DIR, '**'), join(FIREBASE_DIR, '**')], use: { baseURL: `http://127.0.0.1:${PORT}` } },
     {
       name: 'road',
       testDir: ROAD_DIR,
       // one cloud port for the road: its journeys run one after the other
       workers: 1,
       use: { baseURL: `http://127.0.0.1:${ROAD_PORT}`, screenshot: 'only-on-failure' },
+    },
+    {
+      name: 'firebase',
+      testDir: FIREBASE_DIR,
+      workers: 1,
+      timeout: 180_000,
+      use: { baseURL: `http://127.0.0.1:${FIREBASE_ROAD_PORT}`, screenshot: 'only-on-failure' },
     },
   ],
   use: {

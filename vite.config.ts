@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 import { splitLibraryModules } from './scripts/splitLibraryModules.ts';
+import { releaseSettingsProblem } from './src/app/releaseSettings.ts';
 
 // Chromium is only needed by the browser test project; resolve it lazily so that
 // `vite` and `vite build` work on a machine without it.
@@ -36,8 +37,24 @@ function appAssets(): Plugin {
   };
 }
 
+// A build for Android or for Firebase goes to users: it stops here, in one line, on a missing or
+// malformed setting rather than ship an app without payment links or one that shows nothing.
+function releaseSettings(): Plugin {
+  return {
+    name: 'tarvello-release-settings',
+    apply: 'build',
+    configResolved(config) {
+      const problem = releaseSettingsProblem(config.env, config.mode);
+      if (!problem) return;
+      // The line alone: Vite's report of a thrown error would bury it under a stack.
+      console.error(`release build refused: ${problem}`);
+      process.exit(1);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), splitLibraryModules()],
+  plugins: [react(), appAssets(), splitLibraryModules(), releaseSettings()],
   // SQLite's wasm loader locates its .wasm file relative to itself: keep it out of the pre-bundle.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

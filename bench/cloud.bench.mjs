@@ -202,6 +202,52 @@ try {
   // from the write's start to each listener's snapshot
   console.log(figure(`cloud.snapshotDelivery_${DOC_LISTENERS}_listeners_p50`, pct(50), 'ms'));
   console.log(figure(`cloud.snapshotDelivery_${DOC_LISTENERS}_listeners_p99`, pct(99), 'ms'));
+
+  // 4. 200 limited live queries of the 5,000 quotes, newest first, limits 10 to 209, on four
+  // connections; each write sends the newest quote to the past, out of every result. Timed: the
+  // write's answer, the last of the 200 snapshots, and the slowest read of another client made
+  // meanwhile, one after another.
+  const LIMITED = 200;
+  const MOVES = 40;
+  const snapshots = new Map();
+  const limitedSockets = await Promise.all(Array.from({ length: 4 }, () => connect(token, (message) => snapshots.get(message.id)?.())));
+  const armed = () => Promise.all(Array.from({ length: LIMITED }, (_, n) => new Promise((done) => snapshots.set(`v${n}`, done))));
+  let first = armed();
+  limitedSockets.forEach((ws, c) => {
+    for (let n = c; n < LIMITED; n += limitedSockets.length) {
+      const target = { kind: 'query', collection, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 10 + n };
+      ws.send(JSON.stringify({ type: 'listen', id: `v${n}`, target }));
+    }
+  });
+  await first;
+  const other = await post(server.url, '/v1/auth/signin', { email: 'other@example.com', displayName: 'Other' });
+  let probing = true;
+  let slowestRead = 0;
+  const probe = (async () => {
+    while (probing) {
+      const start = performance.now();
+      await post(server.url, '/v1/docs/get', { path: `users/${other.user.uid}/quotes/none` }, other.idToken);
+      slowestRead = Math.max(slowestRead, performance.now() - start);
+    }
+  })();
+  const answers = [];
+  const settled = [];
+  for (let move = 0; move < MOVES; move++) {
+    const [newest] = (await post(server.url, '/v1/docs/query', { collection, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 1 }, token)).docs;
+    const all = armed();
+    const start = performance.now();
+    await post(server.url, '/v1/docs/set', { path: newest.path, data: { ...newest.data, createdAt: `2000-01-01T00:00:${String(move).padStart(2, '0')}.000` } }, token);
+    answers.push(performance.now() - start);
+    await all;
+    settled.push(performance.now() - start);
+  }
+  probing = false;
+  await probe;
+  for (const ws of limitedSockets) ws.terminate();
+  console.log(figure(`cloud.write_past_${LIMITED}_limits_answer_mean`, mean(answers), 'ms'));
+  console.log(figure(`cloud.write_past_${LIMITED}_limits_answer_max`, Math.max(...answers), 'ms'));
+  console.log(figure(`cloud.write_past_${LIMITED}_limits_all_snapshots_mean`, mean(settled), 'ms'));
+  console.log(figure(`cloud.write_past_${LIMITED}_limits_slowest_other_read`, slowestRead, 'ms'));
 } finally {
   await server.close();
   await new Promise((done) => bare.close(done));

@@ -42,13 +42,35 @@ const config = JSON.parse(readFileSync(join(app, 'assets/capacitor.config.json')
 check(config.appName === 'Tarvello', `app name is ${config.appName}`);
 check(config.android?.webContentsDebuggingEnabled === false, 'web contents debugging is not off');
 const manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
-for (const permission of ['INTERNET', 'POST_NOTIFICATIONS', 'CAMERA', 'READ_MEDIA_IMAGES']) {
-  check(manifest.includes(`android.permission.${permission}"`), `permission ${permission} is not declared`);
+const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag);
+const declared = (name) => permissions.some((tag) => tag.includes(`"android.permission.${name}"`) && !tag.includes('tools:node="remove"'));
+for (const permission of ['INTERNET', 'POST_NOTIFICATIONS', 'CAMERA']) check(declared(permission), `permission ${permission} is not declared`);
+// Pictures come through the system photo picker, which needs no access to the user's media.
+for (const permission of ['READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
+  check(!declared(permission), `permission ${permission} is declared`);
+  check(permissions.some((tag) => tag.includes(`"android.permission.${permission}"`) && tag.includes('tools:node="remove"')), `permission ${permission} is not removed from what libraries bring`);
 }
 check(manifest.includes('androidx.core.content.FileProvider'), 'no file provider for sharing a PDF');
+const paths = readFileSync(join(app, 'res/xml/file_paths.xml'), 'utf8');
+const shared = [...paths.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map(([, kind, path]) => `${kind}:${path}`);
+check(shared.length === 1 && shared[0] === 'cache-path:.', `the file provider shares ${shared.join(', ') || 'nothing'}, not the cache alone`);
 check(!/android:debuggable="true"/.test(manifest), 'the manifest makes the app debuggable');
+// The cloud restore brings the data back; a system backup would bring back part of it.
+check(/android:allowBackup="false"/.test(manifest) && /android:fullBackupContent="false"/.test(manifest), 'the app data is not excluded from backups');
+const rules = /android:dataExtractionRules="@xml\/([a-z_]+)"/.exec(manifest);
+const extraction = rules ? readFileSync(join(app, `res/xml/${rules[1]}.xml`), 'utf8') : '';
+for (const part of ['cloud-backup', 'device-transfer']) {
+  const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+  check(['root', 'file', 'database', 'sharedpref', 'external'].every((domain) => section.includes(`<exclude domain="${domain}" />`)), `the ${part} rules do not exclude the app data`);
+}
 const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
-check(/release\s*\{[^}]*debuggable false/.test(gradle), 'the release build is not explicitly non-debuggable');
+const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+check(/debuggable false/.test(release), 'the release build is not explicitly non-debuggable');
+check(/minifyEnabled true/.test(release) && /proguard-android-optimize\.txt/.test(release), 'the release build does not shrink its code');
+// Capacitor's keep rules (its plugins are found by reflection) come as capacitor-android's consumer rules.
+const capacitor = readFileSync(join(root, 'node_modules/@capacitor/android/capacitor/build.gradle'), 'utf8');
+const keep = readFileSync(join(root, 'node_modules/@capacitor/android/capacitor/proguard-rules.pro'), 'utf8');
+check(/consumerProguardFiles 'proguard-rules.pro'/.test(capacitor) && keep.includes('-keep public class * extends com.getcapacitor.Plugin'), "Capacitor's keep rules do not reach the release build");
 
 if (failures.length > 0) {
   for (const failure of failures) console.error(`android: ${failure}`);

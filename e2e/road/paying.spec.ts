@@ -114,7 +114,7 @@ test("a top-up approved by an administrator reaches the user's balance through t
   await openHistory(desk);
   await expect(requestCard(desk, payment.transactionId)).toContainText('Validé');
 
-  await tapNotification(phone, 'Recharge validée', '3 crédits ont été ajoutés à votre solde.');
+  await tapNotification(phone, 'Recharge validée', 'Votre demande de recharge a été validée. Touchez pour voir votre solde.');
   await expectBalance(phone, 3);
   await expect(pendingBanner(phone)).toBeHidden();
 });
@@ -141,12 +141,12 @@ test('a rejected top-up shows its reason, and its transaction id sent again, by 
   await expect(decided).toContainText('Motif : Transaction introuvable dans Wave');
   await check(desk, 'administration : historique avec un refus');
 
-  // His requests follow the decision as it is taken; the push message says why and leads to the
-  // top-up screen.
+  // His requests follow the decision as it is taken; the push message, which says no more than
+  // the decision, leads to the top-up screen, where the reason is read.
   const mine = requestTile(phone, payment.transactionId);
   await expect(mine).toContainText('Refusé');
   await expect(mine).toContainText('Motif : Transaction introuvable dans Wave');
-  await tapNotification(phone, 'Recharge refusée', 'Motif : Transaction introuvable dans Wave');
+  await tapNotification(phone, 'Recharge refusée', 'Votre demande de recharge a été refusée. Touchez pour en voir le motif.');
   await expect.poll(() => pathOf(phone)).toBe('/recharge');
   await expect(shown(phone).getByText('Choisissez un pack')).toBeVisible();
 
@@ -230,13 +230,13 @@ test("a referred user's first approved top-up gives his referrer 2 credits, his 
     const payment = await buyPack(friend, 1);
     await reviewFromNotification(desk, payment.transactionId);
     await approve(desk, payment.transactionId, 1);
-    await tapNotification(friend, 'Recharge validée', '1 crédit a été ajouté à votre solde.');
+    await tapNotification(friend, 'Recharge validée', 'Votre demande de recharge a été validée. Touchez pour voir votre solde.');
   };
 
   await openFromMenu(friend, 'Mes crédits');
   await topUp();
   await expectBalance(friend, 4);
-  await tapNotification(sponsor, 'Bonus de parrainage', '2 crédits offerts');
+  await tapNotification(sponsor, 'Bonus de parrainage', 'votre bonus a été ajouté à votre solde');
   await expectBalance(sponsor, 3); // the cloud's balance comes down with the next sync
   await regainNetwork(sponsor);
   await expectBalance(sponsor, 5);

@@ -33,4 +33,31 @@ describe('the Firestore deployment files', () => {
     }
     expect(rules).toContain("match /{path=**}/recharge_requests/{requestId} {\n      allow read: if isAdmin();");
   });
+
+  // The app reads /legal/legal_versions.json and the two texts from the project's hosting.
+  it('publish the legal texts with their versions on the hosting, version 1 being the bundled text', () => {
+    const config = JSON.parse(readFileSync(join(folder, 'firebase.json'), 'utf8')) as {
+      functions: { ignore: string[] };
+      hosting: { public: string; headers: { source: string; headers: { key: string; value: string }[] }[] };
+    };
+    const site = join(folder, config.hosting.public);
+    const versions = JSON.parse(readFileSync(join(site, 'legal/legal_versions.json'), 'utf8')) as Record<string, unknown>;
+    for (const doc of ['cgu', 'confidentialite']) {
+      const version = versions[doc];
+      expect(Number.isInteger(version) && (version as number) >= 1, `${doc}: ${String(version)}`).toBe(true);
+      const published = readFileSync(join(site, `legal/${doc}.md`), 'utf8');
+      if (version === 1) expect(published).toBe(readFileSync(join(folder, `../assets/legal/${doc}_v1.md`), 'utf8'));
+      else expect(published.trim()).not.toBe('');
+    }
+    const header = (path: string, key: string) =>
+      config.hosting.headers
+        .filter((rule) => new RegExp(`^${rule.source.replace(/\*\*/g, '.+').replace(/(?<!\.)\*/g, '[^/]+')}$`).test(path))
+        .flatMap((rule) => rule.headers)
+        .findLast((h) => h.key === key)?.value;
+    // Without a declared charset the app reads a text as ISO-8859-1; the app's own origin differs from the hosting's.
+    expect(header('/legal/cgu.md', 'Content-Type')).toBe('text/markdown; charset=utf-8');
+    expect(header('/legal/legal_versions.json', 'Cache-Control')).toBe('no-cache');
+    expect(header('/legal/confidentialite.md', 'Access-Control-Allow-Origin')).toBe('*');
+    expect(config.functions.ignore).toContain(config.hosting.public);
+  });
 });

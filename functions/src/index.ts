@@ -10,6 +10,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/firestore';
 import { logger } from 'firebase-functions';
+import { functionsRegion } from './region.js';
 import {
   BackendError,
   CALLABLES,
@@ -23,7 +24,7 @@ import {
   type WriteValue,
 } from './backend/index.js';
 
-const REGION = 'us-central1';
+const REGION = functionsRegion(process.env);
 
 initializeApp();
 const db = getFirestore();

@@ -156,7 +156,7 @@ describe('approveRechargeRequest', () => {
     expect(movement).toMatchObject({ createdAt: '2026-03-01T09:30:15.250Z', syncedAt: '2026-03-01T09:30:15.250Z' });
     expect(f.pushes.at(-1)).toEqual({
       topic: 'user_alice',
-      message: { notification: { title: 'Recharge validée', body: '5 crédits ont été ajoutés à votre solde.' }, data: { route: 'credits' } },
+      message: { notification: { title: 'Recharge validée', body: 'Votre demande de recharge a été validée. Touchez pour voir votre solde.' }, data: { route: 'credits' } },
     });
   });
 
@@ -188,8 +188,25 @@ describe('approveRechargeRequest', () => {
     expect(f.data('users/alice/wallet/state')).toBeNull();
     expect(f.pushes.at(-1)).toEqual({
       topic: 'user_alice',
-      message: { notification: { title: 'Recharge refusée', body: 'Motif : introuvable dans Wave' }, data: { route: 'recharge' } },
+      message: { notification: { title: 'Recharge refusée', body: 'Votre demande de recharge a été refusée. Touchez pour en voir le motif.' }, data: { route: 'recharge' } },
     });
+  });
+
+  it('tells the owner and his referrer the decision without an amount, a transaction id or the reason', async () => {
+    f.seed('users/alice/company/profile', { id: 'alice', name: 'alice', phone: '', referralCode: 'ALYCE2', referredByCode: null });
+    f.seed('users/bob/company/profile', { id: 'bob', name: 'bob', phone: '', referralCode: 'BBBY33', referredByCode: 'ALYCE2' });
+    await initWalletIfNeeded(f.ctx, alice);
+    const refused = await pending(bob, 'pack_1', 'T_BOBPAY001');
+    await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId: refused, decision: 'reject', rejectionReason: 'Montant différent de 500' });
+    const paid = await pending(bob, 'pack_5', 'T_BOBPAY002');
+    await approveRechargeRequest(f.ctx, admin, { targetUid: 'bob', requestId: paid, decision: 'approve' });
+    const told = f.pushes.filter((push) => push.topic !== 'admin');
+    expect(told.map((push) => [push.topic, push.message.data.route])).toEqual([
+      ['user_bob', 'recharge'],
+      ['user_bob', 'credits'],
+      ['user_alice', 'credits'],
+    ]);
+    for (const push of f.pushes) expect(JSON.stringify(push.message)).not.toMatch(/\d|Montant|BOBPAY/);
   });
 
   describe('referral bonus', () => {

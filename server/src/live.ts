@@ -16,6 +16,8 @@ interface DocListener {
   connection: Connection;
   path: string;
   last: string | null;
+  /** Bytes of data this listener holds against its connection's and its account's budgets. */
+  held: number;
 }
 
 interface QueryListener {
@@ -25,6 +27,7 @@ interface QueryListener {
   view: QueryView<QueryListener>;
   /** The version of the view last sent, -1 before the first. */
   sent: number;
+  held: number;
 }
 
 type Listener = DocListener | QueryListener;
@@ -34,14 +37,28 @@ interface Connection {
   principal: SessionPrincipal | null;
   listeners: Map<string, Listener>;
   topics: Set<string>;
+  /** The sum of its listeners' `held`, and the account they count against. */
+  held: number;
+  heldBy: string | null;
 }
 
 const MAX_LISTENERS = 200;
 const MAX_TOPICS = 50;
+/**
+ * What the results of live listeners may add up to, for one connection, one account (all its
+ * connections) and the whole server: a listener that would go past one of them is refused or
+ * dropped with "resource-exhausted", so that no client's listeners can exhaust the process.
+ */
+export const LIVE_BUDGETS = { connectionBytes: 32 * 1024 * 1024, accountBytes: 64 * 1024 * 1024, serverBytes: 512 * 1024 * 1024 };
+/** A client this far behind on its messages is cut off rather than buffered without end: twice its budget. */
+const MAX_BUFFERED_BYTES = 2 * LIVE_BUDGETS.connectionBytes;
+/** Open connections one account may sign in at once. */
+const MAX_ACCOUNT_CONNECTIONS = 32;
+/** Time given to due views in one turn of the event loop before other work may run. */
+const DELIVERY_SLICE_MS = 10;
 /** Longest listener id or request ref taken, and so echoed back. */
 const MAX_REF_LENGTH = 100;
-/** A client this far behind on its messages is cut off rather than buffered without end. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
 
 export interface PushPayload {
   notification: { title: string; body: string } | null;
@@ -67,6 +84,19 @@ export class LiveHub {
   private readonly views = new Map<string, QueryView<QueryListener>>();
   /** The views of each collection and collection group, by `sourceKey`. */
   private readonly viewsBySource = new Map<string, Set<QueryView<QueryListener>>>();
+  /** One copy of each document for all the views that hold it. */
+  private readonly shared = new Map<string, WeakRef<WireDocument>>();
+  private readonly forget = new FinalizationRegistry<string>((path) => {
+    if (this.shared.get(path)?.deref() === undefined) this.shared.delete(path);
+  });
+  /**
+   * Views whose result a write changed (or left short, to be read again), delivered in turns of
+   * the event loop of their own: a write answers without waiting for them.
+   */
+  private readonly dueViews = new Set<QueryView<QueryListener>>();
+  private deliveryScheduled = false;
+  private readonly heldByAccount = new Map<string, number>();
+  private heldTotal = 0;
 
   constructor(
     private readonly docs: DocumentTable,
@@ -78,7 +108,7 @@ export class LiveHub {
   }
 
   accept(ws: WebSocket): void {
-    const connection: Connection = { ws, principal: null, listeners: new Map(), topics: new Set() };
+    const connection: Connection = { ws, principal: null, listeners: new Map(), topics: new Set(), held: 0, heldBy: null };
     this.connections.add(connection);
     ws.on('message', (raw, isBinary) => {
       // Whatever one message does, it ends at most its own connection, never the server.
@@ -93,14 +123,24 @@ export class LiveHub {
     ws.on('error', () => this.drop(connection));
   }
 
-  /** Sends a push message to every connection that joined the topic; answers how many. */
+  /**
+   * Sends a push message to every connection that joined the topic; answers how many. A
+   * connection whose token expired loses its topics here, as its listeners do at their next
+   * snapshot, and is told so that it signs in again and subscribes anew.
+   */
   publish(topic: string, message: PushPayload): number {
     let count = 0;
     for (const connection of this.connections) {
-      if (connection.topics.has(topic)) {
-        this.send(connection, { type: 'message', message });
-        count++;
+      if (!connection.topics.has(topic)) continue;
+      if (!this.signedIn(connection)) {
+        for (const dropped of connection.topics) {
+          this.send(connection, { type: 'error', topic: dropped, code: 'unauthenticated', message: 'the token expired: sign in again and subscribe anew' });
+        }
+        connection.topics.clear();
+        continue;
       }
+      this.send(connection, { type: 'message', message });
+      count++;
     }
     return count;
   }
@@ -114,6 +154,7 @@ export class LiveHub {
     if (!this.connections.delete(connection)) return;
     for (const listener of connection.listeners.values()) this.detach(listener);
     connection.listeners.clear();
+    connection.topics.clear();
   }
 
   private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
@@ -156,8 +197,12 @@ export class LiveHub {
    * allows (a revoked administrator's group queries and topic) is dropped and each drop told.
    */
   private auth(connection: Connection, token: unknown): void {
-    const principal = this.authenticate(token);
+    let principal = this.authenticate(token);
     const previous = connection.principal;
+    if (principal && principal.uid !== previous?.uid && this.connectionsOf(principal.uid) >= MAX_ACCOUNT_CONNECTIONS) {
+      this.fail(connection, {}, 'resource-exhausted', `an account may keep at most ${MAX_ACCOUNT_CONNECTIONS} live connections open`);
+      principal = null;
+    }
     connection.principal = principal;
     if (previous && principal && previous.uid !== principal.uid) {
       // Another account on the same connection starts from nothing.
@@ -185,8 +230,18 @@ export class LiveHub {
 
   private principal(connection: Connection): SessionPrincipal {
     const principal = connection.principal;
-    if (!principal || principal.expiresAt <= this.clock()) throw new Denied('unauthenticated', 'invalid or expired token');
+    if (!principal || !this.signedIn(connection)) throw new Denied('unauthenticated', 'invalid or expired token');
     return principal;
+  }
+
+  private signedIn(connection: Connection): boolean {
+    return connection.principal !== null && connection.principal.expiresAt > this.clock();
+  }
+
+  private connectionsOf(uid: string): number {
+    let count = 0;
+    for (const connection of this.connections) if (connection.principal?.uid === uid) count++;
+    return count;
   }
 
   private listen(connection: Connection, id: string | undefined, rawTarget: unknown): void {
@@ -196,11 +251,11 @@ export class LiveHub {
     let make: () => Listener;
     if (raw.kind === 'doc') {
       const path = checkRead(principal, raw.path).path;
-      make = () => ({ kind: 'doc', id, connection, path, last: null });
+      make = () => ({ kind: 'doc', id, connection, path, last: null, held: 0 });
     } else if (raw.kind === 'query') {
       const source = checkQuery(principal, raw);
       const query = parseQuery(raw);
-      make = () => ({ kind: 'query', id, connection, view: this.viewOf(source, query), sent: -1 });
+      make = () => ({ kind: 'query', id, connection, view: this.viewOf(source, query), sent: -1, held: 0 });
     } else {
       throw new BadRequest('"target.kind" must be "doc" or "query"');
     }
@@ -213,7 +268,9 @@ export class LiveHub {
       this.deliverDoc(listener, this.docs.get(listener.path));
     } else {
       listener.view.listeners.add(listener);
-      this.deliverQuery(listener);
+      // A view left short by a write is read now for its new listener, which would else wait for it.
+      if (listener.view.stale) listener.view.refresh();
+      this.deliverQuery(listener, listener.view.docsText());
     }
   }
 
@@ -225,6 +282,7 @@ export class LiveHub {
   }
 
   private detach(listener: Listener): void {
+    this.hold(listener, 0);
     if (listener.kind === 'doc') {
       const set = this.docListeners.get(listener.path);
       set?.delete(listener);
@@ -235,6 +293,7 @@ export class LiveHub {
     view.listeners.delete(listener);
     if (view.listeners.size > 0) return;
     this.views.delete(view.key);
+    this.dueViews.delete(view);
     const set = this.viewsBySource.get(sourceKey(view.source));
     set?.delete(view);
     if (set?.size === 0) this.viewsBySource.delete(sourceKey(view.source));
@@ -245,22 +304,98 @@ export class LiveHub {
     const key = JSON.stringify([source, query]);
     let view = this.views.get(key);
     if (!view) {
-      view = new QueryView<QueryListener>(key, source, query, () => this.docs.run(source, query));
+      view = new QueryView<QueryListener>(key, source, query, (limit) => this.docs.run(source, { ...query, limit }).map((doc) => this.share(doc)));
       this.views.set(key, view);
       setOf(this.viewsBySource, sourceKey(source)).add(view);
     }
     return view;
   }
 
+  /** The one copy of a document that every view holding it shares. */
+  private share(doc: WireDocument): WireDocument {
+    const known = this.shared.get(doc.path)?.deref();
+    if (known && known.version === doc.version) return known;
+    this.shared.set(doc.path, new WeakRef(doc));
+    this.forget.register(doc, doc.path);
+    return doc;
+  }
+
   private changed(changes: Change[]): void {
-    const touched = new Set<QueryView<QueryListener>>();
     for (const change of changes) {
-      for (const listener of [...(this.docListeners.get(change.path) ?? [])]) this.deliverDoc(listener, change.doc);
+      const doc = change.doc && this.share(change.doc);
+      for (const listener of [...(this.docListeners.get(change.path) ?? [])]) this.deliverDoc(listener, doc);
       for (const source of [{ collection: change.parent }, { collectionGroup: change.collectionId }]) {
-        for (const view of this.viewsBySource.get(sourceKey(source)) ?? []) if (view.apply(change.path, change.doc)) touched.add(view);
+        for (const view of this.viewsBySource.get(sourceKey(source)) ?? []) {
+          if (view.apply(change.path, doc) !== 'unchanged') this.dueViews.add(view);
+        }
       }
     }
-    for (const view of touched) for (const listener of [...view.listeners]) this.deliverQuery(listener);
+    this.scheduleDelivery();
+  }
+
+  private deliverView(view: QueryView<QueryListener>): void {
+    const text = view.docsText();
+    for (const listener of [...view.listeners]) this.deliverQuery(listener, text);
+  }
+
+  /**
+   * Delivers the due views a slice of time at a time (a stale one read again first), so that
+   * the requests of other clients are served between slices.
+   */
+  private scheduleDelivery(): void {
+    if (this.deliveryScheduled || this.dueViews.size === 0) return;
+    this.deliveryScheduled = true;
+    setImmediate(() => {
+      this.deliveryScheduled = false;
+      const until = performance.now() + DELIVERY_SLICE_MS;
+      for (const view of this.dueViews) {
+        this.dueViews.delete(view);
+        try {
+          if (view.stale) view.refresh();
+          this.deliverView(view);
+        } catch (error) {
+          this.log(`live view refresh failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          for (const listener of [...view.listeners]) {
+            this.unlisten(listener.connection, listener.id);
+            this.fail(listener.connection, { id: listener.id }, 'internal', 'internal error');
+          }
+        }
+        if (performance.now() >= until) break;
+      }
+      this.scheduleDelivery();
+    });
+  }
+
+  /**
+   * Sets what a listener holds; false, with nothing changed, when that would take its connection,
+   * its account or the server past its budget.
+   */
+  private hold(listener: Listener, bytes: number): boolean {
+    const connection = listener.connection;
+    const delta = bytes - listener.held;
+    const account = connection.heldBy ?? connection.principal?.uid ?? '';
+    const accountHeld = this.heldByAccount.get(account) ?? 0;
+    if (
+      delta > 0 &&
+      (connection.held + delta > LIVE_BUDGETS.connectionBytes || accountHeld + delta > LIVE_BUDGETS.accountBytes || this.heldTotal + delta > LIVE_BUDGETS.serverBytes)
+    ) {
+      return false;
+    }
+    listener.held = bytes;
+    connection.held += delta;
+    connection.heldBy = connection.held > 0 ? account : null;
+    this.heldTotal += delta;
+    if (accountHeld + delta > 0) this.heldByAccount.set(account, accountHeld + delta);
+    else this.heldByAccount.delete(account);
+    return true;
+  }
+
+  /** False (and the listener dropped, the client told) when its new result is over a budget. */
+  private holds(listener: Listener, bytes: number): boolean {
+    if (this.hold(listener, bytes)) return true;
+    this.unlisten(listener.connection, listener.id);
+    this.fail(listener.connection, { id: listener.id }, 'resource-exhausted', 'the live results of this connection or account hold too much data: listen to fewer or smaller results');
+    return false;
   }
 
   /** False (and the listener dropped, the client told) when the connection's token has expired. */
@@ -276,16 +411,18 @@ export class LiveHub {
     if (!this.stillSignedIn(listener)) return;
     const payload = doc ? `${doc.wireText().slice(0, -1)},"exists":true}` : JSON.stringify(missingDocument(listener.path));
     if (payload === listener.last) return;
+    if (!this.holds(listener, doc ? doc.dataText.length : 0)) return;
     listener.last = payload;
     this.sendRaw(listener.connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},"doc":${payload}}`);
   }
 
-  private deliverQuery(listener: QueryListener): void {
+  private deliverQuery(listener: QueryListener, docsText: string): void {
     if (!this.stillSignedIn(listener)) return;
     const view = listener.view;
     if (listener.sent === view.version) return;
+    if (!this.holds(listener, view.bytes)) return;
     listener.sent = view.version;
-    this.sendRaw(listener.connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},"docs":${view.docsText()}}`);
+    this.sendRaw(listener.connection, `{"type":"snapshot","id":${JSON.stringify(listener.id)},"docs":${docsText}}`);
   }
 
   private fail(connection: Connection, refs: Refs, code: string, message: string): void {
@@ -298,7 +435,9 @@ export class LiveHub {
 
   private sendRaw(connection: Connection, text: string): void {
     if (connection.ws.readyState !== connection.ws.OPEN) return;
-    if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) return this.drop(connection);
+    // A client that does not read its messages is cut off before they pile up past the bound.
+    const buffered = connection.ws.bufferedAmount;
+    if (buffered > 0 && buffered + text.length > MAX_BUFFERED_BYTES) return this.drop(connection);
     connection.ws.send(text);
   }
 }

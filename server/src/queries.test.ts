@@ -84,8 +84,8 @@ describe('a live query view', () => {
     (_label, query) => {
       const pick = random(11);
       for (let i = 0; i < 20; i++) table.commit([{ path: `${collection}/d${i}`, data: randomDoc(pick) }]);
-      const view = new QueryView('k', { collection }, query, () => table.run({ collection }, query));
-      table.onChange((changes) => changes.forEach((change) => view.apply(change.path, change.doc)));
+      const view = new QueryView('k', { collection }, query, (limit) => table.run({ collection }, { ...query, limit }));
+      table.onChange((changes) => changes.forEach((change) => view.apply(change.path, change.doc) === 'stale' && view.refresh()));
       let versions = view.version;
       for (let step = 0; step < 150; step++) {
         const before = view.docsText();

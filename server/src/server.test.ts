@@ -186,7 +186,7 @@ describe('functions, triggers and live updates', () => {
     const requestId = (submitted.body.result as { requestId: string }).requestId;
     await f.post('/v1/functions/approveRechargeRequest', { data: { targetUid: A(), requestId, decision: 'approve' } }, boss.idToken);
     expect(await owner.next((m) => m.type === 'message')).toMatchObject({
-      message: { notification: { title: 'Recharge validée', body: '3 crédits ont été ajoutés à votre solde.' }, data: { route: 'credits' } },
+      message: { notification: { title: 'Recharge validée', body: 'Votre demande de recharge a été validée. Touchez pour voir votre solde.' }, data: { route: 'credits' } },
     });
   });
 

@@ -2,8 +2,9 @@ import type { CloudAuth } from './auth';
 import type { DocumentStore } from './documentStore';
 import type { CloudFunctions } from './functions';
 import type { CloudMessaging, PushMessage } from './messaging';
+import { cloudMode, DEFAULT_LOCAL_CLOUD_URL, firebaseOptions, type CloudMode } from './cloudSettings';
 
-export type CloudMode = 'local' | 'firebase';
+export type { CloudMode } from './cloudSettings';
 
 /** One cloud: the four ports of one implementation, chosen once at start-up. */
 export interface Cloud {
@@ -16,43 +17,7 @@ export interface Cloud {
   configureDocumentStore(): void;
 }
 
-/** The five options of the Firebase app, from the build settings. */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
-
-export function cloudMode(setting: string | undefined): CloudMode {
-  const value = (setting ?? '').trim();
-  if (value === '' || value === 'local') return 'local';
-  if (value === 'firebase') return 'firebase';
-  throw new Error(`VITE_CLOUD must be "local" or "firebase", not "${value}"`);
-}
-
-/** The Firebase options from the VITE_FIREBASE_* settings; every one is required. */
-export function firebaseOptions(env: Partial<Record<string, string | undefined>>): FirebaseOptions {
-  const names = {
-    apiKey: 'VITE_FIREBASE_API_KEY',
-    appId: 'VITE_FIREBASE_APP_ID',
-    messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
-    projectId: 'VITE_FIREBASE_PROJECT_ID',
-    storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-  } as const;
-  const missing = Object.values(names).filter((name) => !env[name]);
-  if (missing.length > 0) throw new Error(`VITE_CLOUD=firebase needs the settings ${missing.join(', ')}`);
-  return {
-    apiKey: env[names.apiKey]!,
-    appId: env[names.appId]!,
-    messagingSenderId: env[names.messagingSenderId]!,
-    projectId: env[names.projectId]!,
-    storageBucket: env[names.storageBucket]!,
-  };
-}
+export { cloudMode, DEFAULT_LOCAL_CLOUD_URL, firebaseOptions, type FirebaseOptions } from './cloudSettings';
 
 let current: Cloud | null = null;
 let starting: Promise<Cloud> | null = null;
@@ -66,7 +31,12 @@ export function initCloudApp(env: ImportMetaEnv = import.meta.env): Promise<void
     let created: Cloud;
     if (cloudMode(env.VITE_CLOUD) === 'firebase') {
       const { createFirebaseCloud } = await import('./firebase/firebaseCloud');
-      created = createFirebaseCloud(firebaseOptions(env));
+      const options = firebaseOptions(env);
+      const { firebaseSettings } = await import('./firebaseSettings');
+      const settings = firebaseSettings(env, options.projectId);
+      // A development build against the emulators signs in with an emulator account: the SDK's pop-up needs Google's servers.
+      const idToken = settings.emulators ? (await import('./firebase/emulatorAccounts')).emulatorGoogleIdToken() : undefined;
+      created = createFirebaseCloud(options, settings, idToken);
     } else {
       const { createLocalCloud } = await import('./local/localCloud');
       created = createLocalCloud({ baseUrl: env.VITE_LOCAL_CLOUD_URL || DEFAULT_LOCAL_CLOUD_URL });

@@ -10,4 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** The host of the sign-in's pages, default `<projectId>.firebaseapp.com`. */
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  /** The region of the callable functions, default us-central1. */
+  readonly VITE_FIREBASE_FUNCTIONS_REGION?: string;
+  /** Development builds only: "auth=host:port,firestore=host:port,functions=host:port". */
+  readonly VITE_FIREBASE_EMULATORS?: string;
 }

@@ -2,6 +2,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { cloudMode, DEFAULT_LOCAL_CLOUD_URL } from '../cloud';
 import { log } from '../core/log';
 import { RECHARGE_PACKS } from './RechargePack';
+import { readWavePaymentLinks } from './wavePaymentLinksSetting';
 
 /** The Wave payment link of each pack, by pack id; a pack without an entry has no link. */
 export type WavePaymentLinks = ReadonlyMap<string, string>;
@@ -26,22 +27,11 @@ export function wavePaymentLinksFromEnv(env: ImportMetaEnv = import.meta.env): W
 }
 
 function parseLinks(setting: string): WavePaymentLinks {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(setting);
-  } catch {
-    log('VITE_WAVE_PAYMENT_LINKS is not JSON: no pack has a payment link');
-    return new Map();
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    log('VITE_WAVE_PAYMENT_LINKS is not a JSON object: no pack has a payment link');
-    return new Map();
-  }
-  const links = new Map<string, string>();
-  for (const [packId, link] of Object.entries(parsed as Record<string, unknown>)) {
-    if (typeof link === 'string' && link.trim() !== '') links.set(packId, link.trim());
-  }
-  return links;
+  const read = readWavePaymentLinks(setting);
+  if ('links' in read) return read.links;
+  // A release build refuses such a setting; a development build goes on without links.
+  log(`${read.problem}: no pack has a payment link`);
+  return new Map();
 }
 
 /** The links of the build; tests set their own. */

@@ -1,11 +1,10 @@
 import type { PushMessage } from './store.js';
 
-const credits = (n: number) => (n > 1 ? `${n} crédits` : `${n} crédit`);
-
 /**
  * The push texts; the "route" names the screen a tap opens. Anyone may join a topic (Firebase
- * Cloud Messaging checks no right), so the administrators' message says only that a request
- * waits: its amount and transaction id are read on the review screen, under the access rules.
+ * Cloud Messaging checks no right), so no message carries personal data: no amount, no
+ * transaction id, no rejection reason. The screen a tap opens reads them under the access
+ * rules: the review screen for the administrators, the credits or top-up screen for the owner.
  */
 export function newRequestMessage(): PushMessage {
   return {
@@ -14,29 +13,23 @@ export function newRequestMessage(): PushMessage {
   };
 }
 
-export function approvedMessage(granted: number): PushMessage {
+export function approvedMessage(): PushMessage {
   return {
-    notification: {
-      title: 'Recharge validée',
-      body: granted > 1 ? `${granted} crédits ont été ajoutés à votre solde.` : `${granted} crédit a été ajouté à votre solde.`,
-    },
+    notification: { title: 'Recharge validée', body: 'Votre demande de recharge a été validée. Touchez pour voir votre solde.' },
     data: { route: 'credits' },
   };
 }
 
-export function rejectedMessage(reason: string): PushMessage {
+export function rejectedMessage(): PushMessage {
   return {
-    notification: { title: 'Recharge refusée', body: `Motif : ${reason}` },
+    notification: { title: 'Recharge refusée', body: 'Votre demande de recharge a été refusée. Touchez pour en voir le motif.' },
     data: { route: 'recharge' },
   };
 }
 
-export function referralBonusMessage(bonus: number): PushMessage {
+export function referralBonusMessage(): PushMessage {
   return {
-    notification: {
-      title: 'Bonus de parrainage',
-      body: `Un ami que vous avez invité vient de recharger : ${credits(bonus)} offerts !`,
-    },
+    notification: { title: 'Bonus de parrainage', body: 'Un ami que vous avez invité vient de recharger : votre bonus a été ajouté à votre solde.' },
     data: { route: 'credits' },
   };
 }

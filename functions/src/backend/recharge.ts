@@ -181,10 +181,10 @@ export async function approveRechargeRequest(
   if (outcome.repeated) return { status: outcome.status };
 
   if (outcome.status === 'applied') {
-    await send(ctx, `user_${targetUid}`, approvedMessage(outcome.credits));
-    if (outcome.referrer) await send(ctx, `user_${outcome.referrer}`, referralBonusMessage(REFERRAL_BONUS));
+    await send(ctx, `user_${targetUid}`, approvedMessage());
+    if (outcome.referrer) await send(ctx, `user_${outcome.referrer}`, referralBonusMessage());
   } else {
-    await send(ctx, `user_${targetUid}`, rejectedMessage(reason));
+    await send(ctx, `user_${targetUid}`, rejectedMessage());
   }
   return { status: outcome.status };
 }

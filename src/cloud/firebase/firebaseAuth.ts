@@ -21,6 +21,9 @@ export function cloudUserOf(user: User): CloudUser {
   return { uid: user.uid, email: user.email, displayName: user.displayName, phoneNumber: user.phoneNumber };
 }
 
+/** Gives a Google ID token for the credential sign-in; throws `GoogleSignInError` as the picker does. */
+export type GoogleIdTokenSource = () => Promise<string | undefined>;
+
 const POPUP_CANCELLED = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'user-cancelled']);
 const BRIDGE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
@@ -43,6 +46,8 @@ export class FirebaseCloudAuth implements CloudAuth {
   constructor(
     private readonly auth: () => Auth,
     private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+    /** Where the Google ID token comes from in place of the native picker (the emulators' accounts). */
+    private readonly googleIdToken?: GoogleIdTokenSource,
   ) {}
 
   currentUser(): CloudUser | null {
@@ -68,13 +73,17 @@ export class FirebaseCloudAuth implements CloudAuth {
 
   async signInWithGoogle(): Promise<CloudSignIn> {
     let result: UserCredential;
-    if (this.native()) {
+    if (this.native() || this.googleIdToken) {
       let idToken: string | undefined;
-      try {
-        const picked = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
-        idToken = picked.credential?.idToken;
-      } catch (error) {
-        throw nativeSignInError(error);
+      if (this.googleIdToken) {
+        idToken = await this.googleIdToken();
+      } else {
+        try {
+          const picked = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
+          idToken = picked.credential?.idToken;
+        } catch (error) {
+          throw nativeSignInError(error);
+        }
       }
       if (!idToken) throw new GoogleSignInError('no-id-token', 'Google returned no ID token', false);
       try {

@@ -123,9 +123,17 @@ describe('the Firebase app, store settings and functions', () => {
     expect(named('callable')).toEqual([['submitRechargeRequest', { packId: 'pack_1', waveTransactionId: 'T_ABCDEFGH' }]]);
   });
 
+  it('takes the auth domain and the functions\' region from the settings when they are given', async () => {
+    calls.length = 0;
+    const elsewhere = createFirebaseCloud(options, { authDomain: 'login.tarvello.app', functionsRegion: 'europe-west1', emulators: null });
+    expect(named('initializeApp')).toEqual([[{ ...options, authDomain: 'login.tarvello.app' }]]);
+    await elsewhere.functions.call('initWalletIfNeeded');
+    expect(named('getFunctions')).toEqual([[{ app: true }, 'europe-west1']]);
+  });
+
   it('gives a function\'s failure its bare code and message', async () => {
     const { httpsCallable } = await import('firebase/functions');
-    vi.mocked(httpsCallable).mockReturnValueOnce((() => Promise.reject(new FirebaseError('functions/invalid-argument', 'Pack inconnu.'))) as never);
+    vi.mocked(httpsCallable).mockReturnValueOnce((() => Promise.reject(new FirebaseError('functions/invalid-argument', 'Pack inconnu. [400]'))) as never);
     await expect(cloud.functions.call('submitRechargeRequest', {})).rejects.toSatisfy(
       (e) => e instanceof CloudFunctionError && e.code === 'invalid-argument' && e.message === 'Pack inconnu.',
     );

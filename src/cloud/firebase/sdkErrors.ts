@@ -11,7 +11,8 @@ export function cloudError(error: unknown, kind: 'store' | 'auth' | 'functions' 
   if (!(error instanceof FirebaseError)) return error;
   const code = bareCode(error.code);
   if (kind === 'auth') return new CloudAuthError(code, error.message);
-  if (kind === 'functions') return new CloudFunctionError(code, error.message);
+  // The SDK puts the HTTP status after the function's own message ("Pack inconnu. [400]"), which the app shows as it is.
+  if (kind === 'functions') return new CloudFunctionError(code, error.message.replace(/ \[\d{3}\]$/, ''));
   return new CloudError(code, error.message);
 }
 

@@ -47,6 +47,8 @@ export class LiveChannel {
   private nextId = 1;
   private readonly listens = new Map<string, Listen>();
   private readonly topics = new Set<string>();
+  /** Topics the server dropped when the token expired, joined again at the next sign-in. */
+  private readonly lapsedTopics = new Set<string>();
   private readonly pending = new Map<number, Pending>();
   private readonly waiting: (() => void)[] = [];
   readonly messageHandlers = new Set<(message: Record<string, unknown>) => void>();
@@ -152,7 +154,10 @@ export class LiveChannel {
           for (const [id, listen] of this.listens) this.send({ type: 'listen', id, target: listen.target });
           for (const topic of this.topics) this.send({ type: 'subscribe', topic });
           for (const action of this.waiting.splice(0)) action();
+        } else {
+          for (const topic of this.lapsedTopics) if (this.topics.has(topic)) this.send({ type: 'subscribe', topic });
         }
+        this.lapsedTopics.clear();
         return;
       }
       case 'snapshot': {
@@ -174,6 +179,12 @@ export class LiveChannel {
           const listen = this.listens.get(message.id);
           this.listens.delete(message.id);
           listen?.onError(error);
+          return;
+        }
+        if (typeof message.topic === 'string') {
+          if (error.code === 'unauthenticated') this.lapsedTopics.add(message.topic);
+          else this.topics.delete(message.topic);
+          log(`local cloud dropped the topic ${message.topic}: ${error.code} ${error.message}`);
           return;
         }
         if (error.code === 'unauthenticated' && !this.ready) this.dropAll(error.code, error.message);

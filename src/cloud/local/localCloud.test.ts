@@ -1,20 +1,22 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '../../../server/src/server';
 import type { Settings } from '../../../server/src/settings';
-import { firstValue, type Stream } from '../../core/stream';
+import { firstValue } from '../../core/stream';
 import type { Cloud } from '../cloud';
-import { CloudError, CloudFunctionError, GoogleSignInError } from '../errors';
-import { ServerTimestamp, StoreTimestamp } from '../values';
+import { CloudFunctionError, GoogleSignInError } from '../errors';
 import type { KnownAccount } from './localAuth';
 import { LocalCloudAuth } from './localAuth';
 import { createLocalCloud } from './localCloud';
 import type { SocketLike } from './liveChannel';
 import { memoryStorage, type KeyValueStorage } from './transport';
+import { cloudContract, collect } from '../testing/cloudContract';
 
 let dataDir: string;
 let server: CloudServer;
@@ -50,25 +52,6 @@ function client(picks: (KnownAccount | null)[], storage: KeyValueStorage = memor
     },
   });
   return { cloud, shown };
-}
-
-/** Collects a stream's values until `count` arrived. */
-function collect<T>(stream: Stream<T>, count: number): { values: T[]; done: Promise<T[]>; errors: unknown[]; stop: () => void } {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  let resolveDone: (v: T[]) => void = () => {};
-  const done = new Promise<T[]>((r) => (resolveDone = r));
-  const stop = stream.subscribe(
-    (value) => {
-      values.push(value);
-      if (values.length === count) resolveDone(values);
-    },
-    (error) => {
-      errors.push(error);
-      resolveDone(values);
-    },
-  );
-  return { values, done, errors, stop };
 }
 
 const awa = { email: 'awa@example.com', displayName: 'Awa Diop' };
@@ -134,52 +117,25 @@ describe('documents, functions and messages through the client', () => {
     return { ...made, uid: user!.uid };
   }
 
-  it('writes whole documents, reads them, queries them and keeps timestamps', async () => {
-    const { cloud, uid } = await signedIn();
-    const docs = cloud.documents;
-    await docs.set(`users/${uid}/debit_tickets/t1`, { ticketId: 't1', quoteId: 'q', amount: 1, reason: 'export', status: 'pending', createdAt: '2026-12-28T10:00:00.000' });
-    await docs.set(`users/${uid}/clients/c1`, { id: 'c1', name: 'Awa', phone: null, seen: new StoreTimestamp(1_800_000_000, 0), at: ServerTimestamp.instance });
-    const read = await docs.get(`users/${uid}/clients/c1`);
-    expect(read).toMatchObject({ exists: true, id: 'c1', data: { name: 'Awa', phone: null, seen: new StoreTimestamp(1_800_000_000, 0) } });
-    expect(read.data!.at).toBeInstanceOf(StoreTimestamp);
-    expect(await docs.get(`users/${uid}/clients/none`)).toEqual({ id: 'none', path: `users/${uid}/clients/none`, exists: false, data: null });
+  cloudContract(() => ({ signedIn: () => signedIn(), anonymous: () => client([]).cloud, transactionId: (n) => `T_LIVE0000${n}` }));
 
-    const ids = Array.from({ length: 23 }, (_, i) => `x${i}`).concat('t1');
-    const found = await docs.query(`users/${uid}/debit_tickets`, { where: [{ field: 'ticketId', op: 'in', values: ids }] });
-    expect(found.map((d) => d.id)).toEqual(['t1']);
-    await docs.delete(`users/${uid}/clients/c1`);
-    expect((await docs.get(`users/${uid}/clients/c1`)).exists).toBe(false);
-    await expect(docs.set(`users/${uid}/wallet/state`, { balance: 99 })).rejects.toSatisfy((e) => e instanceof CloudError && e.code === 'permission-denied');
-  });
-
-  it('follows a document and a query live, and reports a refused listener as an error', async () => {
-    const { cloud, uid } = await signedIn();
-    const wallet = collect(cloud.documents.watchDocument(`users/${uid}/wallet/state`), 2);
-    const requests = collect(cloud.documents.watchQuery(`users/${uid}/recharge_requests`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }), 3);
-    await expect.poll(() => wallet.values.length).toBe(1);
-    expect(wallet.values[0]).toMatchObject({ exists: false });
-    expect(await cloud.functions.call('initWalletIfNeeded')).toEqual({ balance: 3 });
-    expect((await wallet.done)[1]).toMatchObject({ exists: true, data: { balance: 3 } });
-    await cloud.functions.call('submitRechargeRequest', { packId: 'pack_1', waveTransactionId: 'T_LIVE00001' });
-    await cloud.functions.call('submitRechargeRequest', { packId: 'pack_3', waveTransactionId: 'T_LIVE00002' });
-    const lists = await requests.done;
-    expect(lists.map((list) => list.map((d) => d.data.waveTransactionId))).toEqual([[], ['T_LIVE00001'], ['T_LIVE00002', 'T_LIVE00001']]);
-    expect(lists[2][0].data.createdAt).toBeInstanceOf(StoreTimestamp);
-
-    const refused = collect(cloud.documents.watchGroup('recharge_requests'), 1);
-    await expect.poll(() => refused.errors.length).toBe(1);
-    expect(refused.errors[0]).toMatchObject({ code: 'permission-denied' });
-    wallet.stop();
-    requests.stop();
-  });
-
-  it('answers callable errors with the function\'s code and message', async () => {
-    const { cloud } = await signedIn();
-    await expect(cloud.functions.call('submitRechargeRequest', { packId: 'pack_1', waveTransactionId: 'T_SHORT' })).rejects.toSatisfy(
-      (e) => e instanceof CloudFunctionError && e.code === 'invalid-argument' && e.message === 'ID de transaction Wave invalide.',
-    );
-    const anonymous = client([]).cloud;
-    await expect(anonymous.functions.call('initWalletIfNeeded')).rejects.toMatchObject({ code: 'unauthenticated' });
+  it('fails a document call and a function call that get no answer at the same deadline', async () => {
+    // One request never answered, the other answered with headers and never a body.
+    const silent = createServer((req, res) => {
+      if (req.url?.startsWith('/v1/functions/')) res.writeHead(200, { 'content-type': 'application/json' }).write('{"result":');
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const stuck = createLocalCloud({ baseUrl: `http://127.0.0.1:${port}`, storage: memoryStorage(), deadlineMs: 300 });
+      await expect(stuck.documents.get('users/u/wallet/state')).rejects.toMatchObject({ name: 'CloudError', code: 'deadline-exceeded' });
+      await expect(stuck.functions.call('submitRechargeRequest', { packId: 'pack_1' })).rejects.toSatisfy(
+        (e) => e instanceof CloudFunctionError && e.code === 'deadline-exceeded',
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('delivers the administrators\' push to a subscribed client, and refuses the topic to others', async () => {

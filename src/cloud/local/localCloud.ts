@@ -15,6 +15,8 @@ export interface LocalCloudOptions {
   openSocket?: SocketFactory;
   storage?: KeyValueStorage;
   accountPicker?: AccountPicker;
+  /** How long a document or function call waits for its answer (tests shorten it). */
+  deadlineMs?: number;
 }
 
 function defaultStorage(): KeyValueStorage {
@@ -37,13 +39,13 @@ export function createLocalCloud(options: LocalCloudOptions): Cloud {
   const request = async (endpoint: string, body: Record<string, unknown>) => {
     const token = await auth.token().catch(() => null);
     try {
-      return await postJson(fetchImpl, baseUrl, endpoint, body, token);
+      return await postJson(fetchImpl, baseUrl, endpoint, body, token, undefined, options.deadlineMs);
     } catch (error) {
       // A token refused at the edge of its life: renew once and try again.
       if (!(error instanceof CloudError) || error.code !== 'unauthenticated' || !token) throw error;
       const renewed = await auth.token(true).catch(() => null);
       if (!renewed) throw error;
-      return postJson(fetchImpl, baseUrl, endpoint, body, renewed);
+      return postJson(fetchImpl, baseUrl, endpoint, body, renewed, undefined, options.deadlineMs);
     }
   };
 
@@ -51,7 +53,7 @@ export function createLocalCloud(options: LocalCloudOptions): Cloud {
     mode: 'local',
     auth,
     documents: new LocalDocumentStore(request, live),
-    functions: new LocalFunctions(baseUrl, fetchImpl, () => auth.token()),
+    functions: new LocalFunctions(baseUrl, fetchImpl, () => auth.token(), options.deadlineMs),
     messaging: new LocalMessaging(live),
     configureDocumentStore() {
       // The local server keeps no client cache: every read and write goes to it.

@@ -8,6 +8,7 @@ export class LocalFunctions implements CloudFunctions {
     private readonly baseUrl: string,
     private readonly fetchImpl: typeof fetch,
     private readonly token: () => Promise<string | null>,
+    private readonly deadlineMs?: number,
   ) {}
 
   async call(name: string, data?: unknown): Promise<unknown> {
@@ -18,7 +19,8 @@ export class LocalFunctions implements CloudFunctions {
       `/v1/functions/${encodeURIComponent(name)}`,
       { data: data ?? null },
       token,
-      (error) => new CloudFunctionError(error.status === 0 ? 'unavailable' : error.code, error.message),
+      (error) => new CloudFunctionError(error.code, error.message),
+      this.deadlineMs,
     );
     return answer.result ?? null;
   }

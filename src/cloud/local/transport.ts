@@ -21,6 +21,12 @@ export interface ServerError {
   status: number;
 }
 
+/**
+ * How long one request waits for the whole answer, document calls and function calls alike: a
+ * server that never answers fails the call rather than leaving its caller waiting for ever.
+ */
+export const LOCAL_CALL_DEADLINE_MS = 20_000;
+
 /** One JSON request to the local cloud server; a refusal raises `make(code, message)`. */
 export async function postJson(
   fetchImpl: typeof fetch,
@@ -29,22 +35,33 @@ export async function postJson(
   body: unknown,
   token: string | null,
   make: (error: ServerError) => Error = (e) => new CloudError(e.code, e.message),
+  deadlineMs = LOCAL_CALL_DEADLINE_MS,
 ): Promise<Record<string, unknown>> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), deadlineMs);
+  const late = () => make({ code: 'deadline-exceeded', message: `the local cloud at ${baseUrl} did not answer ${endpoint} within ${deadlineMs} ms`, status: 0 });
   let response: Response;
-  try {
-    response = await fetchImpl(`${baseUrl}${endpoint}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-  } catch (error) {
-    throw make({ code: 'unavailable', message: `the local cloud at ${baseUrl} cannot be reached (${error instanceof Error ? error.message : String(error)})`, status: 0 });
-  }
   let answer: unknown;
   try {
-    answer = await response.json();
-  } catch {
-    throw make({ code: 'internal', message: `the local cloud answered ${response.status} without JSON`, status: response.status });
+    try {
+      response = await fetchImpl(`${baseUrl}${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      if (abort.signal.aborted) throw late();
+      throw make({ code: 'unavailable', message: `the local cloud at ${baseUrl} cannot be reached (${error instanceof Error ? error.message : String(error)})`, status: 0 });
+    }
+    try {
+      answer = await response.json();
+    } catch {
+      if (abort.signal.aborted) throw late();
+      throw make({ code: 'internal', message: `the local cloud answered ${response.status} without JSON`, status: response.status });
+    }
+  } finally {
+    clearTimeout(timer);
   }
   const object = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
   if (!response.ok) {
