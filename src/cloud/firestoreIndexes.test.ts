@@ -6,6 +6,9 @@ import { cloudAuthProvider } from '../account/AuthService';
 import { AdminRechargeRepository } from '../admin/AdminRechargeRepository';
 import { myRechargeRequestsProvider } from '../recharge/myRechargeRequestsProvider';
 import { CloudWalletGateway } from '../wallet/CloudWalletGateway';
+import { FakePreferences } from '../platform/testing/fakePlatform';
+import { clientIdsInCloud } from '../sync/clientIdsInCloud';
+import { QuoteNumberFloor } from '../sync/QuoteNumberFloor';
 import type { Stream } from '../core/stream';
 import { documentStoreProvider } from './cloudProviders';
 import type { QueryDocument, QueryOptions } from './documentStore';
@@ -25,27 +28,42 @@ interface Asked {
   query: QueryOptions;
 }
 interface IndexFile {
-  indexes: { collectionGroup: string; queryScope: Scope; fields: { fieldPath: string; order?: 'ASCENDING' | 'DESCENDING' }[] }[];
+  indexes: {
+    collectionGroup: string;
+    queryScope: Scope;
+    fields: { fieldPath: string; order?: 'ASCENDING' | 'DESCENDING' }[];
+  }[];
   fieldOverrides: { collectionGroup: string; fieldPath: string; indexes: { queryScope: Scope }[] }[];
 }
 
 const root = join(import.meta.dirname, '../..');
-const deployed = JSON.parse(readFileSync(join(root, 'functions/firestore.indexes.json'), 'utf8')) as IndexFile;
+const deployed = JSON.parse(
+  readFileSync(join(root, 'functions/firestore.indexes.json'), 'utf8'),
+) as IndexFile;
 
 /** What a query needs beyond Firestore's automatic single-field indexes, or null. */
 function missingIndex(asked: Asked, indexes: IndexFile): string | null {
   const equality = [...new Set((asked.query.where ?? []).map((filter) => filter.field))];
-  const orders = (asked.query.orderBy ?? []).filter((order) => !equality.includes(order.field) || asked.query.orderBy!.length > 1);
+  const orders = (asked.query.orderBy ?? []).filter(
+    (order) => !equality.includes(order.field) || asked.query.orderBy!.length > 1,
+  );
   const fields = new Set([...equality, ...orders.map((order) => order.field)]);
   const label = `${asked.scope} ${asked.collectionId} ${JSON.stringify(asked.query)}`;
   if (fields.size === 0) return null;
   // Several equalities alone merge single-field indexes; an order on another field, or two orders, do not.
-  const composite = orders.length > 1 || (orders.length === 1 && equality.some((field) => field !== orders[0].field));
+  const composite =
+    orders.length > 1 || (orders.length === 1 && equality.some((field) => field !== orders[0].field));
   if (!composite) {
     if (asked.scope === 'COLLECTION') return null;
     // The automatic indexes serve collections only: a group query needs its field's group index.
     const unserved = [...fields].filter(
-      (field) => !indexes.fieldOverrides.some((o) => o.collectionGroup === asked.collectionId && o.fieldPath === field && o.indexes.some((i) => i.queryScope === 'COLLECTION_GROUP')),
+      (field) =>
+        !indexes.fieldOverrides.some(
+          (o) =>
+            o.collectionGroup === asked.collectionId &&
+            o.fieldPath === field &&
+            o.indexes.some((i) => i.queryScope === 'COLLECTION_GROUP'),
+        ),
     );
     return unserved.length === 0 ? null : `${label}: no group index of ${unserved.join(', ')}`;
   }
@@ -56,7 +74,11 @@ function missingIndex(asked: Asked, indexes: IndexFile): string | null {
     const tail = index.fields.slice(equality.length);
     return (
       head.every((field) => equality.includes(field.fieldPath) && field.order !== 'DESCENDING') &&
-      tail.every((field, i) => field.fieldPath === orders[i].field && field.order === (orders[i].direction === 'desc' ? 'DESCENDING' : 'ASCENDING'))
+      tail.every(
+        (field, i) =>
+          field.fieldPath === orders[i].field &&
+          field.order === (orders[i].direction === 'desc' ? 'DESCENDING' : 'ASCENDING'),
+      )
     );
   });
   return served ? null : `${label}: no composite index`;
@@ -94,11 +116,21 @@ const RUN: Record<string, (store: RecordingStore) => Promise<unknown>> = {
     repository.watchResolved().subscribe(() => {})();
     return Promise.resolve();
   },
-  'src/wallet/CloudWalletGateway.ts': (store) => new CloudWalletGateway(store, new FakeCloudFunctions()).fetchDebitTicketStatuses('u1', ['t1', 't2']),
+  'src/sync/QuoteNumberFloor.ts': (store) =>
+    new QuoteNumberFloor(
+      () => ({ documents: store, auth: { currentUser: () => null } }),
+      new FakePreferences(),
+    ).readCloud('u1'),
+  'src/sync/clientIdsInCloud.ts': (store) => clientIdsInCloud(store, 'users/u1/clients', ['c1', 'c2']),
+  'src/wallet/CloudWalletGateway.ts': (store) =>
+    new CloudWalletGateway(store, new FakeCloudFunctions()).fetchDebitTicketStatuses('u1', ['t1', 't2']),
   'src/recharge/myRechargeRequestsProvider.ts': async (store) => {
     const before = store.asked.length;
     const state = createStore();
-    state.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'a@b.sn', displayName: 'A', phoneNumber: null }));
+    state.set(
+      cloudAuthProvider,
+      new FakeCloudAuth({ uid: 'u1', email: 'a@b.sn', displayName: 'A', phoneNumber: null }),
+    );
     state.set(documentStoreProvider, store);
     const stop = state.sub(myRechargeRequestsProvider, () => {});
     await expect.poll(() => store.asked.length).toBe(before + 1);
@@ -114,7 +146,13 @@ function querySites(): { file: string; line: number; withOptions: boolean }[] {
   for (const entry of readdirSync(join(root, 'src'), { recursive: true, withFileTypes: true })) {
     const path = join(entry.parentPath, entry.name);
     const file = relative(root, path).split('\\').join('/');
-    if (!entry.isFile() || !/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || file.startsWith('src/cloud/')) continue;
+    if (
+      !entry.isFile() ||
+      !/\.tsx?$/.test(file) ||
+      /\.test\.tsx?$/.test(file) ||
+      file.startsWith('src/cloud/')
+    )
+      continue;
     const text = readFileSync(path, 'utf8');
     for (const match of text.matchAll(CALL)) {
       // The arguments, up to the parenthesis that closes the call.
@@ -138,7 +176,9 @@ describe('the composite indexes', () => {
     const sites = querySites();
     expect(sites.length).toBeGreaterThan(0);
     // A query with options must be made here by its own code; one that reads a whole collection needs no index.
-    const unread = sites.filter((site) => site.withOptions && !RUN[site.file]).map((site) => `${site.file}:${site.line}`);
+    const unread = sites
+      .filter((site) => site.withOptions && !RUN[site.file])
+      .map((site) => `${site.file}:${site.line}`);
     expect(unread, 'queries with options that this test does not make').toEqual([]);
     const store = new RecordingStore();
     for (const run of Object.values(RUN)) await run(store);
@@ -147,13 +187,83 @@ describe('the composite indexes', () => {
   });
 
   it.each<[string, Asked, boolean]>([
-    ['the review\'s pending requests', { scope: 'COLLECTION_GROUP', collectionId: 'recharge_requests', query: { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'createdAt', direction: 'desc' }] } }, true],
-    ['the same, oldest first', { scope: 'COLLECTION_GROUP', collectionId: 'recharge_requests', query: { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'createdAt', direction: 'asc' }] } }, false],
-    ['the same in one user\'s collection', { scope: 'COLLECTION', collectionId: 'recharge_requests', query: { where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'createdAt', direction: 'desc' }] } }, false],
-    ['one order in a collection', { scope: 'COLLECTION', collectionId: 'quotes', query: { orderBy: [{ field: 'createdAt', direction: 'desc' }] } }, true],
-    ['two equalities in a collection', { scope: 'COLLECTION', collectionId: 'quotes', query: { where: [{ field: 'status', op: '==', value: 'sent' }, { field: 'clientId', op: '==', value: 'c1' }] } }, true],
-    ['a referral code across users', { scope: 'COLLECTION_GROUP', collectionId: 'company', query: { where: [{ field: 'referralCode', op: '==', value: 'ABC234' }] } }, true],
-    ['another field across users', { scope: 'COLLECTION_GROUP', collectionId: 'company', query: { where: [{ field: 'name', op: '==', value: 'x' }] } }, false],
+    [
+      "the review's pending requests",
+      {
+        scope: 'COLLECTION_GROUP',
+        collectionId: 'recharge_requests',
+        query: {
+          where: [{ field: 'status', op: '==', value: 'pending' }],
+          orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        },
+      },
+      true,
+    ],
+    [
+      'the same, oldest first',
+      {
+        scope: 'COLLECTION_GROUP',
+        collectionId: 'recharge_requests',
+        query: {
+          where: [{ field: 'status', op: '==', value: 'pending' }],
+          orderBy: [{ field: 'createdAt', direction: 'asc' }],
+        },
+      },
+      false,
+    ],
+    [
+      "the same in one user's collection",
+      {
+        scope: 'COLLECTION',
+        collectionId: 'recharge_requests',
+        query: {
+          where: [{ field: 'status', op: '==', value: 'pending' }],
+          orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        },
+      },
+      false,
+    ],
+    [
+      'one order in a collection',
+      {
+        scope: 'COLLECTION',
+        collectionId: 'quotes',
+        query: { orderBy: [{ field: 'createdAt', direction: 'desc' }] },
+      },
+      true,
+    ],
+    [
+      'two equalities in a collection',
+      {
+        scope: 'COLLECTION',
+        collectionId: 'quotes',
+        query: {
+          where: [
+            { field: 'status', op: '==', value: 'sent' },
+            { field: 'clientId', op: '==', value: 'c1' },
+          ],
+        },
+      },
+      true,
+    ],
+    [
+      'a referral code across users',
+      {
+        scope: 'COLLECTION_GROUP',
+        collectionId: 'company',
+        query: { where: [{ field: 'referralCode', op: '==', value: 'ABC234' }] },
+      },
+      true,
+    ],
+    [
+      'another field across users',
+      {
+        scope: 'COLLECTION_GROUP',
+        collectionId: 'company',
+        query: { where: [{ field: 'name', op: '==', value: 'x' }] },
+      },
+      false,
+    ],
   ])('tell a query served by the deployed indexes from one that is not: %s', (_label, asked, served) => {
     expect(missingIndex(asked, deployed) === null).toBe(served);
   });

@@ -48,6 +48,7 @@ import {
   quoteFromCloud,
   userProfileFromCloud,
 } from './cloudReaders';
+import { clientIdsInCloud } from './clientIdsInCloud';
 import { quoteNumberFloorProvider, type QuoteNumberFloor } from './QuoteNumberFloor';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 
@@ -206,12 +207,8 @@ export class SyncService {
     if (clientIds.length === 0) return;
     const written = (await this.deps.clients.syncedAmong([...new Set(clientIds)])).valueOrNull() ?? [];
     if (written.length === 0) return;
-    const found = await this.cloud(
-      this.deps.documents.query(area.clients, {
-        where: [{ field: 'id', op: 'in', values: written.map((client) => client.id) }],
-      }),
-    );
-    const inCloud = new Set(found.map((doc) => doc.id));
+    const ids = written.map((client) => client.id);
+    const inCloud = await this.cloud(clientIdsInCloud(this.deps.documents, area.clients, ids));
     for (const client of written)
       if (!inCloud.has(client.id)) await this.write(area.client(client.id), clientDocument(client, this.now()));
   }
