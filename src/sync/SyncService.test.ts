@@ -87,7 +87,7 @@ describe('the push', () => {
     await saveClient(store, clientModel('c1'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // offline, the SDK's write waits for the server
-    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    const set = vi.spyOn(documents, 'commitBatch').mockImplementation(() => new Promise(() => undefined));
     const pushed = service.pushAll();
     await vi.advanceTimersByTimeAsync(20_000);
     expect((await pushed).failureOrNull()).toMatchObject({
@@ -101,17 +101,21 @@ describe('the push', () => {
     expect((await unsyncedCounts(store)).clients).toBe(0);
   });
 
-  it('stops at a failed client write: no client is marked, what came before stays synced', async () => {
+  it('sends the rows in one batch and marks none of them when it fails', async () => {
     const { store, documents, service } = setup();
     for (const id of ['c1', 'c2', 'c3']) await saveClient(store, clientModel(id));
     await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0)]));
     documents.failWith = (call) =>
-      call.op === 'set' && call.path === `${area}/clients/c2`
+      call.op === 'batch' && call.paths.includes(`${area}/clients/c2`)
         ? new CloudError('unavailable', 'réseau coupé')
         : null;
     expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
-    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 3 });
-    expect(documents.peek(`${area}/clients/c1`)).toBeDefined();
+    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 1, clients: 3 });
+    expect(documents.peek(`${area}/clients/c1`)).toBeUndefined();
+    documents.failWith = () => null;
+    expect((await service.pushAll()).isFailure()).toBe(false);
+    expect(documents.calls.filter((call) => call.op === 'batch').map((call) => call.op === 'batch' && call.paths.length)).toEqual([4, 4]);
+    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 0 });
   });
 
   it('ends with the local error when the store fails under the push', async () => {

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, type BatchWrite, type CallOptions, type DocumentStore, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
-import { withDeadline } from '../core/deadline';
+import { withDeadline, withSilenceDeadline } from '../core/deadline';
 import {
   AuthFailure,
   err,
@@ -17,7 +17,6 @@ import {
 } from '../core/result';
 import { syncStateDaoProvider, type SyncStateDao } from '../data/daos/SyncStateDao';
 import { walletDaoProvider, type WalletDao } from '../data/daos/WalletDao';
-import type { DebitTicket } from '../data/db/tables';
 import type { CreditMovementModel } from '../data/models/creditMovementModel';
 import { clientRepositoryProvider, type ClientRepository } from '../data/repositories/ClientRepository';
 import { companyRepositoryProvider, type CompanyRepository } from '../data/repositories/CompanyRepository';
@@ -47,9 +46,11 @@ import {
   quoteFromCloud,
   userProfileFromCloud,
 } from './cloudReaders';
+import { Acknowledgement, PushBatches } from './pushBatches';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
+import type { SyncMark } from '../data/daos/syncMarks';
 
-/** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
+/** How long a cloud call of a push or a restore may stay silent (no part of its answer) before it counts as failed. */
 export const CLOUD_DEADLINE_MS = 20_000;
 
 /** How often a push reads the balance again while the cloud keeps settling tickets under it. */
@@ -86,18 +87,28 @@ export class SyncService {
     this.deadlineMs = deps.deadlineMs ?? CLOUD_DEADLINE_MS;
   }
 
-  /** A cloud call that answers within the deadline or fails, so that no push or restore hangs. */
-  private cloud<T>(call: Promise<T>): Promise<T> {
+  /**
+   * A cloud call that is not silent for the deadline or fails, so that no push or restore hangs.
+   * Given the call itself, the store's own calls are cancelled at the deadline (a write given up
+   * on never lands later) and each part of a long answer counts as a sign of life.
+   */
+  private cloud<T>(call: Promise<T> | ((options: CallOptions) => Promise<T>)): Promise<T> {
     const seconds = Math.round(this.deadlineMs / 1000);
-    return withDeadline(
-      call,
+    const late = () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`);
+    if (typeof call !== 'function') return withDeadline(call, this.deadlineMs, late);
+    return withSilenceDeadline(
+      (watch) => call({ signal: watch.signal, onProgress: () => watch.alive() }),
       this.deadlineMs,
-      () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`),
+      late,
     );
   }
 
   private write(path: string, data: WriteData): Promise<void> {
-    return this.cloud(this.deps.documents.set(path, data));
+    return this.cloud((options) => this.deps.documents.set(path, data, options));
+  }
+
+  private commitBatch(writes: BatchWrite[]): Promise<void> {
+    return this.cloud((options) => this.deps.documents.commitBatch(writes, options));
   }
 
   async pushAll(): Promise<Result<SyncReport>> {
@@ -107,47 +118,51 @@ export class SyncService {
     const { quotes, movements, company, profiles, clients, wallet, gateway, syncState } = this.deps;
     try {
       const area = userArea(uid);
+      // The rows go in batches, one after another; each batch's rows are marked once it is
+      // acknowledged, still only those unchanged since they were read.
+      const batches = new PushBatches((writes) => this.commitBatch(writes));
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
-      const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
-      for (const { model } of unsyncedQuotes)
-        await this.write(area.quote(model.id), quoteDocument(model, this.now()));
-      if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
+      const quoteMarks = new Acknowledgement<SyncMark>((marks) => quotes.markSynced(marks));
+      for (const { model, mark } of (await quotes.unsyncedWithLines()).valueOrNull() ?? [])
+        await batches.add({ path: area.quote(model.id), data: quoteDocument(model, this.now()) }, quoteMarks, mark);
 
-      const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
-      for (const movement of unsyncedMovements)
-        await this.write(area.movement(movement.id), creditMovementDocument(movement, this.now()));
-      if (unsyncedMovements.length > 0)
-        await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
+      const movementMarks = new Acknowledgement<string>((ids) => movements.markSynced(ids));
+      for (const movement of (await movements.unsynced()).valueOrNull() ?? [])
+        await batches.add(
+          { path: area.movement(movement.id), data: creditMovementDocument(movement, this.now()) },
+          movementMarks,
+          movement.id,
+        );
 
       const unsyncedCompany = (await company.unsyncedCompany()).valueOrNull();
       if (unsyncedCompany) {
-        await this.write(area.company, companyDocument(unsyncedCompany.model, this.now()));
-        await company.markSynced(unsyncedCompany.mark);
+        const mark = new Acknowledgement<SyncMark>(([only]) => company.markSynced(only));
+        const data = companyDocument(unsyncedCompany.model, this.now());
+        await batches.add({ path: area.company, data }, mark, unsyncedCompany.mark);
       }
 
       const unsyncedProfile = (await profiles.unsyncedProfile()).valueOrNull();
       if (unsyncedProfile) {
-        await this.write(area.profile, userProfileDocument(unsyncedProfile.model, this.now()));
-        await profiles.markSynced(unsyncedProfile.mark);
+        const mark = new Acknowledgement<SyncMark>(([only]) => profiles.markSynced(only));
+        const data = userProfileDocument(unsyncedProfile.model, this.now());
+        await batches.add({ path: area.profile, data }, mark, unsyncedProfile.mark);
       }
 
-      const unsyncedClients = (await clients.unsynced()).valueOrNull() ?? [];
-      for (const { model } of unsyncedClients)
-        await this.write(area.client(model.id), clientDocument(model, this.now()));
-      if (unsyncedClients.length > 0) await clients.markSynced(unsyncedClients.map((client) => client.mark));
+      const clientMarks = new Acknowledgement<SyncMark>((marks) => clients.markSynced(marks));
+      for (const { model, mark } of (await clients.unsynced()).valueOrNull() ?? [])
+        await batches.add({ path: area.client(model.id), data: clientDocument(model, this.now()) }, clientMarks, mark);
 
       // A deletion leaves the device's list only once the cloud document is gone.
+      const forgotten = new Acknowledgement<string>(async (ids) => {
+        for (const id of ids) await syncState.forgetDeletion(id);
+      });
       for (const deletion of await syncState.pendingDeletions()) {
-        const path =
-          deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
-        await this.cloud(this.deps.documents.delete(path));
-        await syncState.forgetDeletion(deletion.docId);
+        const path = deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
+        await batches.add({ path, delete: true }, forgotten, deletion.docId);
       }
+      await batches.flush();
 
-      for (const ticket of await wallet.unsyncedPendingTickets()) {
-        await this.writeTicket(area.ticket(ticket.ticketId), ticket);
-        await wallet.markTicketSynced(ticket.ticketId);
-      }
+      await this.pushTickets(uid);
 
       await this.readTicketStatuses(uid);
       let balance = await this.cloud(gateway.fetchWalletBalance(uid));
@@ -191,16 +206,42 @@ export class SyncService {
   }
 
   /**
+   * The tickets go in batches of their own, after the rows: a batch that the rules refuse (a
+   * ticket already there) is written again one ticket at a time, to tell which one.
+   */
+  private async pushTickets(uid: string): Promise<void> {
+    const { wallet } = this.deps;
+    const area = userArea(uid);
+    const marks = new Acknowledgement<string>(async (ids) => {
+      for (const id of ids) await wallet.markTicketSynced(id);
+    });
+    const batches = new PushBatches(async (writes) => {
+      try {
+        await this.commitBatch(writes);
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
+        for (const write of writes) {
+          if (!('data' in write)) continue;
+          await this.writeTicket(write.path, write.data);
+          await wallet.markTicketSynced(write.path.slice(write.path.lastIndexOf('/') + 1));
+        }
+      }
+    });
+    for (const ticket of await wallet.unsyncedPendingTickets())
+      await batches.add({ path: area.ticket(ticket.ticketId), data: debitTicketDocument(ticket) }, marks, ticket.ticketId);
+    await batches.flush();
+  }
+
+  /**
    * A ticket may only be created: when an earlier push wrote it and stopped before marking it,
    * the rules refuse the new write. The ticket found there with the same contents counts as pushed.
    */
-  private async writeTicket(path: string, ticket: DebitTicket): Promise<void> {
-    const document = debitTicketDocument(ticket);
+  private async writeTicket(path: string, document: WriteData): Promise<void> {
     try {
       await this.write(path, document);
     } catch (error) {
       if (!(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
-      const found = await this.cloud(this.deps.documents.get(path));
+      const found = await this.cloud((options) => this.deps.documents.get(path, options));
       const same =
         found.exists &&
         found.data !== null &&
