@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type BatchWrite, type CallOptions, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, type BatchWrite, type CallOptions, type DocumentStore, type QueryDocument, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline, withSilenceDeadline } from '../core/deadline';
 import {
@@ -47,6 +47,19 @@ import {
   userProfileFromCloud,
 } from './cloudReaders';
 import { Acknowledgement, PushBatches } from './pushBatches';
+import {
+  NO_TOTALS,
+  readPage,
+  RESTORE_PAGE_SIZE,
+  RESTORE_STAGES,
+  restoreCursorStoreProvider,
+  RestoreCursorStore,
+  memoryPreferences,
+  type RestoreCursor,
+  type RestoreProgress,
+  type RestoreStage,
+  type RestoreTotals,
+} from './restorePages';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 import type { SyncMark } from '../data/daos/syncMarks';
 
@@ -71,6 +84,8 @@ export interface SyncServiceDependencies {
   readonly syncState: SyncStateDao;
   readonly now?: () => Date;
   readonly deadlineMs?: number;
+  /** Where an interrupted restore resumes; without it, a restore resumes only within this service's life. */
+  readonly restoreCursor?: RestoreCursorStore;
 }
 
 /**
@@ -81,6 +96,7 @@ export interface SyncServiceDependencies {
 export class SyncService {
   private readonly now: () => Date;
   private readonly deadlineMs: number;
+  private readonly memoryCursor = new RestoreCursorStore(memoryPreferences());
 
   constructor(private readonly deps: SyncServiceDependencies) {
     this.now = deps.now ?? (() => new Date());
@@ -269,81 +285,79 @@ export class SyncService {
   }
 
   /**
-   * Fills the local store from the user's cloud area: each collection is read whole and every
-   * document checked before its rows are written, so one refused document stops the restore
-   * before any row of its kind (the kinds imported before it stay). Rows changed here and not
-   * pushed yet keep their local value.
+   * Fills the local store from the user's cloud area: the two profiles, then the clients, the
+   * quotes and the movements, each read in pages in the order of their ids. Each page is checked
+   * whole, then written in its own transaction and kept: a restore that stops (no answer, a
+   * refused document) resumes after the last page it kept. Rows changed here and not pushed yet
+   * keep their local value, and so does every row changed here after the restore read the
+   * change counters, which it does before any read of the cloud.
    */
-  async restoreAll(): Promise<Result<SyncReport>> {
+  async restoreAll(onProgress?: (progress: RestoreProgress) => void): Promise<Result<SyncReport>> {
     const user = this.deps.auth.currentUser();
     if (!user) return err(new AuthFailure('Non connecté : restauration ignorée.'));
-    const { documents, company, profiles, clients, quotes, movements } = this.deps;
+    const { documents, company, profiles, syncState } = this.deps;
+    const cursors = this.deps.restoreCursor ?? this.memoryCursor;
     const failures: string[] = [];
-    let localKept = 0;
     try {
       const area = userArea(user.uid);
-      // The five reads go out together, and each is used in the order of the steps: the import of
-      // one kind does not wait for the reads of the next.
+      const seen = await syncState.changeCounts();
+      const resumed = await this.resumption(user.uid, cursors);
+      // The two profile reads go out together, and each is used in the order of the steps.
       const reads = {
-        company: this.cloud(documents.get(area.company)),
-        profile: this.cloud(documents.get(area.profile)),
-        clients: this.cloud(documents.query(area.clients)),
-        quotes: this.cloud(documents.query(area.quotes)),
-        movements: this.cloud(documents.query(area.movements)),
+        company: this.cloud((options) => documents.get(area.company, options)),
+        profile: this.cloud((options) => documents.get(area.profile, options)),
       };
       for (const read of Object.values(reads)) read.catch(() => undefined);
 
+      let localKept = 0;
       let companyRestored = false;
       const companySnapshot = await reads.company;
       if (companySnapshot.exists && companySnapshot.data) {
-        const imported = await company.importFromCloud(companyFromCloud(companySnapshot.data));
+        const imported = await company.importFromCloud(companyFromCloud(companySnapshot.data), seen.companies);
         const outcome = imported.valueOrNull();
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else if (outcome.kept > 0) localKept += outcome.kept;
-        else companyRestored = true;
+        else companyRestored = outcome.written > 0;
       }
 
       const profileSnapshot = await reads.profile;
       if (profileSnapshot.exists && profileSnapshot.data) {
-        const imported = await profiles.importFromCloud(userProfileFromCloud(profileSnapshot.data));
+        const imported = await profiles.importFromCloud(userProfileFromCloud(profileSnapshot.data), seen.user_profiles);
         const outcome = imported.valueOrNull();
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else localKept += outcome.kept;
       }
 
-      let clientsRestored = 0;
-      const clientModels = (await reads.clients).map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
-      if (clientModels.length > 0) {
-        const imported = await clients.importFromCloud(clientModels);
-        const outcome = imported.valueOrNull();
-        if (!outcome) failures.push(imported.failureOrNull()!.message);
-        else {
-          clientsRestored = outcome.imported;
-          localKept += outcome.kept;
+      let totals = resumed?.totals ?? NO_TOTALS;
+      let witness = resumed?.witness ?? null;
+      const first = resumed ? RESTORE_STAGES.indexOf(resumed.stage) : 0;
+      for (const stage of RESTORE_STAGES.slice(first)) {
+        let after = resumed?.stage === stage ? resumed.after : null;
+        let done = resumed?.stage === stage ? resumed.done : 0;
+        let total: number | null = null;
+        const path = stage === 'clients' ? area.clients : stage === 'quotes' ? area.quotes : area.movements;
+        for (;;) {
+          const page = await this.cloud((options) => readPage(documents, path, after, options));
+          if (page.length === 0) break;
+          const step = await this.importPage(stage, page, seen);
+          if (step.failure) failures.push(step.failure);
+          totals = addTotals(totals, step.totals);
+          if (step.lastWritten) witness = { table: TABLE_OF_STAGE[stage], id: step.lastWritten };
+          after = page[page.length - 1].id;
+          done += page.length;
+          await cursors.write({ uid: user.uid, stage, after, done, totals, witness });
+          if (page.length < RESTORE_PAGE_SIZE && total === null) total = done;
+          // The count is asked for only when the collection does not fit in one page.
+          total ??= await this.cloud((options) => documents.count(path, options));
+          onProgress?.({ stage, done, total: Math.max(total, done) });
+          if (page.length < RESTORE_PAGE_SIZE) break;
         }
       }
-
-      const quoteModels = (await reads.quotes).map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
-      const quoteCounts =
-        quoteModels.length > 0 ? (await quotes.importFromCloud(quoteModels)).valueOrNull() : null;
-
-      const movementModels = (await reads.movements).map((doc) =>
-        creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`),
-      );
-      const movementCounts =
-        movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
+      await cursors.clear();
 
       if (failures.length > 0)
         return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
-      return ok({
-        quotesRestored: quoteCounts?.imported ?? 0,
-        quotesSkipped: quoteCounts?.skipped ?? 0,
-        clientsRestored,
-        movementsRestored: movementCounts?.imported ?? 0,
-        movementsSkipped: movementCounts?.skipped ?? 0,
-        companyRestored,
-        localKept: localKept + (quoteCounts?.kept ?? 0) + (movementCounts?.kept ?? 0),
-      });
+      return ok({ ...totals, companyRestored, localKept: totals.localKept + localKept });
     } catch (error) {
       if (error instanceof CloudError) {
         const failure = new SyncFailure(`Restauration Firestore échouée : ${error.message}`);
@@ -353,6 +367,67 @@ export class SyncService {
       return err(new SyncFailure(`Restauration échouée : ${errorText(error)}`));
     }
   }
+
+  /** Where the account's last restore stopped, when this device still holds what it wrote. */
+  private async resumption(uid: string, cursors: RestoreCursorStore): Promise<RestoreCursor | null> {
+    const cursor = await cursors.read();
+    if (!cursor || cursor.uid !== uid || !cursor.witness) return null;
+    return (await this.deps.syncState.hasRow(cursor.witness.table, cursor.witness.id)) ? cursor : null;
+  }
+
+  /**
+   * Checks a whole page and writes it: a document that a reader refuses stops the restore before
+   * any row of its page. Answers what the page did and the id of the last row it wrote, if any.
+   */
+  private async importPage(
+    stage: RestoreStage,
+    page: readonly QueryDocument[],
+    seen: Awaited<ReturnType<SyncStateDao['changeCounts']>>,
+  ): Promise<{ totals: RestoreTotals; failure: string | null; lastWritten: string | null }> {
+    const { clients, quotes, movements } = this.deps;
+    const last = page[page.length - 1].id;
+    if (stage === 'clients') {
+      const models = page.map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
+      const imported = await clients.importFromCloud(models, seen.clients);
+      const outcome = imported.valueOrNull();
+      if (!outcome) return { totals: NO_TOTALS, failure: imported.failureOrNull()!.message, lastWritten: null };
+      const totals = { ...NO_TOTALS, clientsRestored: outcome.imported, localKept: outcome.kept };
+      return { totals, failure: null, lastWritten: outcome.imported > 0 ? last : null };
+    }
+    if (stage === 'quotes') {
+      const models = page.map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
+      const counts = (await quotes.importFromCloud(models, seen.quotes)).valueOrNull();
+      const totals = {
+        ...NO_TOTALS,
+        quotesRestored: counts?.imported ?? 0,
+        quotesSkipped: counts?.skipped ?? 0,
+        localKept: counts?.kept ?? 0,
+      };
+      return { totals, failure: null, lastWritten: totals.quotesRestored > 0 ? last : null };
+    }
+    const models = page.map((doc) => creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`));
+    const counts = (await movements.importFromCloud(models)).valueOrNull();
+    const totals = {
+      ...NO_TOTALS,
+      movementsRestored: counts?.imported ?? 0,
+      movementsSkipped: counts?.skipped ?? 0,
+      localKept: counts?.kept ?? 0,
+    };
+    return { totals, failure: null, lastWritten: totals.movementsRestored > 0 ? last : null };
+  }
+}
+
+const TABLE_OF_STAGE = { clients: 'clients', quotes: 'quotes', movements: 'credit_movements' } as const;
+
+function addTotals(a: RestoreTotals, b: RestoreTotals): RestoreTotals {
+  return {
+    quotesRestored: a.quotesRestored + b.quotesRestored,
+    quotesSkipped: a.quotesSkipped + b.quotesSkipped,
+    clientsRestored: a.clientsRestored + b.clientsRestored,
+    movementsRestored: a.movementsRestored + b.movementsRestored,
+    movementsSkipped: a.movementsSkipped + b.movementsSkipped,
+    localKept: a.localKept + b.localKept,
+  };
 }
 
 /** The failed restores whose reads did not get through to the cloud (offline, no answer, refused). */
@@ -380,5 +455,6 @@ export const syncServiceProvider = atom(
       wallet: get(walletDaoProvider),
       gateway: get(cloudWalletGatewayProvider),
       syncState: get(syncStateDaoProvider),
+      restoreCursor: get(restoreCursorStoreProvider),
     }),
 );

@@ -11,6 +11,7 @@ import {
 import { mapStream, SharedStreams, type Stream } from '../../core/stream';
 import { quoteDaoProvider, type Clock, type QuoteDao, type QuotePage } from '../daos/QuoteDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
+import type { ChangeCounts } from '../daos/cloudImport';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
@@ -232,7 +233,7 @@ export class QuoteRepository {
    * Writes quotes read from the cloud with their lines, marked synced. A numbered draft is
    * refused as a save would refuse it; a quote that cannot be written is skipped alone.
    */
-  async importFromCloud(quotes: readonly QuoteModel[]): Promise<Result<RestoreCounts>> {
+  async importFromCloud(quotes: readonly QuoteModel[], seen?: ChangeCounts): Promise<Result<RestoreCounts>> {
     const accepted = quotes.filter((quote) => !(quote.number !== null && quote.status === 'draft'));
     const refused = quotes.length - accepted.length;
     try {
@@ -241,6 +242,7 @@ export class QuoteRepository {
           quote: QuoteRepository.toCompanion(quote, true),
           lines: quote.lines.map((line) => QuoteRepository.toLineCompanion(line)),
         })),
+        seen,
       );
       return ok({ imported: outcome.written, skipped: refused + outcome.failed, kept: outcome.kept });
     } catch {
