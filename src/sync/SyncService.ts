@@ -349,7 +349,8 @@ export class SyncService {
           if (page.length < RESTORE_PAGE_SIZE && total === null) total = done;
           // The count is asked for only when the collection does not fit in one page.
           total ??= await this.cloud((options) => documents.count(path, options));
-          onProgress?.({ stage, done, total: Math.max(total, done) });
+          // Only a collection of more than one page is worth a word on screen.
+          if (total > RESTORE_PAGE_SIZE) onProgress?.({ stage, done, total: Math.max(total, done) });
           if (page.length < RESTORE_PAGE_SIZE) break;
         }
       }
