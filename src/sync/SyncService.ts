@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
 import { CloudError, type BatchWrite, type CallOptions, type DocumentStore, type QueryDocument, type WriteData } from '../cloud';
@@ -443,19 +443,21 @@ export function restoreMissedCloud(result: Result<unknown>): boolean {
   return failure !== null && cloudNotRead.has(failure);
 }
 
-export const syncServiceProvider = atom(
-  (get) =>
-    new SyncService({
-      documents: get(documentStoreProvider),
-      auth: get(authServiceProvider),
-      quotes: get(quoteRepositoryProvider),
-      movements: get(creditMovementRepositoryProvider),
-      company: get(companyRepositoryProvider),
-      clients: get(clientRepositoryProvider),
-      profiles: get(userProfileRepositoryProvider),
-      wallet: get(walletDaoProvider),
-      gateway: get(cloudWalletGatewayProvider),
-      syncState: get(syncStateDaoProvider),
-      restoreCursor: get(restoreCursorStoreProvider),
-    }),
-);
+/** The service's collaborators as the app wires them. */
+export function syncServiceDependencies(get: Getter): SyncServiceDependencies {
+  return {
+    documents: get(documentStoreProvider),
+    auth: get(authServiceProvider),
+    quotes: get(quoteRepositoryProvider),
+    movements: get(creditMovementRepositoryProvider),
+    company: get(companyRepositoryProvider),
+    clients: get(clientRepositoryProvider),
+    profiles: get(userProfileRepositoryProvider),
+    wallet: get(walletDaoProvider),
+    gateway: get(cloudWalletGatewayProvider),
+    syncState: get(syncStateDaoProvider),
+    restoreCursor: get(restoreCursorStoreProvider),
+  };
+}
+
+export const syncServiceProvider = atom((get) => new SyncService(syncServiceDependencies(get)));
