@@ -40,7 +40,10 @@ function gate() {
   return { opened, open };
 }
 
-const bodyOf = (init: RequestInit | undefined) => JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+const bodyOf = (init: RequestInit | undefined) =>
+  JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
+/** The address of a request as the local cloud client makes it (always a text). */
+const urlOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 
 describe('a restore while the device changes its rows', () => {
   it.each([
@@ -108,7 +111,7 @@ describe('a write given up on at its deadline', () => {
     let holding = false;
     const phone = device({
       fetch: (input, init) => {
-        const url = String(input);
+        const url = urlOf(input);
         if (holding && url.endsWith('/v1/docs/batch') && !held) {
           const signal = init!.signal!;
           held = { url, init: { ...init, signal: undefined }, signal };
@@ -139,7 +142,7 @@ describe('a restore on a slow link', () => {
     (gapMs: number, parts: number): typeof fetch =>
     async (input, init) => {
       const answer = await fetch(input, init);
-      if (!String(input).endsWith('/v1/docs/query')) return answer;
+      if (!urlOf(input).endsWith('/v1/docs/query')) return answer;
       const bytes = new Uint8Array(await answer.arrayBuffer());
       const size = Math.ceil(bytes.length / parts);
       let sent = 0;
@@ -193,7 +196,7 @@ describe('a restore on a slow link', () => {
     const pages: (string | undefined)[] = [];
     const phone = device({
       fetch: (input, init) => {
-        if (String(input).endsWith('/v1/docs/query')) {
+        if (urlOf(input).endsWith('/v1/docs/query')) {
           const body = bodyOf(init);
           if (String(body.collection).endsWith('/quotes')) {
             const cursor = (body.startAfter as string[] | undefined)?.[0];
