@@ -50,6 +50,11 @@ export class FakeDocumentStore implements DocumentStore {
     return doc ? copy(doc) : undefined;
   }
 
+  /** Every path written so far, alone or in a batch, in order. */
+  writtenPaths(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'batch' ? call.paths : call.op === 'set' ? [call.path] : []));
+  }
+
   private enter(call: StoreCall): void {
     this.calls.push(call);
     const error = this.failWith(call);
