@@ -302,12 +302,26 @@ export class SyncService {
       const area = userArea(user.uid);
       const seen = await syncState.changeCounts();
       const resumed = await this.resumption(user.uid, cursors);
-      // The two profile reads go out together, and each is used in the order of the steps.
+      // The two profile reads and the first page go out together, and each is used in the order
+      // of the steps; then each page's read goes out while the page before it is written.
       const reads = {
         company: this.cloud((options) => documents.get(area.company, options)),
         profile: this.cloud((options) => documents.get(area.profile, options)),
       };
       for (const read of Object.values(reads)) read.catch(() => undefined);
+      const collectionOf = (stage: RestoreStage) =>
+        stage === 'clients' ? area.clients : stage === 'quotes' ? area.quotes : area.movements;
+      const readAhead = <T>(call: (options: CallOptions) => Promise<T>) => {
+        const read = this.cloud(call);
+        read.catch(() => undefined);
+        return read;
+      };
+      const pageOf = (stage: number, after: string | null) =>
+        readAhead((options) => readPage(documents, collectionOf(RESTORE_STAGES[stage]), after, options));
+      let stageIndex = resumed ? RESTORE_STAGES.indexOf(resumed.stage) : 0;
+      let after = resumed?.after ?? null;
+      let done = resumed?.done ?? 0;
+      let pageRead: Promise<QueryDocument[]> | null = pageOf(stageIndex, after);
 
       let localKept = 0;
       let companyRestored = false;
@@ -330,15 +344,16 @@ export class SyncService {
 
       let totals = resumed?.totals ?? NO_TOTALS;
       let witness = resumed?.witness ?? null;
-      const first = resumed ? RESTORE_STAGES.indexOf(resumed.stage) : 0;
-      for (const stage of RESTORE_STAGES.slice(first)) {
-        let after = resumed?.stage === stage ? resumed.after : null;
-        let done = resumed?.stage === stage ? resumed.done : 0;
-        let total: number | null = null;
-        const path = stage === 'clients' ? area.clients : stage === 'quotes' ? area.quotes : area.movements;
-        for (;;) {
-          const page = await this.cloud((options) => readPage(documents, path, after, options));
-          if (page.length === 0) break;
+      let counting: Promise<number> | null = null;
+      while (pageRead) {
+        const stage = RESTORE_STAGES[stageIndex];
+        const page: QueryDocument[] = await pageRead;
+        const full = page.length === RESTORE_PAGE_SIZE;
+        const following = full ? stageIndex : stageIndex + 1;
+        pageRead = following < RESTORE_STAGES.length ? pageOf(following, full ? page[page.length - 1].id : null) : null;
+        // The count is asked for only when the collection does not fit in one page.
+        if (full && counting === null) counting = readAhead((options) => documents.count(collectionOf(stage), options));
+        if (page.length > 0) {
           const step = await this.importPage(stage, page, seen);
           if (step.failure) failures.push(step.failure);
           totals = addTotals(totals, step.totals);
@@ -346,12 +361,14 @@ export class SyncService {
           after = page[page.length - 1].id;
           done += page.length;
           await cursors.write({ uid: user.uid, stage, after, done, totals, witness });
-          if (page.length < RESTORE_PAGE_SIZE && total === null) total = done;
-          // The count is asked for only when the collection does not fit in one page.
-          total ??= await this.cloud((options) => documents.count(path, options));
           // Only a collection of more than one page is worth a word on screen.
-          if (total > RESTORE_PAGE_SIZE) onProgress?.({ stage, done, total: Math.max(total, done) });
-          if (page.length < RESTORE_PAGE_SIZE) break;
+          const total = counting ? Math.max(await counting, done) : done;
+          if (total > RESTORE_PAGE_SIZE) onProgress?.({ stage, done, total });
+        }
+        if (!full) {
+          stageIndex++;
+          done = 0;
+          counting = null;
         }
       }
       await cursors.clear();
