@@ -140,11 +140,11 @@ export class SyncService {
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
       const quoteMarks = new Acknowledgement<SyncMark>((marks) => quotes.markSynced(marks));
       for (const { model, mark } of (await quotes.unsyncedWithLines()).valueOrNull() ?? [])
-        await batches.add({ path: area.quote(model.id), data: quoteDocument(model, this.now()) }, quoteMarks, mark);
+        batches.add({ path: area.quote(model.id), data: quoteDocument(model, this.now()) }, quoteMarks, mark);
 
       const movementMarks = new Acknowledgement<string>((ids) => movements.markSynced(ids));
       for (const movement of (await movements.unsynced()).valueOrNull() ?? [])
-        await batches.add(
+        batches.add(
           { path: area.movement(movement.id), data: creditMovementDocument(movement, this.now()) },
           movementMarks,
           movement.id,
@@ -154,19 +154,19 @@ export class SyncService {
       if (unsyncedCompany) {
         const mark = new Acknowledgement<SyncMark>(([only]) => company.markSynced(only));
         const data = companyDocument(unsyncedCompany.model, this.now());
-        await batches.add({ path: area.company, data }, mark, unsyncedCompany.mark);
+        batches.add({ path: area.company, data }, mark, unsyncedCompany.mark);
       }
 
       const unsyncedProfile = (await profiles.unsyncedProfile()).valueOrNull();
       if (unsyncedProfile) {
         const mark = new Acknowledgement<SyncMark>(([only]) => profiles.markSynced(only));
         const data = userProfileDocument(unsyncedProfile.model, this.now());
-        await batches.add({ path: area.profile, data }, mark, unsyncedProfile.mark);
+        batches.add({ path: area.profile, data }, mark, unsyncedProfile.mark);
       }
 
       const clientMarks = new Acknowledgement<SyncMark>((marks) => clients.markSynced(marks));
       for (const { model, mark } of (await clients.unsynced()).valueOrNull() ?? [])
-        await batches.add({ path: area.client(model.id), data: clientDocument(model, this.now()) }, clientMarks, mark);
+        batches.add({ path: area.client(model.id), data: clientDocument(model, this.now()) }, clientMarks, mark);
 
       // A deletion leaves the device's list only once the cloud document is gone.
       const forgotten = new Acknowledgement<string>(async (ids) => {
@@ -174,7 +174,7 @@ export class SyncService {
       });
       for (const deletion of await syncState.pendingDeletions()) {
         const path = deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
-        await batches.add({ path, delete: true }, forgotten, deletion.docId);
+        batches.add({ path, delete: true }, forgotten, deletion.docId);
       }
       await batches.flush();
 
@@ -244,7 +244,7 @@ export class SyncService {
       }
     });
     for (const ticket of await wallet.unsyncedPendingTickets())
-      await batches.add({ path: area.ticket(ticket.ticketId), data: debitTicketDocument(ticket) }, marks, ticket.ticketId);
+      batches.add({ path: area.ticket(ticket.ticketId), data: debitTicketDocument(ticket) }, marks, ticket.ticketId);
     await batches.flush();
   }
 

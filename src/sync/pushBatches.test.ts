@@ -11,19 +11,17 @@ describe('the batches of a push', () => {
   ])('closes a batch at %s, and acknowledges each only after its commit', async (_label, count, size, expected) => {
     const sent: number[] = [];
     const marked: number[][] = [];
-    let committing = false;
     const batches = new PushBatches(async (writes) => {
-      committing = true;
       await Promise.resolve();
       sent.push(writes.length);
-      committing = false;
     });
     const ack = new Acknowledgement<number>((ids) => {
-      expect(committing).toBe(false);
+      // The batch being marked is one the cloud has acknowledged.
+      expect(sent.length).toBeGreaterThan(marked.length);
       marked.push(ids);
       return Promise.resolve();
     });
-    for (let i = 0; i < count; i++) await batches.add(write(i, size), ack, i);
+    for (let i = 0; i < count; i++) batches.add(write(i, size), ack, i);
     await batches.flush();
     expect(sent).toEqual(expected);
     expect(marked.map((ids) => ids.length)).toEqual(expected);
@@ -39,10 +37,14 @@ describe('the batches of a push', () => {
     const marked: string[] = [];
     const quotes = new Acknowledgement<string>((ids) => (marked.push(...ids), Promise.resolve()));
     const clients = new Acknowledgement<string>((ids) => (marked.push(...ids), Promise.resolve()));
-    await batches.add(write(1), quotes, 'q1');
-    await batches.add(write(2), clients, 'c1');
-    await batches.add(write(3), quotes, 'q2');
-    await expect(batches.add(write(4), quotes, 'q3').then(() => batches.flush())).rejects.toThrow('refused 2');
+    batches.add(write(1), quotes, 'q1');
+    batches.add(write(2), clients, 'c1');
+    batches.add(write(3), quotes, 'q2');
+    batches.add(write(4), quotes, 'q3');
+    batches.add(write(5), quotes, 'q4');
+    await expect(batches.flush()).rejects.toThrow('refused 2');
     expect(marked).toEqual(['q1', 'c1']);
+    // Nothing after the refused batch was sent.
+    expect(calls).toBe(2);
   });
 });

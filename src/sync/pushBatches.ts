@@ -22,12 +22,18 @@ interface Pending {
 
 /**
  * The writes of a push gathered in batches, sent one after another: each batch is applied whole
- * or not at all, and only once it is acknowledged are the rows it carried marked. A failed batch
- * ends the push with its error; the batches before it stay acknowledged and marked.
+ * or not at all, and only once it is acknowledged are the rows it carried marked. A full batch
+ * goes out at once, and the push goes on preparing the next one while it travels; the next batch
+ * is sent only after it was acknowledged. A failed batch ends the push with its error (from
+ * `flush`), no later batch is sent, and the batches before it stay acknowledged and marked.
  */
 export class PushBatches {
   private pending: Pending[] = [];
   private bytes = 0;
+  /** The last batch sent: settled once it is acknowledged or refused. */
+  private sent: Promise<void> = Promise.resolve();
+  /** The markings of the acknowledged batches, which run while the next batch travels. */
+  private marked: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly commit: (writes: BatchWrite[]) => Promise<void>,
@@ -35,28 +41,47 @@ export class PushBatches {
   ) {}
 
   /** Queues one write; `item` goes to `ack` once its batch is acknowledged. A full batch is sent first. */
-  async add<T>(write: BatchWrite, ack?: Acknowledgement<T>, item?: T): Promise<void> {
+  add<T>(write: BatchWrite, ack?: Acknowledgement<T>, item?: T): void {
     const size = 'data' in write ? JSON.stringify(write.data).length + write.path.length : write.path.length;
     if (this.pending.length > 0 && (this.pending.length >= this.limits.writes || this.bytes + size > this.limits.bytes))
-      await this.flush();
+      this.send();
     this.pending.push({ write, ack: ack as Acknowledgement<unknown> | undefined, item });
     this.bytes += size;
   }
 
-  /** Sends what is queued, then runs the acknowledgements of its rows, kind by kind in the order queued. */
+  /** Sends what is queued, and waits until every batch is acknowledged and its rows marked. */
   async flush(): Promise<void> {
+    this.send();
+    await this.sent;
+    await this.marked;
+  }
+
+  private send(): void {
     const batch = this.pending;
     if (batch.length === 0) return;
     this.pending = [];
     this.bytes = 0;
-    await this.commit(batch.map((entry) => entry.write));
-    const byAck = new Map<Acknowledgement<unknown>, unknown[]>();
-    for (const { ack, item } of batch) {
-      if (!ack) continue;
-      const items = byAck.get(ack) ?? [];
-      items.push(item);
-      byAck.set(ack, items);
-    }
-    for (const [ack, items] of byAck) await ack.apply(items);
+    const sent = this.sent.then(() => this.commit(batch.map((entry) => entry.write)));
+    const marking = this.marked;
+    this.marked = sent.then(async () => {
+      await marking;
+      await acknowledge(batch);
+    });
+    this.sent = sent;
+    // Both are awaited by `flush`; until then a refusal must not count as unhandled.
+    sent.catch(() => undefined);
+    this.marked.catch(() => undefined);
   }
+}
+
+/** Runs the acknowledgements of one batch's rows, kind by kind in the order queued. */
+async function acknowledge(batch: readonly Pending[]): Promise<void> {
+  const byAck = new Map<Acknowledgement<unknown>, unknown[]>();
+  for (const { ack, item } of batch) {
+    if (!ack) continue;
+    const items = byAck.get(ack) ?? [];
+    items.push(item);
+    byAck.set(ack, items);
+  }
+  for (const [ack, items] of byAck) await ack.apply(items);
 }
