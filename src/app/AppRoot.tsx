@@ -6,8 +6,7 @@ import { authNotificationsListenerProvider } from '../account/authNotificationsL
 import { notificationServiceProvider } from '../notifications/NotificationService';
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
-import { restoreProgressText } from '../sync/restorePages';
-import { showProgressSnackBar } from './components/snackBar';
+import { followRestoreProgress } from '../sync/restoreProgress';
 import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
@@ -34,14 +33,7 @@ export function AppRoot() {
     [store],
   );
   useAppliedRechargeSync(syncAfterTopUp);
-  // a restore of more than one page says how far it is, the menu's and the sign-in's alike
-  useEffect(
-    () =>
-      store
-        .get(syncNotifierProvider.notifier)
-        .restoreProgress.subscribe((progress) => void showProgressSnackBar(progress && restoreProgressText(progress))),
-    [store],
-  );
+  useEffect(() => followRestoreProgress(store.get(syncNotifierProvider.notifier)), [store]);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);

@@ -37,6 +37,8 @@ export class FakeDocumentStore implements DocumentStore {
   private readonly changes = createSubject<void>();
   /** Answers the error that the call must fail with, or null to let it through. */
   failWith: (call: StoreCall) => Error | null = () => null;
+  /** A query's answer waits for this (a slow link), read at the time of the call. */
+  holdQuery: (call: StoreCall) => Promise<void> = () => Promise.resolve();
 
   /** Puts a document in place without recording a call (the cloud side's own writes). */
   seed(path: string, data: DocumentData): void {
@@ -104,7 +106,15 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   query(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]> {
-    return settle(() => this.enter({ op: 'query', path: collectionPath, query })).then(() =>
+    const call: StoreCall = { op: 'query', path: collectionPath, query };
+    return settle(() => this.enter(call)).then(async () => {
+      await this.holdQuery(call);
+      return this.answerQuery(collectionPath, query);
+    });
+  }
+
+  private answerQuery(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]> {
+    return Promise.resolve().then(() =>
       runInBatches(query, (batch) =>
         Promise.resolve(this.select((path) => parentOf(path) === collectionPath, batch)),
       ),
