@@ -11,32 +11,47 @@ import type { Statement } from '../../src/data/db/protocol';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { platformProvider } from '../../src/platform/platform';
 import { fakePlatform } from '../../src/platform/testing/fakePlatform';
-import { quoteDocument } from '../../src/sync/cloudDocuments';
+import { clientDocument, quoteDocument } from '../../src/sync/cloudDocuments';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/data/db/records';
+import { ClientModel } from '../../src/data/models/clientModel';
+import { QuoteModel } from '../../src/data/models/quoteModel';
+import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { syncNotifierProvider } from '../../src/sync/SyncNotifier';
 import { documentStoreProvider } from '../../src/cloud/cloudProviders';
 import { syncServiceProvider } from '../../src/sync/SyncService';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../src/wallet/CloudWalletGateway';
 import { figure, median, runPage } from './benchPage';
 
-const QUOTES = 1000;
+const params = new URLSearchParams(location.search);
+const QUICK = params.get('quick') === '1';
+const QUOTES = QUICK ? 50 : 1000;
 const LINES = 5;
-const PUSH_ROUNDS = 5;
-const RESTORE_ROUNDS = 15;
+const PUSH_ROUNDS = QUICK ? 1 : 5;
+const RESTORE_ROUNDS = QUICK ? 1 : 15;
 const PUSH_GOAL = 1.3;
 const RESTORE_GOAL = 1.5;
+const LINK_PUSH_QUOTES = QUICK ? 20 : 200;
+const LINK_PUSH_ROUNDS = QUICK ? 1 : 5;
+const LINK_RESTORE_QUOTES = QUICK ? 300 : 5000;
+const LINK_RESTORE_CLIENTS = QUICK ? 100 : 2000;
+const LINK_BYTES_PER_SECOND = 128 * 1024;
+const LINK_GOAL = 1.5;
+const BATCH = 500;
 
-const cloudUrl = new URLSearchParams(location.search).get('cloud')!;
-const pool = uniquePool('sync');
+const cloudUrl = params.get('cloud')!;
+const slowUrl = params.get('slow')!;
+const narrowUrl = params.get('narrow')!;
 
-void runPage(async (emit) => {
+/** A device of its own: a database, a cloud client through `url` signed in as `email`, the app's providers. */
+async function makeDevice(url: string, email: string, poolName: string) {
   const cloud = createLocalCloud({
-    baseUrl: cloudUrl,
+    baseUrl: url,
     storage: memoryStorage(),
-    accountPicker: () => Promise.resolve({ email: `bench-${Date.now()}@example.com`, displayName: 'Bench' }),
+    accountPicker: () => Promise.resolve({ email, displayName: 'Bench' }),
   });
   const { user } = await cloud.auth.signInWithGoogle();
-  const uid = user!.uid;
-  const { database } = workerDatabase(pool);
+  const { database } = workerDatabase(uniquePool(poolName));
   const store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, fakePlatform());
@@ -44,45 +59,65 @@ void runPage(async (emit) => {
   store.set(documentStoreProvider, cloud.documents);
   store.set(cloudWalletGatewayProvider, new CloudWalletGateway(cloud.documents, cloud.functions));
   store.get(authServiceProvider);
-  const service = store.get(syncServiceProvider);
-  const notifier = store.get(syncNotifierProvider.notifier);
+  return {
+    cloud,
+    uid: user!.uid,
+    database,
+    store,
+    service: store.get(syncServiceProvider),
+    notifier: store.get(syncNotifierProvider.notifier),
+  };
+}
+
+/** `count` quotes of LINES lines each, with ids from `prefix`, for the client c1, inserted raw. */
+async function insertQuotes(db: Kysely<Database>, prefix: string, count: number, synced = 0) {
+  for (let q = 0; q < count; q += 100) {
+    const ids = Array.from({ length: Math.min(100, count - q) }, (_, i) => q + i);
+    await db
+      .insertInto('quotes')
+      .values(
+        ids.map((i) => ({
+          id: `${prefix}${i}`,
+          client_id: 'c1',
+          status: 'sent',
+          number: `DEV-2026-${String(i + 1).padStart(4, '0')}`,
+          total_fcfa: LINES * 2500,
+          is_synced: synced,
+          created_at: 1_780_000_000 + i,
+          updated_at: 1_780_000_100 + i,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('quote_lines')
+      .values(
+        ids.flatMap((i) =>
+          Array.from({ length: LINES }, (_, l) => ({
+            id: `${prefix}${i}-l${l}`,
+            quote_id: `${prefix}${i}`,
+            designation: `Carrelage sol ${l} (m²)`,
+            quantity: 2.5,
+            unit_price_fcfa: 1000,
+            total_fcfa: 2500,
+            position: l,
+          })),
+        ),
+      )
+      .execute();
+  }
+}
+
+void runPage(async (emit) => {
+  const { cloud, uid, database, store, service, notifier } = await makeDevice(
+    cloudUrl,
+    `bench-${Date.now()}@example.com`,
+    'sync',
+  );
 
   const db = database.db;
   const seed = async () => {
     await db.insertInto('clients').values({ id: 'c1', name: 'Client du banc' }).execute();
-    for (let q = 0; q < QUOTES; q += 100) {
-      const ids = Array.from({ length: 100 }, (_, i) => q + i);
-      await db
-        .insertInto('quotes')
-        .values(
-          ids.map((i) => ({
-            id: `q${i}`,
-            client_id: 'c1',
-            status: 'sent',
-            number: `DEV-2026-${String(i + 1).padStart(4, '0')}`,
-            total_fcfa: LINES * 2500,
-            created_at: 1_780_000_000 + i,
-            updated_at: 1_780_000_100 + i,
-          })),
-        )
-        .execute();
-      await db
-        .insertInto('quote_lines')
-        .values(
-          ids.flatMap((i) =>
-            Array.from({ length: LINES }, (_, l) => ({
-              id: `q${i}-l${l}`,
-              quote_id: `q${i}`,
-              designation: `Carrelage sol ${l} (m²)`,
-              quantity: 2.5,
-              unit_price_fcfa: 1000,
-              total_fcfa: 2500,
-              position: l,
-            })),
-          ),
-        )
-        .execute();
-    }
+    await insertQuotes(db, 'q', QUOTES);
   };
   await seed();
 
@@ -92,8 +127,14 @@ void runPage(async (emit) => {
     `users/${uid}/quotes/${model.id}`,
     quoteDocument(model, new Date()),
   ]);
+  // The floor of the batched push: the same documents in batches of 500, one after another,
+  // and the push's one fixed read (the balance), through the same client.
   const writeAll = async () => {
-    for (const [path, data] of documents) await cloud.documents.set(path, data);
+    for (let start = 0; start < documents.length; start += BATCH)
+      await cloud.documents.commitBatch(
+        documents.slice(start, start + BATCH).map(([path, data]) => ({ path, data })),
+      );
+    await cloud.documents.get(`users/${uid}/wallet/state`);
   };
   const unsyncAll = () => sql`UPDATE quotes SET is_synced = 0`.execute(db);
 
@@ -134,7 +175,7 @@ void runPage(async (emit) => {
       push,
       'ms',
       push / write,
-      `the same ${QUOTES} documents written one after another`,
+      `the same ${QUOTES} documents written in batches of ${BATCH} and the balance read`,
       PUSH_GOAL,
     ),
   );
@@ -256,4 +297,117 @@ void runPage(async (emit) => {
   );
   await raw.close();
   await database.close();
+
+  await linkFigures(emit);
 });
+
+/** The push and the first restore through the proxies that stand for a mobile link. */
+async function linkFigures(emit: (line: string) => void) {
+  // The proxy's own round trip, measured: a GET without a preflight.
+  const trips: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    await fetch(`${slowUrl}/v1/health`).then((answer) => answer.text());
+    trips.push(performance.now() - t0);
+  }
+  const roundTrip = median(trips);
+
+  const phone = await makeDevice(slowUrl, `bench-link-${Date.now()}@example.com`, 'sync-link');
+  const linkDb = phone.database.db;
+  await linkDb.insertInto('clients').values({ id: 'c1', name: 'Client du banc' }).execute();
+  // warm-up: the session, the browser's preflights and the client
+  await insertQuotes(linkDb, 'w', 1);
+  if ((await phone.service.pushAll()).isFailure()) throw new Error('warm-up push failed');
+  const pushes: number[] = [];
+  for (let round = 0; round < LINK_PUSH_ROUNDS; round++) {
+    await insertQuotes(linkDb, `r${round}-q`, LINK_PUSH_QUOTES);
+    const t0 = performance.now();
+    const result = await phone.service.pushAll();
+    pushes.push(performance.now() - t0);
+    if (result.isFailure()) throw new Error(result.failure.message);
+  }
+  const push = median(pushes);
+  const floor = roundTrip * (Math.ceil(LINK_PUSH_QUOTES / BATCH) + 1);
+  emit(
+    figure(
+      `sync.push_${LINK_PUSH_QUOTES}_new_quotes_${LINES}_lines_150ms_each_way`,
+      push,
+      'ms',
+      push / floor,
+      `one round trip (${roundTrip.toFixed(0)} ms) per batch of ${BATCH} documents and one for the balance read`,
+      LINK_GOAL,
+    ),
+  );
+  await phone.database.close();
+
+  // The account's cloud area is filled directly; the new phone reads it through the narrow link.
+  const email = `bench-restore-${Date.now()}@example.com`;
+  const filler = await makeDevice(cloudUrl, email, 'sync-fill');
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  const at = new Date();
+  const writes: { path: string; data: WriteData }[] = [];
+  for (let i = 0; i < LINK_RESTORE_CLIENTS; i++) {
+    const id = `c${i}`;
+    writes.push({
+      path: `users/${filler.uid}/clients/${id}`,
+      data: clientDocument(
+        new ClientModel({ id, name: `Client ${i}`, phone: '0700000000', address: 'Cocody, Abidjan', createdAt: at }),
+        at,
+      ),
+    });
+  }
+  const lines = Array.from({ length: LINES }, (_, l) => l);
+  for (let i = 0; i < LINK_RESTORE_QUOTES; i++) {
+    const id = `q${i}`;
+    const model = new QuoteModel({
+      id,
+      clientId: `c${i % LINK_RESTORE_CLIENTS}`,
+      status: 'sent',
+      number: `DEV-2026-${String(i + 1).padStart(4, '0')}`,
+      totalFcfa: LINES * 2500,
+      paidTotalFcfa: LINES * 2500,
+      paidClientId: `c${i % LINK_RESTORE_CLIENTS}`,
+      isSynced: false,
+      createdAt: at,
+      updatedAt: at,
+      lines: lines.map(
+        (l) =>
+          new QuoteLineModel({
+            id: `${id}-l${l}`,
+            quoteId: id,
+            designation: `Carrelage sol ${l} (m²)`,
+            quantity: 2.5,
+            unitPriceFcfa: 1000,
+            totalFcfa: 2500,
+            position: l,
+          }),
+      ),
+    });
+    writes.push({ path: `users/${filler.uid}/quotes/${id}`, data: quoteDocument(model, at) });
+  }
+  for (const write of writes) bytes += encoder.encode(JSON.stringify(write.data)).length;
+  for (let start = 0; start < writes.length; start += BATCH)
+    await filler.cloud.documents.commitBatch(writes.slice(start, start + BATCH));
+  await filler.database.close();
+
+  const fresh = await makeDevice(narrowUrl, email, 'sync-narrow');
+  const t0 = performance.now();
+  const result = await fresh.notifier.restore();
+  const restored = performance.now() - t0;
+  if (result.isFailure()) throw new Error(`the first restore did not complete: ${result.failure.message}`);
+  if (result.value.quotesRestored !== LINK_RESTORE_QUOTES || result.value.clientsRestored !== LINK_RESTORE_CLIENTS)
+    throw new Error(`restored ${result.value.quotesRestored} quotes and ${result.value.clientsRestored} clients`);
+  const needed = (bytes / LINK_BYTES_PER_SECOND) * 1000;
+  emit(
+    figure(
+      `sync.first_restore_${LINK_RESTORE_QUOTES}_quotes_${LINK_RESTORE_CLIENTS}_clients_128KiBps`,
+      restored,
+      'ms',
+      restored / needed,
+      `its ${(bytes / 1e6).toFixed(2)} MB of documents at 128 KiB/s`,
+      LINK_GOAL,
+    ),
+  );
+  await fresh.database.close();
+}

@@ -47,6 +47,13 @@ const MIGRATIONS = [
    INSERT INTO counters VALUES ('commit', 0);`,
   // Commit versions are counted in memory from the highest stored one: no counter row to write at each commit.
   `DROP TABLE counters;`,
+  // The last write applied per document and device: a write the device gave up on never lands over a later one.
+  `CREATE TABLE write_marks (
+     path TEXT NOT NULL,
+     device TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     PRIMARY KEY (path, device)
+   ) WITHOUT ROWID;`,
 ];
 
 function migrate(db: Db): void {

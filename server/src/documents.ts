@@ -19,7 +19,12 @@ export interface Query {
   where: Filter[];
   orderBy: Order[];
   limit: number | null;
+  /** Firestore's cursor: the result begins after the document with these values of the orders. */
+  startAfter?: StoredValue[];
 }
+
+/** Firestore's name of a document's id in an order or a cursor (`documentId()`). */
+export const DOCUMENT_ID = '__name__';
 export type Source = { collection: string } | { collectionGroup: string };
 
 /** One write of a commit: data null deletes. */
@@ -44,6 +49,18 @@ export interface Change {
 }
 
 export class Conflict extends Error {}
+
+/** A write older than one this device already made to the same document: it must not land over it. */
+export class StaleWrite extends Error {}
+
+/**
+ * Who made a write: a device's id and its own count of the writes it sent, which only grows. The
+ * server keeps the last one applied per document and device, in the same file as the documents.
+ */
+export interface WriteOrigin {
+  device: string;
+  seq: number;
+}
 
 interface Row {
   path: string;
@@ -90,6 +107,9 @@ export class DocumentTable {
   private readonly upsertStmt;
   private readonly deleteStmt;
   private readonly commitTx;
+  private readonly markGetStmt;
+  private readonly markSetStmt;
+  private readonly countStmt;
   /** The last commit's version; a document's version is that of the commit that wrote it. */
   private lastVersion: number;
   private readonly queryStmts = new Map<string, ReturnType<Db['prepare']>>();
@@ -105,10 +125,23 @@ export class DocumentTable {
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.lastVersion = (db.prepare('SELECT coalesce(max(version), 0) AS v FROM documents').get() as { v: number }).v;
-    this.commitTx = db.transaction((writes: Write[], checks: ReadCheck[], time: number): Change[] => {
+    this.markGetStmt = db.prepare<[string, string], { seq: number }>('SELECT seq FROM write_marks WHERE path = ? AND device = ?');
+    this.markSetStmt = db.prepare(
+      'INSERT INTO write_marks (path, device, seq) VALUES (?, ?, ?) ON CONFLICT(path, device) DO UPDATE SET seq = excluded.seq',
+    );
+    this.countStmt = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM documents WHERE parent = ?');
+    this.commitTx = db.transaction((writes: Write[], checks: ReadCheck[], time: number, origin: WriteOrigin | null): Change[] => {
       for (const check of checks) {
         const current = this.getStmt.get(check.path)?.version ?? 0;
         if (current !== check.version) throw new Conflict(`${check.path} changed during the transaction`);
+      }
+      if (origin) {
+        // A write that the device gave up on may still arrive after its later ones: it is refused whole.
+        for (const write of writes) {
+          const last = this.markGetStmt.get(write.path, origin.device)?.seq;
+          if (last !== undefined && last > origin.seq) throw new StaleWrite(`${write.path} has a later write of this device`);
+        }
+        for (const write of writes) this.markSetStmt.run(write.path, origin.device, origin.seq);
       }
       const version = this.lastVersion + 1;
       const changes = writes.map((write): Change => {
@@ -132,10 +165,13 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  /** Applies every write in one SQLite transaction, or none when a checked document moved. */
-  commit(writes: Write[], checks: ReadCheck[] = [], time = Date.now()): void {
+  /**
+   * Applies every write in one SQLite transaction, or none when a checked document moved or when
+   * the origin already wrote one of the documents later.
+   */
+  commit(writes: Write[], checks: ReadCheck[] = [], time = Date.now(), origin: WriteOrigin | null = null): void {
     if (writes.length === 0) return;
-    const changes = this.commitTx(writes, checks, time);
+    const changes = this.commitTx(writes, checks, time, origin);
     for (const listener of this.listeners) {
       // The commit stands whatever a listener does: its failure must not fail the write's answer.
       try {
@@ -156,6 +192,12 @@ export class DocumentTable {
     // Arrays and maps in an ordered field are ordered here, over every matching document.
     const all = sqlPlan(source, { ...query, limit: null });
     return applyQuery((this.statement(all.sql).all(all.params) as Row[]).map(toDocument), query);
+  }
+
+  /** How many documents a query selects; a whole collection is counted without reading its documents. */
+  count(source: Source, query: Query): number {
+    if ('collection' in source && query.where.length === 0) return this.countStmt.get(source.collection)?.n ?? 0;
+    return this.run(source, { where: query.where, orderBy: [], limit: null }).length;
   }
 
   onChange(listener: (changes: Change[]) => void): () => void {
@@ -189,22 +231,43 @@ export function matches(data: StoredMap, filters: Filter[]): boolean {
 
 /** Whether a document belongs in a query's result: its filters hold and every ordered field is present, as in Firestore. */
 export function fits(data: StoredMap, query: Query): boolean {
-  return matches(data, query.where) && query.orderBy.every((order) => fieldValue(data, order.field) !== undefined);
+  return matches(data, query.where) && query.orderBy.every((order) => order.field === DOCUMENT_ID || fieldValue(data, order.field) !== undefined);
+}
+
+/** A document's value for one order: its path for the document id, else the field. */
+function orderValue(doc: { path: string; data: StoredMap }, field: string): StoredValue {
+  return field === DOCUMENT_ID ? doc.path : fieldValue(doc.data, field)!;
 }
 
 /** The order of a query's result: its orders, then the path. */
 export function compareDocuments(a: StoredDocument, b: StoredDocument, orderBy: Order[]): number {
   for (const order of orderBy) {
-    const c = compareValues(fieldValue(a.data, order.field)!, fieldValue(b.data, order.field)!);
+    const c = order.field === DOCUMENT_ID ? compareText(a.path, b.path) : compareValues(orderValue(a, order.field), orderValue(b, order.field));
     if (c !== 0) return order.direction === 'asc' ? c : -c;
   }
   return compareText(a.path, b.path);
 }
 
-/** Filters, then orders (a document without an ordered field is left out, as Firestore does), then limits. */
+/** Whether a document comes after a cursor's values, in the query's orders. */
+function afterCursor(doc: StoredDocument, orderBy: Order[], cursor: StoredValue[]): boolean {
+  for (let i = 0; i < cursor.length; i++) {
+    const order = orderBy[i];
+    const value = cursor[i];
+    const c = order.field === DOCUMENT_ID ? compareText(doc.path, typeof value === 'string' ? value : '') : compareValues(orderValue(doc, order.field), value);
+    if (c !== 0) return order.direction === 'asc' ? c > 0 : c < 0;
+  }
+  return false;
+}
+
+/**
+ * Filters, then orders (a document without an ordered field is left out, as Firestore does), then
+ * skips to the cursor, then limits. A cursor on the document id holds the document's full path.
+ */
 export function applyQuery<T extends StoredDocument>(docs: T[], query: Query): T[] {
-  const result = docs.filter((doc) => fits(doc.data, query));
+  let result = docs.filter((doc) => fits(doc.data, query));
   result.sort((a, b) => compareDocuments(a, b, query.orderBy));
+  const cursor = query.startAfter;
+  if (cursor && cursor.length > 0) result = result.filter((doc) => afterCursor(doc, query.orderBy, cursor));
   return query.limit !== null ? result.slice(0, query.limit) : result;
 }
 
@@ -278,13 +341,23 @@ function sqlPlan(source: Source, query: Query): SqlPlan {
     if (terms === null || terms.some((term) => term === null)) exact = false;
     else conditions.push(terms.length === 1 ? terms[0]! : `(${terms.join(' OR ')})`);
   }
-  const orderPaths = query.orderBy.map((order) => jsonPath(order.field));
-  if (!exact || orderPaths.some((path) => path === null)) return { sql: `${SELECT} WHERE ${conditions.join(' AND ')}`, params, exact: false, ranks: [] };
+  const orderPaths = query.orderBy.map((order) => (order.field === DOCUMENT_ID ? DOCUMENT_ID : jsonPath(order.field)));
+  const cursor = query.startAfter ?? [];
+  // A cursor on the document id alone (the paged read of a collection) is a range of the key; any other stays in JS.
+  const idCursor = cursor.length === 0 || (cursor.length === 1 && query.orderBy.length === 1 && query.orderBy[0].field === DOCUMENT_ID);
+  if (!exact || !idCursor || orderPaths.some((path) => path === null)) return { sql: `${SELECT} WHERE ${conditions.join(' AND ')}`, params, exact: false, ranks: [] };
+  if (cursor.length === 1) conditions.push(`path ${query.orderBy[0].direction === 'asc' ? '>' : '<'} ${bind(typeof cursor[0] === 'string' ? cursor[0] : '')}`);
   const columns: string[] = [];
   const orders: string[] = [];
+  const ranks: string[] = [];
   query.orderBy.forEach((order, i) => {
     const path = orderPaths[i]!;
     const dir = order.direction === 'asc' ? 'ASC' : 'DESC';
+    if (path === DOCUMENT_ID) {
+      orders.push(`path ${dir}`);
+      return;
+    }
+    ranks.push(`r${i}`);
     conditions.push(`json_type(data, ${bind(path)}) IS NOT NULL`);
     columns.push(`${sqlRank(path, bind)} AS r${i}`, `${sqlKey(path, bind)} AS k${i}`);
     orders.push(`r${i} ${dir}`, `k${i} ${dir}`);
@@ -296,6 +369,6 @@ function sqlPlan(source: Source, query: Query): SqlPlan {
     sql: `${select} WHERE ${conditions.join(' AND ')} ORDER BY ${orders.join(', ')}${limit}`,
     params,
     exact: true,
-    ranks: query.orderBy.map((_order, i) => `r${i}`),
+    ranks,
   };
 }

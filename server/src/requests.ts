@@ -1,4 +1,4 @@
-import type { Filter, Order, Query } from './documents.js';
+import type { Filter, Order, Query, WriteOrigin } from './documents.js';
 import { acceptDocumentData, BadValue, MAX_DEPTH, type StoredValue } from './values.js';
 
 /** Malformed input from a client: answered with "invalid-argument" and its reason. */
@@ -89,5 +89,19 @@ export function parseQuery(body: Record<string, unknown>): Query {
   if (limit !== null && (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 1 || limit > MAX_LIMIT)) {
     throw new BadRequest(`"limit" must be a whole number from 1 to ${MAX_LIMIT}`);
   }
-  return { where: filters, orderBy: orders, limit: limit };
+  const startAfter = body.startAfter ?? [];
+  if (!Array.isArray(startAfter) || startAfter.length > orders.length) throw new BadRequest('"startAfter" must be a list of at most one value per order');
+  return { where: filters, orderBy: orders, limit: limit, ...(startAfter.length > 0 ? { startAfter: startAfter.map(plainValue) } : {}) };
+}
+
+/** The most writes one batch request carries, as in Firestore. */
+export const MAX_BATCH_WRITES = 500;
+
+/** The device and its count of writes sent with a write request, when it gives them. */
+export function parseOrigin(body: Record<string, unknown>): WriteOrigin | null {
+  if (body.origin === undefined || body.origin === null) return null;
+  const origin = asObject(body.origin, '"origin"');
+  if (typeof origin.device !== 'string' || origin.device.length < 1 || origin.device.length > 100) throw new BadRequest('"origin.device" must be a text of 1 to 100 characters');
+  if (typeof origin.seq !== 'number' || !Number.isSafeInteger(origin.seq) || origin.seq < 0) throw new BadRequest('"origin.seq" must be a whole number from 0');
+  return { device: origin.device, seq: origin.seq };
 }

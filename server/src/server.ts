@@ -5,13 +5,13 @@ import { BackendError, CALLABLES, type Caller, type Messenger } from '../../func
 import { Accounts, normalizeEmail, type Account } from './accounts.js';
 import { backendContext, DocumentTriggers, LocalBackendStore } from './backendHost.js';
 import { openDatabase, type Db } from './db.js';
-import { DocumentTable } from './documents.js';
+import { DOCUMENT_ID, DocumentTable, StaleWrite, type Write } from './documents.js';
 import { legalDocuments, legalFolder } from './legal.js';
 import { LiveHub, wire, type SessionPrincipal } from './live.js';
 import { BadPath } from './paths.js';
 import { checkDelete, checkQuery, checkRead, checkWrite, Denied } from './policy.js';
 import { findRoute, HttpError, readBody, sendJson, type Route } from './http.js';
-import { BadRequest, parseMessage, parseQuery } from './requests.js';
+import { asObject, BadRequest, MAX_BATCH_WRITES, parseMessage, parseOrigin, parseQuery } from './requests.js';
 import { isLoopbackHost, loadSecret, type Settings } from './settings.js';
 import { TokenSigner } from './tokens.js';
 import { acceptDocumentData, BadValue, documentLimitProblem } from './values.js';
@@ -95,35 +95,81 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     return doc ? { ...wire(doc), exists: true } : { path: path.path, id: path.id, exists: false, data: null };
   };
 
-  const setDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+  /**
+   * Writes and deletions in one transaction, each checked by the rules as if it came alone (a
+   * document written earlier in the same list counts as existing), and the triggers of each after
+   * the commit. The origin's later writes of the same documents win over these.
+   */
+  const applyWrites = (raws: unknown[], principal: SessionPrincipal | null, body: Record<string, unknown>) => {
     if (!principal) throw new Denied('unauthenticated', 'sign-in required');
+    const origin = parseOrigin(body);
     const time = Date.now();
-    let data;
-    try {
-      data = acceptDocumentData(body.data, time);
-    } catch (error) {
-      throw new BadRequest(error instanceof BadValue ? error.message : 'invalid document data');
+    const writes: Write[] = [];
+    const written: { path: ReturnType<typeof checkWrite>; existed: boolean; data: ReturnType<typeof acceptDocumentData> | null }[] = [];
+    const existsNow = new Map<string, boolean>();
+    for (const raw of raws) {
+      const write = asObject(raw, 'a write');
+      if (write.delete === true) {
+        const path = checkDelete(principal, write.path);
+        writes.push({ path: path.path, data: null });
+        existsNow.set(path.path, false);
+        written.push({ path, existed: true, data: null });
+        continue;
+      }
+      let data;
+      try {
+        data = acceptDocumentData(write.data, time);
+      } catch (error) {
+        throw new BadRequest(error instanceof BadValue ? error.message : 'invalid document data');
+      }
+      const known = typeof write.path === 'string' ? existsNow.get(write.path) : undefined;
+      const existed = known ?? (typeof write.path === 'string' && docs.get(write.path) !== null);
+      const path = checkWrite(principal, write.path, data, existed);
+      const tooBig = documentLimitProblem(path.segments, data);
+      if (tooBig) throw new BadRequest(`${path.path}: ${tooBig}`);
+      writes.push({ path: path.path, data });
+      existsNow.set(path.path, true);
+      written.push({ path, existed, data });
     }
-    const existed = typeof body.path === 'string' && docs.get(body.path) !== null;
-    const path = checkWrite(principal, body.path, data, existed);
-    const tooBig = documentLimitProblem(path.segments, data);
-    if (tooBig) throw new BadRequest(`${path.path}: ${tooBig}`);
-    docs.commit([{ path: path.path, data }], [], time);
-    triggers.written(path, existed, data, time);
+    docs.commit(writes, [], time, origin);
+    for (const { path, existed, data } of written) triggers.written(path, existed, data, time);
     return { updateTime: time };
   };
 
+  const setDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) =>
+    applyWrites([{ path: body.path, data: body.data }], principal, body);
+
   const deleteDocument = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
-    const path = checkDelete(principal, body.path);
-    const time = Date.now();
-    docs.commit([{ path: path.path, data: null }], [], time);
-    triggers.written(path, true, null, time);
+    applyWrites([{ path: body.path, delete: true }], principal, body);
     return {};
+  };
+
+  const batch = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    if (!Array.isArray(body.writes) || body.writes.length === 0 || body.writes.length > MAX_BATCH_WRITES) {
+      throw new BadRequest(`"writes" must be a list of 1 to ${MAX_BATCH_WRITES} writes`);
+    }
+    return applyWrites(body.writes, principal, body);
+  };
+
+  /** A query's own options; a cursor on the document id of a collection names the document by its id. */
+  const queryOf = (body: Record<string, unknown>, source: ReturnType<typeof checkQuery>) => {
+    const parsed = parseQuery(body);
+    if (parsed.startAfter && 'collection' in source) {
+      parsed.startAfter = parsed.startAfter.map((value, i) =>
+        parsed.orderBy[i]?.field === DOCUMENT_ID && typeof value === 'string' && !value.includes('/') ? `${source.collection}/${value}` : value,
+      );
+    }
+    return parsed;
   };
 
   const query = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
     const source = checkQuery(principal, body);
-    return { docs: docs.run(source, parseQuery(body)).map(wire) };
+    return { docs: docs.run(source, queryOf(body, source)).map(wire) };
+  };
+
+  const count = (body: Record<string, unknown>, principal: SessionPrincipal | null) => {
+    const source = checkQuery(principal, body);
+    return { count: docs.count(source, queryOf(body, source)) };
   };
 
   const callFunction = async (body: Record<string, unknown>, principal: SessionPrincipal | null, name: string) => {
@@ -176,6 +222,8 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     { path: '/v1/docs/set', handle: api(setDocument) },
     { path: '/v1/docs/delete', handle: api(deleteDocument) },
     { path: '/v1/docs/query', handle: api(query) },
+    { path: '/v1/docs/count', handle: api(count) },
+    { path: '/v1/docs/batch', handle: api(batch) },
     { path: '/v1/functions/', handle: api(callFunction) },
     { path: '/legal/', handle: legalDocuments(legalFolder(settings.dataDir)) },
     {
@@ -279,6 +327,7 @@ function errorAnswer(error: unknown): { status: number; code: string; message: s
   if (error instanceof HttpError) return { status: error.status, code: error.code, message: error.message };
   if (error instanceof Denied) return { status: STATUS_OF_CODE[error.code], code: error.code, message: error.message };
   if (error instanceof BadRequest || error instanceof BadPath) return { status: 400, code: 'invalid-argument', message: error.message };
+  if (error instanceof StaleWrite) return { status: 409, code: 'aborted', message: error.message };
   return { status: 500, code: 'internal', message: 'internal error' };
 }
 

@@ -58,7 +58,7 @@ const dialog = () => page.getByRole('alertdialog');
 describe('the sign-out confirmation', () => {
   it('pushes first, warns of changes the push could not send, and "Annuler" keeps the user signed in', async () => {
     documents.failWith = (call) =>
-      call.op === 'set' ? new CloudError('unavailable', 'hors connexion') : null;
+      call.op === 'batch' ? new CloudError('unavailable', 'hors connexion') : null;
     const asked = confirmSignOut(store);
     await expect.element(dialog().getByText('Se déconnecter', { exact: true }).first()).toBeVisible();
     await expect.element(dialog().getByText(SIGN_OUT_TEXT)).toBeVisible();
@@ -78,7 +78,7 @@ describe('the sign-out confirmation', () => {
     await userEvent.click(dialog().getByRole('button', { name: 'Annuler' }));
     await asked;
     expect(auth.currentUser()?.uid).toBe('u1');
-    expect(documents.calls.filter((c) => c.op === 'set').map((c) => c.path)).toContain('users/u1/clients/c1');
+    expect(documents.writtenPaths()).toContain('users/u1/clients/c1');
   });
 
   it('says nothing more once everything is in the cloud, and "Se déconnecter" signs out of the cloud and of Google', async () => {

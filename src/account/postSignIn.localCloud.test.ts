@@ -2,10 +2,11 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
-import { CloudError, type Cloud, type DocumentStore } from '../cloud';
+import { CloudError, DOCUMENT_ID, type Cloud, type DocumentStore } from '../cloud';
 import { LAST_ACCOUNT_UID_KEY, RESTORE_PENDING_UID_KEY } from './LastAccountStore';
 import { localDevice, withOverrides, type LocalDevice } from '../sync/testing/localDevice';
 import { clientModel, lineModel, quoteModel, saveClient, saveQuote } from '../sync/testing/seed';
+import { clientDocument } from '../sync/cloudDocuments';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
@@ -40,6 +41,10 @@ interface Phone extends LocalDevice {
   holdWrite(): { started: Promise<void>; release: () => void };
   /** While true, every document read fails as it does when the cloud cannot be reached. */
   readsFail: boolean;
+  /** While true, the next read of a page after the first fails once, as a link that drops. */
+  nextPageFails: boolean;
+  /** The cursor of each page read, in order (undefined for a first page). */
+  readonly pages: (string | undefined)[];
 }
 
 function gate() {
@@ -78,8 +83,23 @@ function phone(): Phone {
           }
           return c.documents.set(path, data);
         },
+        async commitBatch(writes, options) {
+          const held = writeHold;
+          writeHold = null;
+          if (held) {
+            held.reached();
+            await held.opened;
+          }
+          return c.documents.commitBatch(writes, options);
+        },
         async query(...args) {
           unreachable();
+          const after = args[1]?.startAfter?.[0] as string | undefined;
+          if (args[1]?.orderBy?.[0]?.field === DOCUMENT_ID) device.pages.push(after);
+          if (after !== undefined && device.nextPageFails) {
+            device.nextPageFails = false;
+            throw new CloudError('unavailable', 'the link dropped');
+          }
           return c.documents.query(...args);
         },
         async get(path) {
@@ -104,6 +124,8 @@ function phone(): Phone {
       writeHold = gate();
       return { started: writeHold.started, release: writeHold.release };
     },
+    nextPageFails: false,
+    pages: [] as (string | undefined)[],
     holdRestore() {
       let reached!: () => void;
       let release!: () => void;
@@ -322,6 +344,40 @@ describe('the post-sign-in sequence over the local cloud', () => {
     ]);
     expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
     expect(await cloudCompany()).toEqual(before);
+  });
+
+  it('keeps the pages of a first restore cut in the middle, holds the pushes, and resumes after them', async () => {
+    const first = phone();
+    const uid = await first.signIn(awa);
+    await settled(first);
+    const at = new Date();
+    for (let start = 0; start < 600; start += 200) {
+      const writes = Array.from({ length: 200 }, (_, i) => {
+        const id = `c${String(start + i).padStart(3, '0')}`;
+        return { path: `users/${uid}/clients/${id}`, data: clientDocument(clientModel(id), at) };
+      });
+      await first.cloud.documents.commitBatch(writes);
+    }
+
+    const second = phone();
+    second.nextPageFails = true;
+    await second.signIn(awa);
+    await expect.poll(() => second.platform.preferences.values.get(RESTORE_PENDING_UID_KEY)).toBe(uid);
+    await expect.poll(() => rows(second, 'clients')).toBe(500);
+    // A client made meanwhile waits with the rest: the account's first restore is still due.
+    await saveClient(second.store, clientModel('mine', 'Fait ici'));
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect((await second.cloud.documents.get(`users/${uid}/clients/mine`)).exists).toBe(false);
+
+    second.pages.length = 0;
+    await runPostLoginBootstrap(second.store);
+    await settled(second);
+    expect(second.pages[0]).toBe('c499');
+    expect(await rows(second, 'clients')).toBe(601);
+    expect(second.platform.preferences.values.has(RESTORE_PENDING_UID_KEY)).toBe(false);
+    await second.store.get(syncNotifierProvider.notifier).pushSettled();
+    await second.store.get(syncNotifierProvider.notifier).syncNow();
+    expect((await second.cloud.documents.get(`users/${uid}/clients/mine`)).data).toMatchObject({ name: 'Fait ici' });
   });
 
   it('tries the first restore again once the device is back online', async () => {

@@ -6,6 +6,7 @@ import { authNotificationsListenerProvider } from '../account/authNotificationsL
 import { notificationServiceProvider } from '../notifications/NotificationService';
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
+import { followRestoreProgress } from '../sync/restoreProgress';
 import { installTouchRipple } from './components/touchRipple';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
@@ -32,6 +33,7 @@ export function AppRoot() {
     [store],
   );
   useAppliedRechargeSync(syncAfterTopUp);
+  useEffect(() => followRestoreProgress(store.get(syncNotifierProvider.notifier)), [store]);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useInsertionEffect(() => installAppStyles(document), []);

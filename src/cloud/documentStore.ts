@@ -12,6 +12,25 @@ export interface QueryOptions {
   where?: readonly Filter[];
   orderBy?: readonly Order[];
   limit?: number;
+  /** The result begins after the document with these values of the orders (Firestore's cursor). */
+  startAfter?: readonly unknown[];
+}
+
+/** The field that orders by document id (Firestore's `documentId()`); a cursor on it holds the id. */
+export const DOCUMENT_ID = '__name__';
+
+/** The most writes one batch carries (Firestore's own bound). */
+export const MAX_BATCH_WRITES = 500;
+
+/** One operation of a batch: a whole-document write, or a deletion. */
+export type BatchWrite = { readonly path: string; readonly data: WriteData } | { readonly path: string; readonly delete: true };
+
+/** What a caller may ask of one call, where the store can do it. */
+export interface CallOptions {
+  /** Cancels the call: a write that has not reached the store by then never does from this call. */
+  readonly signal?: AbortSignal;
+  /** Told at each part of the answer received, so that a long answer is not taken for silence. */
+  readonly onProgress?: () => void;
 }
 
 export interface DocumentSnapshot {
@@ -35,11 +54,15 @@ export interface QueryDocument {
  */
 export interface DocumentStore {
   /** Writes the whole document: any field not in `data` disappears (no merge). */
-  set(path: string, data: WriteData): Promise<void>;
-  get(path: string): Promise<DocumentSnapshot>;
-  delete(path: string): Promise<void>;
+  set(path: string, data: WriteData, options?: CallOptions): Promise<void>;
+  get(path: string, options?: CallOptions): Promise<DocumentSnapshot>;
+  delete(path: string, options?: CallOptions): Promise<void>;
+  /** Up to `MAX_BATCH_WRITES` writes and deletions, applied all together or not at all. */
+  commitBatch(writes: readonly BatchWrite[], options?: CallOptions): Promise<void>;
   /** The documents of one collection, all of them or those the query selects. */
-  query(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]>;
+  query(collectionPath: string, query?: QueryOptions, options?: CallOptions): Promise<QueryDocument[]>;
+  /** How many documents a collection holds, counted by the store without sending them. */
+  count(collectionPath: string, options?: CallOptions): Promise<number>;
   /** The documents of every collection with this id (a collection group). */
   queryGroup(collectionId: string, query?: QueryOptions): Promise<QueryDocument[]>;
   /** Live snapshots of one document: the current state first, then each change. */

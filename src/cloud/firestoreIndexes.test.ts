@@ -8,6 +8,7 @@ import { myRechargeRequestsProvider } from '../recharge/myRechargeRequestsProvid
 import { CloudWalletGateway } from '../wallet/CloudWalletGateway';
 import { FakePreferences } from '../platform/testing/fakePlatform';
 import { clientIdsInCloud } from '../sync/clientIdsInCloud';
+import { readPage } from '../sync/restorePages';
 import { QuoteNumberFloor } from '../sync/QuoteNumberFloor';
 import type { Stream } from '../core/stream';
 import { documentStoreProvider } from './cloudProviders';
@@ -122,6 +123,10 @@ const RUN: Record<string, (store: RecordingStore) => Promise<unknown>> = {
       new FakePreferences(),
     ).readCloud('u1'),
   'src/sync/clientIdsInCloud.ts': (store) => clientIdsInCloud(store, 'users/u1/clients', ['c1', 'c2']),
+  'src/sync/restorePages.ts': async (store) => {
+    await readPage(store, 'users/u1/quotes', null, {});
+    await readPage(store, 'users/u1/quotes', 'q1', {});
+  },
   'src/wallet/CloudWalletGateway.ts': (store) =>
     new CloudWalletGateway(store, new FakeCloudFunctions()).fetchDebitTicketStatuses('u1', ['t1', 't2']),
   'src/recharge/myRechargeRequestsProvider.ts': async (store) => {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import type { DocumentStore } from '../cloud';
+import type { CallOptions, DocumentStore } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
 import { log } from '../core/log';
@@ -42,11 +42,12 @@ export class QuoteNumberFloor {
    * One query: the quote of the account with the highest number. Numbers sort as text, which for
    * numbers of the same form is their order, year first; a quote without a number sorts last.
    */
-  async readCloud(uid: string): Promise<string | null> {
-    const [top] = await this.documents.query(userArea(uid).quotes, {
-      orderBy: [{ field: 'number', direction: 'desc' }],
-      limit: 1,
-    });
+  async readCloud(uid: string, options?: CallOptions): Promise<string | null> {
+    const [top] = await this.documents.query(
+      userArea(uid).quotes,
+      { orderBy: [{ field: 'number', direction: 'desc' }], limit: 1 },
+      options,
+    );
     const number = top?.data.number;
     return typeof number === 'string' ? number : null;
   }
@@ -88,7 +89,9 @@ export class QuoteNumberFloor {
       if (this.auth.currentUser()?.uid === uid) await this.record(uid, number);
       return number;
     } catch (error) {
-      log(`numbering: the cloud's highest number not read, numbering from the one last seen: ${errorText(error)}`);
+      log(
+        `numbering: the cloud's highest number not read, numbering from the one last seen: ${errorText(error)}`,
+      );
       return this.stored();
     }
   }

@@ -10,6 +10,8 @@ import type { Stream } from '../core/stream';
 import { isOnline, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
 import { platformProvider } from '../platform/platform';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
+import { createSubject } from '../cloud/subject';
+import type { RestoreProgress } from './restorePages';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
 
@@ -18,7 +20,10 @@ export const RESTORE_RUNNING = 'Restauration déjà en cours.';
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
 export interface SyncNotifierDependencies {
-  readonly sync: { pushAll(): Promise<Result<SyncReport>>; restoreAll(): Promise<Result<SyncReport>> };
+  readonly sync: {
+    pushAll(): Promise<Result<SyncReport>>;
+    restoreAll(onProgress?: (progress: RestoreProgress) => void): Promise<Result<SyncReport>>;
+  };
   readonly rebuildCatalog: { call(): Promise<unknown> };
   readonly walletBalance: { reload(): Promise<void> };
   /** The signed-in user's stream, the one `authUserProvider` follows. */
@@ -43,6 +48,9 @@ export class SyncNotifier extends Notifier<SyncStatus> {
   private restoring: Promise<unknown> | null = null;
   private wasOffline = false;
   private user: AsyncValue<AppUser | null> = AsyncValue.loading();
+  private readonly progress = createSubject<RestoreProgress | null>();
+  /** How far the running restore is, after each page it kept; null once it has ended. */
+  readonly restoreProgress: Stream<RestoreProgress | null> = { subscribe: (next, error) => this.progress.subscribe(next, error) };
 
   constructor(private readonly deps: SyncNotifierDependencies) {
     super('idle');
@@ -153,7 +161,12 @@ export class SyncNotifier extends Notifier<SyncStatus> {
 
   private async runRestore(): Promise<Result<SyncReport>> {
     this.setState('syncing');
-    const result = await this.deps.sync.restoreAll();
+    let result: Result<SyncReport>;
+    try {
+      result = await this.deps.sync.restoreAll((progress) => this.progress.emit(progress));
+    } finally {
+      this.progress.emit(null);
+    }
     await this.deps.rebuildCatalog.call();
     this.setState(result.isFailure() ? 'error' : 'success');
     return result;

@@ -464,9 +464,13 @@ describe('the restore over the local cloud', () => {
 /** The store with a step run after each acknowledged write, before the caller goes on. */
 function afterWrite(documents: DocumentStore, step: (path: string) => Promise<void>): DocumentStore {
   return withOverrides(documents, {
-    async set(path, data) {
-      await documents.set(path, data);
+    async set(path, data, options) {
+      await documents.set(path, data, options);
       await step(path);
+    },
+    async commitBatch(writes, options) {
+      await documents.commitBatch(writes, options);
+      for (const { path } of writes) await step(path);
     },
   });
 }

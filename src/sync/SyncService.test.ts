@@ -89,14 +89,14 @@ describe('the push', () => {
     await saveQuote(store, quoteModel('q2', 'c1', [lineModel('q2', 'l2', 0)]));
     const auth = store.get(cloudAuthProvider) as FakeCloudAuth;
     documents.failWith = (call) => {
-      // another account signs in while the first quote is on its way
-      if (call.op === 'set') auth.setUser({ uid: 'u2', email: 'binta@example.com', displayName: 'Binta', phoneNumber: null });
+      // another account signs in while the push's first read is on its way
+      if (call.op === 'get') auth.setUser({ uid: 'u2', email: 'binta@example.com', displayName: 'Binta', phoneNumber: null });
       return null;
     };
     expect((await service.pushAll()).failureOrNull()?.message).toBe(
       'Sync échouée : le compte a changé pendant la synchronisation',
     );
-    expect(documents.calls.filter((call) => call.op === 'set')).toHaveLength(1);
+    expect(documents.calls.filter((call) => call.op === 'batch' || call.op === 'set')).toHaveLength(0);
     expect((await unsyncedCounts(store)).quotes).toBe(2);
   });
 
@@ -105,7 +105,7 @@ describe('the push', () => {
     await saveClient(store, clientModel('c1'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // offline, the SDK's write waits for the server
-    const set = vi.spyOn(documents, 'set').mockImplementation(() => new Promise(() => undefined));
+    const set = vi.spyOn(documents, 'commitBatch').mockImplementation(() => new Promise(() => undefined));
     const pushed = service.pushAll();
     await vi.advanceTimersByTimeAsync(20_000);
     expect((await pushed).failureOrNull()).toMatchObject({
@@ -119,17 +119,21 @@ describe('the push', () => {
     expect((await unsyncedCounts(store)).clients).toBe(0);
   });
 
-  it('stops at a failed client write: no client is marked, what came before stays synced', async () => {
+  it('sends the rows in one batch and marks none of them when it fails', async () => {
     const { store, documents, service } = setup();
     for (const id of ['c1', 'c2', 'c3']) await saveClient(store, clientModel(id));
     await saveQuote(store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0)]));
     documents.failWith = (call) =>
-      call.op === 'set' && call.path === `${area}/clients/c2`
+      call.op === 'batch' && call.paths.includes(`${area}/clients/c2`)
         ? new CloudError('unavailable', 'réseau coupé')
         : null;
     expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
-    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 3 });
-    expect(documents.peek(`${area}/clients/c1`)).toBeDefined();
+    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 1, clients: 3 });
+    expect(documents.peek(`${area}/clients/c1`)).toBeUndefined();
+    documents.failWith = () => null;
+    expect((await service.pushAll()).isFailure()).toBe(false);
+    expect(documents.calls.filter((call) => call.op === 'batch').map((call) => call.op === 'batch' && call.paths.length)).toEqual([4, 4]);
+    expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 0 });
   });
 
   it('ends with the local error when the store fails under the push', async () => {

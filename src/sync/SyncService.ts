@@ -1,9 +1,17 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type DocumentSnapshot, type DocumentStore, type WriteData } from '../cloud';
+import {
+  CloudError,
+  type BatchWrite,
+  type CallOptions,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QueryDocument,
+  type WriteData,
+} from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
-import { withDeadline } from '../core/deadline';
+import { withDeadline, withSilenceDeadline } from '../core/deadline';
 import { log } from '../core/log';
 import {
   AuthFailure,
@@ -18,7 +26,6 @@ import {
 } from '../core/result';
 import { syncStateDaoProvider, type SyncStateDao } from '../data/daos/SyncStateDao';
 import { walletDaoProvider, type WalletDao } from '../data/daos/WalletDao';
-import type { DebitTicket } from '../data/db/tables';
 import type { CreditMovementModel } from '../data/models/creditMovementModel';
 import { clientRepositoryProvider, type ClientRepository } from '../data/repositories/ClientRepository';
 import { companyRepositoryProvider, type CompanyRepository } from '../data/repositories/CompanyRepository';
@@ -49,10 +56,25 @@ import {
   userProfileFromCloud,
 } from './cloudReaders';
 import { clientIdsInCloud } from './clientIdsInCloud';
+import { Acknowledgement, PushBatches } from './pushBatches';
 import { quoteNumberFloorProvider, type QuoteNumberFloor } from './QuoteNumberFloor';
+import {
+  NO_TOTALS,
+  readPage,
+  RESTORE_PAGE_SIZE,
+  RESTORE_STAGES,
+  restoreCursorStoreProvider,
+  RestoreCursorStore,
+  memoryPreferences,
+  type RestoreCursor,
+  type RestoreProgress,
+  type RestoreStage,
+  type RestoreTotals,
+} from './restorePages';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
+import type { SyncMark } from '../data/daos/syncMarks';
 
-/** How long a cloud call of a push or a restore may stay unanswered before it counts as failed. */
+/** How long a cloud call of a push or a restore may stay silent (no part of its answer) before it counts as failed. */
 export const CLOUD_DEADLINE_MS = 20_000;
 
 /** How often a push reads the balance again while the cloud keeps settling tickets under it. */
@@ -76,6 +98,8 @@ export interface SyncServiceDependencies {
   readonly numberFloor?: Pick<QuoteNumberFloor, 'readCloud' | 'record'>;
   readonly now?: () => Date;
   readonly deadlineMs?: number;
+  /** Where an interrupted restore resumes; without it, a restore resumes only within this service's life. */
+  readonly restoreCursor?: RestoreCursorStore;
 }
 
 /**
@@ -86,19 +110,26 @@ export interface SyncServiceDependencies {
 export class SyncService {
   private readonly now: () => Date;
   private readonly deadlineMs: number;
+  private readonly memoryCursor = new RestoreCursorStore(memoryPreferences());
 
   constructor(private readonly deps: SyncServiceDependencies) {
     this.now = deps.now ?? (() => new Date());
     this.deadlineMs = deps.deadlineMs ?? CLOUD_DEADLINE_MS;
   }
 
-  /** A cloud call that answers within the deadline or fails, so that no push or restore hangs. */
-  private cloud<T>(call: Promise<T>): Promise<T> {
+  /**
+   * A cloud call that is not silent for the deadline or fails, so that no push or restore hangs.
+   * Given the call itself, the store's own calls are cancelled at the deadline (a write given up
+   * on never lands later) and each part of a long answer counts as a sign of life.
+   */
+  private cloud<T>(call: Promise<T> | ((options: CallOptions) => Promise<T>)): Promise<T> {
     const seconds = Math.round(this.deadlineMs / 1000);
-    return withDeadline(
-      call,
+    const late = () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`);
+    if (typeof call !== 'function') return withDeadline(call, this.deadlineMs, late);
+    return withSilenceDeadline(
+      (watch) => call({ signal: watch.signal, onProgress: () => watch.alive() }),
       this.deadlineMs,
-      () => new CloudError('deadline-exceeded', `pas de réponse du cloud en ${seconds} s`),
+      late,
     );
   }
 
@@ -106,11 +137,22 @@ export class SyncService {
    * A write of one account's area stops once that account has left the device: the request would
    * go with the next account's token, and the push that made it belongs to the account it began for.
    */
+  private accountLeft(paths: readonly string[]): boolean {
+    const current = this.deps.auth.currentUser()?.uid;
+    return paths.some((path) => {
+      const owner = /^users\/([^/]+)\//.exec(path)?.[1];
+      return owner !== undefined && owner !== current;
+    });
+  }
+
   private write(path: string, data: WriteData): Promise<void> {
-    const owner = /^users\/([^/]+)\//.exec(path)?.[1];
-    if (owner !== undefined && this.deps.auth.currentUser()?.uid !== owner)
-      return Promise.reject(new Error(ACCOUNT_LEFT));
-    return this.cloud(this.deps.documents.set(path, data));
+    if (this.accountLeft([path])) return Promise.reject(new Error(ACCOUNT_LEFT));
+    return this.cloud((options) => this.deps.documents.set(path, data, options));
+  }
+
+  private commitBatch(writes: BatchWrite[]): Promise<void> {
+    if (this.accountLeft(writes.map((write) => write.path))) return Promise.reject(new Error(ACCOUNT_LEFT));
+    return this.cloud((options) => this.deps.documents.commitBatch(writes, options));
   }
 
   async pushAll(): Promise<Result<SyncReport>> {
@@ -120,54 +162,69 @@ export class SyncService {
     const { quotes, movements, company, profiles, clients, wallet, gateway, syncState } = this.deps;
     try {
       const area = userArea(uid);
+      // The rows go in batches, one after another; each batch's rows are marked once it is
+      // acknowledged, still only those unchanged since they were read.
+      const batches = new PushBatches((writes) => this.commitBatch(writes));
       // read beside the first writes, used at the company step
-      const cloudCompany = this.cloud(this.deps.documents.get(area.company));
+      const cloudCompany = this.cloud((options) => this.deps.documents.get(area.company, options));
       cloudCompany.catch(() => undefined);
       // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
       const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
-      for (const { model } of unsyncedQuotes)
-        await this.write(area.quote(model.id), quoteDocument(model, this.now()));
-      // before the marking: a quote counts as pushed only once its client is in the cloud too
-      await this.writeClientsTheCloudLacks(area, unsyncedQuotes.map(({ model }) => model.clientId));
-      if (unsyncedQuotes.length > 0) await quotes.markSynced(unsyncedQuotes.map((quote) => quote.mark));
+      // ahead of the quotes, whose batches are acknowledged after theirs: a quote counts as pushed
+      // only once its client is in the cloud too
+      for (const write of await this.clientsTheCloudLacks(
+        area,
+        unsyncedQuotes.map(({ model }) => model.clientId),
+      ))
+        batches.add(write);
+      const quoteMarks = new Acknowledgement<SyncMark>((marks) => quotes.markSynced(marks));
+      for (const { model, mark } of unsyncedQuotes)
+        batches.add({ path: area.quote(model.id), data: quoteDocument(model, this.now()) }, quoteMarks, mark);
 
-      const unsyncedMovements = (await movements.unsynced()).valueOrNull() ?? [];
-      for (const movement of unsyncedMovements)
-        await this.write(area.movement(movement.id), creditMovementDocument(movement, this.now()));
-      if (unsyncedMovements.length > 0)
-        await movements.markSynced(unsyncedMovements.map((movement) => movement.id));
+      const movementMarks = new Acknowledgement<string>((ids) => movements.markSynced(ids));
+      for (const movement of (await movements.unsynced()).valueOrNull() ?? [])
+        batches.add(
+          { path: area.movement(movement.id), data: creditMovementDocument(movement, this.now()) },
+          movementMarks,
+          movement.id,
+        );
 
       const unsyncedCompany = (await this.companyGivesWay(await cloudCompany))
         ? null
         : (await company.unsyncedCompany()).valueOrNull();
       if (unsyncedCompany) {
-        await this.write(area.company, companyDocument(unsyncedCompany.model, this.now()));
-        await company.markSynced(unsyncedCompany.mark);
+        const mark = new Acknowledgement<SyncMark>(([only]) => company.markSynced(only));
+        const data = companyDocument(unsyncedCompany.model, this.now());
+        batches.add({ path: area.company, data }, mark, unsyncedCompany.mark);
       }
 
       const unsyncedProfile = (await profiles.unsyncedProfile()).valueOrNull();
       if (unsyncedProfile) {
-        await this.write(area.profile, userProfileDocument(unsyncedProfile.model, this.now()));
-        await profiles.markSynced(unsyncedProfile.mark);
+        const mark = new Acknowledgement<SyncMark>(([only]) => profiles.markSynced(only));
+        const data = userProfileDocument(unsyncedProfile.model, this.now());
+        batches.add({ path: area.profile, data }, mark, unsyncedProfile.mark);
       }
 
-      const unsyncedClients = (await clients.unsynced()).valueOrNull() ?? [];
-      for (const { model } of unsyncedClients)
-        await this.write(area.client(model.id), clientDocument(model, this.now()));
-      if (unsyncedClients.length > 0) await clients.markSynced(unsyncedClients.map((client) => client.mark));
+      const clientMarks = new Acknowledgement<SyncMark>((marks) => clients.markSynced(marks));
+      for (const { model, mark } of (await clients.unsynced()).valueOrNull() ?? [])
+        batches.add(
+          { path: area.client(model.id), data: clientDocument(model, this.now()) },
+          clientMarks,
+          mark,
+        );
 
       // A deletion leaves the device's list only once the cloud document is gone.
+      const forgotten = new Acknowledgement<string>(async (ids) => {
+        for (const id of ids) await syncState.forgetDeletion(id);
+      });
       for (const deletion of await syncState.pendingDeletions()) {
         const path =
           deletion.collection === 'quotes' ? area.quote(deletion.docId) : area.client(deletion.docId);
-        await this.cloud(this.deps.documents.delete(path));
-        await syncState.forgetDeletion(deletion.docId);
+        batches.add({ path, delete: true }, forgotten, deletion.docId);
       }
+      await batches.flush();
 
-      for (const ticket of await wallet.unsyncedPendingTickets()) {
-        await this.writeTicket(area.ticket(ticket.ticketId), ticket);
-        await wallet.markTicketSynced(ticket.ticketId);
-      }
+      await this.pushTickets(uid);
 
       await this.readTicketStatuses(uid);
       let balance = await this.cloud(gateway.fetchWalletBalance(uid));
@@ -199,18 +256,22 @@ export class SyncService {
 
   /**
    * A quote reaches the cloud with its client: another phone, which had no quote of that client,
-   * may have deleted it there, and a restore would then drop the quote. The clients written
-   * already are looked up (a query per ten), and those the cloud lacks are written again; the
+   * may have deleted it there, and a restore would then drop the quote. Of the quotes' clients
+   * already pushed, those the cloud lacks are written again (one query looks them up); the
    * unsynced ones go with the clients' own step.
    */
-  private async writeClientsTheCloudLacks(area: ReturnType<typeof userArea>, clientIds: readonly string[]): Promise<void> {
-    if (clientIds.length === 0) return;
+  private async clientsTheCloudLacks(
+    area: ReturnType<typeof userArea>,
+    clientIds: readonly string[],
+  ): Promise<BatchWrite[]> {
+    if (clientIds.length === 0) return [];
     const written = (await this.deps.clients.syncedAmong([...new Set(clientIds)])).valueOrNull() ?? [];
-    if (written.length === 0) return;
+    if (written.length === 0) return [];
     const ids = written.map((client) => client.id);
-    const inCloud = await this.cloud(clientIdsInCloud(this.deps.documents, area.clients, ids));
-    for (const client of written)
-      if (!inCloud.has(client.id)) await this.write(area.client(client.id), clientDocument(client, this.now()));
+    const inCloud = await this.cloud((options) => clientIdsInCloud(this.deps.documents, area.clients, ids, options));
+    return written
+      .filter((client) => !inCloud.has(client.id))
+      .map((client) => ({ path: area.client(client.id), data: clientDocument(client, this.now()) }));
   }
 
   /**
@@ -238,7 +299,7 @@ export class SyncService {
   /** Keeps the cloud's highest quote number for the account, under which no number is given. */
   private async readNumberFloor(uid: string): Promise<void> {
     const floor = this.deps.numberFloor;
-    if (floor) await floor.record(uid, await this.cloud(floor.readCloud(uid)));
+    if (floor) await floor.record(uid, await this.cloud((options) => floor.readCloud(uid, options)));
   }
 
   /** Takes the cloud's fate of the pending tickets; answers how many it settled. */
@@ -258,16 +319,46 @@ export class SyncService {
   }
 
   /**
+   * The tickets go in batches of their own, after the rows: a batch that the rules refuse (a
+   * ticket already there) is written again one ticket at a time, to tell which one.
+   */
+  private async pushTickets(uid: string): Promise<void> {
+    const { wallet } = this.deps;
+    const area = userArea(uid);
+    const marks = new Acknowledgement<string>(async (ids) => {
+      for (const id of ids) await wallet.markTicketSynced(id);
+    });
+    const batches = new PushBatches(async (writes) => {
+      try {
+        await this.commitBatch(writes);
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
+        for (const write of writes) {
+          if (!('data' in write)) continue;
+          await this.writeTicket(write.path, write.data);
+          await wallet.markTicketSynced(write.path.slice(write.path.lastIndexOf('/') + 1));
+        }
+      }
+    });
+    for (const ticket of await wallet.unsyncedPendingTickets())
+      batches.add(
+        { path: area.ticket(ticket.ticketId), data: debitTicketDocument(ticket) },
+        marks,
+        ticket.ticketId,
+      );
+    await batches.flush();
+  }
+
+  /**
    * A ticket may only be created: when an earlier push wrote it and stopped before marking it,
    * the rules refuse the new write. The ticket found there with the same contents counts as pushed.
    */
-  private async writeTicket(path: string, ticket: DebitTicket): Promise<void> {
-    const document = debitTicketDocument(ticket);
+  private async writeTicket(path: string, document: WriteData): Promise<void> {
     try {
       await this.write(path, document);
     } catch (error) {
       if (!(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
-      const found = await this.cloud(this.deps.documents.get(path));
+      const found = await this.cloud((options) => this.deps.documents.get(path, options));
       const same =
         found.exists &&
         found.data !== null &&
@@ -295,83 +386,109 @@ export class SyncService {
   }
 
   /**
-   * Fills the local store from the user's cloud area: each collection is read whole and every
-   * document checked before its rows are written, so one refused document stops the restore
-   * before any row of its kind (the kinds imported before it stay). Rows changed here and not
-   * pushed yet keep their local value.
+   * Fills the local store from the user's cloud area: the two profiles, then the clients, the
+   * quotes and the movements, each read in pages in the order of their ids. Each page is checked
+   * whole, then written in its own transaction and kept: a restore that stops (no answer, a
+   * refused document) resumes after the last page it kept. Rows changed here and not pushed yet
+   * keep their local value, and so does every row changed here after the restore read the
+   * change counters, which it does before any read of the cloud.
    */
-  async restoreAll(): Promise<Result<SyncReport>> {
+  async restoreAll(onProgress?: (progress: RestoreProgress) => void): Promise<Result<SyncReport>> {
     const user = this.deps.auth.currentUser();
     if (!user) return err(new AuthFailure('Non connecté : restauration ignorée.'));
-    const { documents, company, profiles, clients, quotes, movements } = this.deps;
+    const { documents, company, profiles, syncState } = this.deps;
+    const cursors = this.deps.restoreCursor ?? this.memoryCursor;
     const failures: string[] = [];
-    let localKept = 0;
     try {
       const area = userArea(user.uid);
-      // The five reads go out together, and each is used in the order of the steps: the import of
-      // one kind does not wait for the reads of the next.
+      const seen = await syncState.changeCounts();
+      const resumed = await this.resumption(user.uid, cursors);
+      // The two profile reads and the first page go out together, and each is used in the order
+      // of the steps; then each page's read goes out while the page before it is written.
       const reads = {
-        company: this.cloud(documents.get(area.company)),
-        profile: this.cloud(documents.get(area.profile)),
-        clients: this.cloud(documents.query(area.clients)),
-        quotes: this.cloud(documents.query(area.quotes)),
-        movements: this.cloud(documents.query(area.movements)),
+        company: this.cloud((options) => documents.get(area.company, options)),
+        profile: this.cloud((options) => documents.get(area.profile, options)),
         numberFloor: this.readNumberFloor(user.uid),
       };
       for (const read of Object.values(reads)) read.catch(() => undefined);
+      const collectionOf = (stage: RestoreStage) =>
+        stage === 'clients' ? area.clients : stage === 'quotes' ? area.quotes : area.movements;
+      const readAhead = <T>(call: (options: CallOptions) => Promise<T>) => {
+        const read = this.cloud(call);
+        read.catch(() => undefined);
+        return read;
+      };
+      const pageOf = (stage: number, after: string | null) =>
+        readAhead((options) => readPage(documents, collectionOf(RESTORE_STAGES[stage]), after, options));
+      let stageIndex = resumed ? RESTORE_STAGES.indexOf(resumed.stage) : 0;
+      let after = resumed?.after ?? null;
+      let done = resumed?.done ?? 0;
+      let pageRead: Promise<QueryDocument[]> | null = pageOf(stageIndex, after);
 
+      let localKept = 0;
       let companyRestored = false;
       const companySnapshot = await reads.company;
       if (companySnapshot.exists && companySnapshot.data) {
-        const imported = await company.importFromCloud(companyFromCloud(companySnapshot.data));
+        const imported = await company.importFromCloud(
+          companyFromCloud(companySnapshot.data),
+          seen.companies,
+        );
         const outcome = imported.valueOrNull();
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else if (outcome.kept > 0) localKept += outcome.kept;
-        else companyRestored = true;
+        else companyRestored = outcome.written > 0;
       }
 
       const profileSnapshot = await reads.profile;
       if (profileSnapshot.exists && profileSnapshot.data) {
-        const imported = await profiles.importFromCloud(userProfileFromCloud(profileSnapshot.data));
+        const imported = await profiles.importFromCloud(
+          userProfileFromCloud(profileSnapshot.data),
+          seen.user_profiles,
+        );
         const outcome = imported.valueOrNull();
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else localKept += outcome.kept;
       }
 
-      let clientsRestored = 0;
-      const clientModels = (await reads.clients).map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
-      if (clientModels.length > 0) {
-        const imported = await clients.importFromCloud(clientModels);
-        const outcome = imported.valueOrNull();
-        if (!outcome) failures.push(imported.failureOrNull()!.message);
-        else {
-          clientsRestored = outcome.imported;
-          localKept += outcome.kept;
+      let totals = resumed?.totals ?? NO_TOTALS;
+      let witness = resumed?.witness ?? null;
+      let counting: Promise<number> | null = null;
+      while (pageRead) {
+        const stage = RESTORE_STAGES[stageIndex];
+        const page: QueryDocument[] = await pageRead;
+        const full = page.length === RESTORE_PAGE_SIZE;
+        const following = full ? stageIndex : stageIndex + 1;
+        pageRead =
+          following < RESTORE_STAGES.length
+            ? pageOf(following, full ? page[page.length - 1].id : null)
+            : null;
+        // The count is asked for only when the collection does not fit in one page.
+        if (full && counting === null)
+          counting = readAhead((options) => documents.count(collectionOf(stage), options));
+        if (page.length > 0) {
+          const step = await this.importPage(stage, page, seen);
+          if (step.failure) failures.push(step.failure);
+          totals = addTotals(totals, step.totals);
+          if (step.lastWritten) witness = { table: TABLE_OF_STAGE[stage], id: step.lastWritten };
+          after = page[page.length - 1].id;
+          done += page.length;
+          await cursors.write({ uid: user.uid, stage, after, done, totals, witness });
+          // Only a collection of more than one page is worth a word on screen.
+          const total = counting ? Math.max(await counting, done) : done;
+          if (total > RESTORE_PAGE_SIZE) onProgress?.({ stage, done, total });
+        }
+        if (!full) {
+          stageIndex++;
+          done = 0;
+          counting = null;
         }
       }
-
-      const quoteModels = (await reads.quotes).map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
-      const quoteCounts =
-        quoteModels.length > 0 ? (await quotes.importFromCloud(quoteModels)).valueOrNull() : null;
-
-      const movementModels = (await reads.movements).map((doc) =>
-        creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`),
-      );
-      const movementCounts =
-        movementModels.length > 0 ? (await movements.importFromCloud(movementModels)).valueOrNull() : null;
+      await cursors.clear();
 
       await reads.numberFloor;
       if (failures.length > 0)
         return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
-      return ok({
-        quotesRestored: quoteCounts?.imported ?? 0,
-        quotesSkipped: quoteCounts?.skipped ?? 0,
-        clientsRestored,
-        movementsRestored: movementCounts?.imported ?? 0,
-        movementsSkipped: movementCounts?.skipped ?? 0,
-        companyRestored,
-        localKept: localKept + (quoteCounts?.kept ?? 0) + (movementCounts?.kept ?? 0),
-      });
+      return ok({ ...totals, companyRestored, localKept: totals.localKept + localKept });
     } catch (error) {
       if (error instanceof CloudError) {
         const failure = new SyncFailure(`Restauration Firestore échouée : ${error.message}`);
@@ -381,6 +498,68 @@ export class SyncService {
       return err(new SyncFailure(`Restauration échouée : ${errorText(error)}`));
     }
   }
+
+  /** Where the account's last restore stopped, when this device still holds what it wrote. */
+  private async resumption(uid: string, cursors: RestoreCursorStore): Promise<RestoreCursor | null> {
+    const cursor = await cursors.read();
+    if (!cursor || cursor.uid !== uid || !cursor.witness) return null;
+    return (await this.deps.syncState.hasRow(cursor.witness.table, cursor.witness.id)) ? cursor : null;
+  }
+
+  /**
+   * Checks a whole page and writes it: a document that a reader refuses stops the restore before
+   * any row of its page. Answers what the page did and the id of the last row it wrote, if any.
+   */
+  private async importPage(
+    stage: RestoreStage,
+    page: readonly QueryDocument[],
+    seen: Awaited<ReturnType<SyncStateDao['changeCounts']>>,
+  ): Promise<{ totals: RestoreTotals; failure: string | null; lastWritten: string | null }> {
+    const { clients, quotes, movements } = this.deps;
+    const last = page[page.length - 1].id;
+    if (stage === 'clients') {
+      const models = page.map((doc) => clientFromCloud(doc.data, `clients/${doc.id}`));
+      const imported = await clients.importFromCloud(models, seen.clients);
+      const outcome = imported.valueOrNull();
+      if (!outcome)
+        return { totals: NO_TOTALS, failure: imported.failureOrNull()!.message, lastWritten: null };
+      const totals = { ...NO_TOTALS, clientsRestored: outcome.imported, localKept: outcome.kept };
+      return { totals, failure: null, lastWritten: outcome.imported > 0 ? last : null };
+    }
+    if (stage === 'quotes') {
+      const models = page.map((doc) => quoteFromCloud(doc.data, `quotes/${doc.id}`));
+      const counts = (await quotes.importFromCloud(models, seen.quotes)).valueOrNull();
+      const totals = {
+        ...NO_TOTALS,
+        quotesRestored: counts?.imported ?? 0,
+        quotesSkipped: counts?.skipped ?? 0,
+        localKept: counts?.kept ?? 0,
+      };
+      return { totals, failure: null, lastWritten: totals.quotesRestored > 0 ? last : null };
+    }
+    const models = page.map((doc) => creditMovementFromCloud(doc.data, `credit_movements/${doc.id}`));
+    const counts = (await movements.importFromCloud(models)).valueOrNull();
+    const totals = {
+      ...NO_TOTALS,
+      movementsRestored: counts?.imported ?? 0,
+      movementsSkipped: counts?.skipped ?? 0,
+      localKept: counts?.kept ?? 0,
+    };
+    return { totals, failure: null, lastWritten: totals.movementsRestored > 0 ? last : null };
+  }
+}
+
+const TABLE_OF_STAGE = { clients: 'clients', quotes: 'quotes', movements: 'credit_movements' } as const;
+
+function addTotals(a: RestoreTotals, b: RestoreTotals): RestoreTotals {
+  return {
+    quotesRestored: a.quotesRestored + b.quotesRestored,
+    quotesSkipped: a.quotesSkipped + b.quotesSkipped,
+    clientsRestored: a.clientsRestored + b.clientsRestored,
+    movementsRestored: a.movementsRestored + b.movementsRestored,
+    movementsSkipped: a.movementsSkipped + b.movementsSkipped,
+    localKept: a.localKept + b.localKept,
+  };
 }
 
 /** The failed restores whose reads did not get through to the cloud (offline, no answer, refused). */
@@ -395,19 +574,22 @@ export function restoreMissedCloud(result: Result<unknown>): boolean {
   return failure !== null && cloudNotRead.has(failure);
 }
 
-export const syncServiceProvider = atom(
-  (get) =>
-    new SyncService({
-      documents: get(documentStoreProvider),
-      auth: get(authServiceProvider),
-      quotes: get(quoteRepositoryProvider),
-      movements: get(creditMovementRepositoryProvider),
-      company: get(companyRepositoryProvider),
-      clients: get(clientRepositoryProvider),
-      profiles: get(userProfileRepositoryProvider),
-      wallet: get(walletDaoProvider),
-      gateway: get(cloudWalletGatewayProvider),
-      syncState: get(syncStateDaoProvider),
-      numberFloor: get(quoteNumberFloorProvider),
-    }),
-);
+/** The service's collaborators as the app wires them. */
+export function syncServiceDependencies(get: Getter): SyncServiceDependencies {
+  return {
+    documents: get(documentStoreProvider),
+    auth: get(authServiceProvider),
+    quotes: get(quoteRepositoryProvider),
+    movements: get(creditMovementRepositoryProvider),
+    company: get(companyRepositoryProvider),
+    clients: get(clientRepositoryProvider),
+    profiles: get(userProfileRepositoryProvider),
+    wallet: get(walletDaoProvider),
+    gateway: get(cloudWalletGatewayProvider),
+    syncState: get(syncStateDaoProvider),
+    restoreCursor: get(restoreCursorStoreProvider),
+    numberFloor: get(quoteNumberFloorProvider),
+  };
+}
+
+export const syncServiceProvider = atom((get) => new SyncService(syncServiceDependencies(get)));

@@ -1,3 +1,4 @@
+import { DOCUMENT_ID } from '../cloud';
 import { createStore } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -16,18 +17,20 @@ import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudW
 import { confirmRestore, RESTORE_TEXT } from './confirmRestore';
 import { syncNotifierProvider } from './SyncNotifier';
 import { documentStoreProvider } from '../cloud/cloudProviders';
+import { followRestoreProgress } from './restoreProgress';
 
 beforeAll(setUpIonic);
 
 let database: AppDatabase;
 let store: ReturnType<typeof createStore>;
 let auth: FakeCloudAuth;
+let documents: FakeDocumentStore;
 const at = '2026-05-12T09:30:00.000';
 
 beforeEach(() => {
   database = workerDatabase(uniquePool('restore')).database;
   auth = new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null });
-  const documents = new FakeDocumentStore();
+  documents = new FakeDocumentStore();
   documents.seed('users/u1/clients/c1', {
     id: 'c1',
     name: 'Awa Diop',
@@ -129,5 +132,49 @@ describe('the restore from the menu', () => {
     await left;
     expect(toasts()).toEqual([]);
     expect(await database.db.selectFrom('quotes').select('id').execute()).toEqual([{ id: 'q1' }]);
+  });
+
+  it('says how far a restore of more than one page is, in one snack bar that goes when it ends', async () => {
+    for (let i = 1; i < 1200; i++) {
+      const id = `q${String(i).padStart(4, '0')}`;
+      documents.seed(`users/u1/quotes/${id}`, {
+        id,
+        clientId: 'c1',
+        status: 'draft',
+        number: null,
+        totalFcfa: 0,
+        paidTotalFcfa: null,
+        paidClientId: null,
+        createdAt: at,
+        updatedAt: null,
+        lines: [],
+      });
+    }
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // The third page of quotes is slow to come.
+    let quotePages = 0;
+    documents.holdQuery = (call) =>
+      call.op === 'query' &&
+      call.path.endsWith('/quotes') &&
+      call.query?.orderBy?.[0]?.field === DOCUMENT_ID &&
+      ++quotePages === 3
+        ? released
+        : Promise.resolve();
+    const stop = followRestoreProgress(store.get(syncNotifierProvider.notifier));
+    try {
+      const asked = confirmRestore(() => true, store);
+      await userEvent.click(dialog().getByRole('button', { name: 'Restaurer' }));
+      await expect.poll(toasts).toEqual(['Restauration… 1\u202f000 / 1\u202f200 devis']);
+      await page.screenshot({
+        path: '../../test-results/restore-progress-light.png',
+        element: document.querySelector('ion-toast') as HTMLElement,
+      });
+      release();
+      await asked;
+      expect(toasts()).toEqual(['Restauré : 1200 devis, 1 clients, 0 mouvements, fiche entreprise.']);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { Store } from 'jotai';
 import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog } from '../app/components/presentDialog';
-import { showSnackBar } from '../app/components/snackBar';
+import { showProgressSnackBar, showSnackBar } from '../app/components/snackBar';
 import type { Result } from '../core/result';
 import { syncNotifierProvider } from './SyncNotifier';
 import type { SyncReport } from './SyncReport';
@@ -48,5 +48,7 @@ export async function confirmRestore(isShown: () => boolean, ref: Store): Promis
   );
   if (!confirmed) return;
   const result = await ref.get(syncNotifierProvider.notifier).restore();
+  // The progress, if it was shown, is gone before the outcome comes.
+  await showProgressSnackBar(null);
   if (isShown()) await showSnackBar(restoreOutcomeText(result));
 }

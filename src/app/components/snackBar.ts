@@ -38,3 +38,34 @@ export async function showSnackBar(
     log(`snack bar failed: ${errorText(error)}`);
   }
 }
+
+let progress: HTMLIonToastElement | undefined;
+let progressTurn: Promise<void> = Promise.resolve();
+
+/**
+ * A snack bar that stays while a long operation runs and whose text follows it: each call puts
+ * the new text in place (no new animation); null takes it away. Calls take effect in order.
+ */
+export function showProgressSnackBar(message: string | null): Promise<void> {
+  progressTurn = progressTurn.then(async () => {
+    try {
+      if (message === null) {
+        const shown = progress;
+        progress = undefined;
+        await shown?.dismiss();
+        return;
+      }
+      if (progress) {
+        progress.message = message;
+        return;
+      }
+      defineCustomElement();
+      const toast = await toastController.create({ message, position: 'bottom', cssClass: 'app-snack-bar app-progress-snack-bar' });
+      progress = toast;
+      await toast.present();
+    } catch (error) {
+      log(`progress snack bar failed: ${errorText(error)}`);
+    }
+  });
+  return progressTurn;
+}

@@ -3,6 +3,10 @@ import {
   collectionGroup,
   deleteDoc,
   doc,
+  documentId,
+  getCountFromServer,
+  startAfter,
+  writeBatch,
   getDoc,
   getDocs,
   limit,
@@ -20,7 +24,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 import type { Stream } from '../../core/stream';
-import { checkLiveQuery, runInBatches, type DocumentSnapshot, type DocumentStore, type QueryDocument, type QueryOptions } from '../documentStore';
+import { checkLiveQuery, DOCUMENT_ID, runInBatches, type BatchWrite, type DocumentSnapshot, type DocumentStore, type QueryDocument, type QueryOptions } from '../documentStore';
 import { ServerTimestamp, StoreTimestamp, type DocValue, type DocumentData, type WriteValue } from '../values';
 import { cloudError, guardSdk } from './sdkErrors';
 
@@ -50,7 +54,8 @@ function constraints(options: QueryOptions): QueryConstraint[] {
   for (const filter of options.where ?? []) {
     list.push(filter.op === '==' ? where(filter.field, '==', filter.value) : where(filter.field, 'in', [...filter.values]));
   }
-  for (const order of options.orderBy ?? []) list.push(orderBy(order.field, order.direction));
+  for (const order of options.orderBy ?? []) list.push(orderBy(order.field === DOCUMENT_ID ? documentId() : order.field, order.direction));
+  if (options.startAfter !== undefined) list.push(startAfter(...options.startAfter));
   if (options.limit !== undefined) list.push(limit(options.limit));
   return list;
 }
@@ -74,6 +79,26 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   delete(path: string): Promise<void> {
     return guardSdk(() => deleteDoc(doc(this.db(), path)));
+  }
+
+  /**
+   * The SDK sends the writes of one client in order and keeps a write that it could not send yet:
+   * a batch given up on by its caller still lands before any later write, never after it.
+   */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return guardSdk(async () => {
+      if (writes.length === 0) return;
+      const batch = writeBatch(this.db());
+      for (const write of writes) {
+        if ('data' in write) batch.set(doc(this.db(), write.path), toFirestore(write.data) as FirestoreData);
+        else batch.delete(doc(this.db(), write.path));
+      }
+      await batch.commit();
+    });
+  }
+
+  count(collectionPath: string): Promise<number> {
+    return guardSdk(async () => (await getCountFromServer(collection(this.db(), collectionPath))).data().count);
   }
 
   query(collectionPath: string, options?: QueryOptions): Promise<QueryDocument[]> {

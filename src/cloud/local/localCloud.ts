@@ -7,6 +7,8 @@ import { LocalDocumentStore } from './localDocumentStore';
 import { LocalFunctions } from './localFunctions';
 import { LocalMessaging } from './localMessaging';
 import { memoryStorage, postJson, type KeyValueStorage } from './transport';
+import type { CallOptions } from '../documentStore';
+import { WRITE_ENDPOINTS, WriteSequence } from './writeSequence';
 
 export interface LocalCloudOptions {
   /** The server, e.g. http://127.0.0.1:8787. */
@@ -15,7 +17,7 @@ export interface LocalCloudOptions {
   openSocket?: SocketFactory;
   storage?: KeyValueStorage;
   accountPicker?: AccountPicker;
-  /** How long a document or function call waits for its answer (tests shorten it). */
+  /** How long a document or function call may go without a byte of its answer (tests shorten it). */
   deadlineMs?: number;
 }
 
@@ -36,16 +38,21 @@ export function createLocalCloud(options: LocalCloudOptions): Cloud {
   const auth = new LocalCloudAuth(baseUrl, fetchImpl, options.storage ?? defaultStorage(), options.accountPicker ?? showAccountPicker);
   const live = new LiveChannel(`${baseUrl.replace(/^http/, 'ws')}/v1/live`, auth, openSocket);
 
-  const request = async (endpoint: string, body: Record<string, unknown>) => {
+  const writes = new WriteSequence(options.storage ?? defaultStorage());
+  const request = async (endpoint: string, payload: Record<string, unknown>, call: CallOptions = {}) => {
+    // Each write names this device and its place among the device's writes: the server then
+    // refuses one that arrives after a later write of the same document (one given up on and
+    // held by the network), so the device's writes land in the order they were made.
+    const body = WRITE_ENDPOINTS.has(endpoint) ? { ...payload, origin: writes.next() } : payload;
     const token = await auth.token().catch(() => null);
     try {
-      return await postJson(fetchImpl, baseUrl, endpoint, body, token, undefined, options.deadlineMs);
+      return await postJson(fetchImpl, baseUrl, endpoint, body, token, undefined, call, options.deadlineMs);
     } catch (error) {
       // A token refused at the edge of its life: renew once and try again.
       if (!(error instanceof CloudError) || error.code !== 'unauthenticated' || !token) throw error;
       const renewed = await auth.token(true).catch(() => null);
       if (!renewed) throw error;
-      return postJson(fetchImpl, baseUrl, endpoint, body, renewed, undefined, options.deadlineMs);
+      return postJson(fetchImpl, baseUrl, endpoint, body, renewed, undefined, call, options.deadlineMs);
     }
   };
 

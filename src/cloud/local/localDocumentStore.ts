@@ -1,11 +1,11 @@
 import type { Stream } from '../../core/stream';
-import { checkLiveQuery, runInBatches, type DocumentSnapshot, type DocumentStore, type QueryDocument, type QueryOptions } from '../documentStore';
+import { checkLiveQuery, runInBatches, type BatchWrite, type CallOptions, type DocumentSnapshot, type DocumentStore, type QueryDocument, type QueryOptions } from '../documentStore';
 import type { CloudError } from '../errors';
 import type { WriteData } from '../values';
 import type { LiveChannel } from './liveChannel';
 import { decodeData, encode } from './wire';
 
-export type Requester = (endpoint: string, body: Record<string, unknown>) => Promise<Record<string, unknown>>;
+export type Requester = (endpoint: string, body: Record<string, unknown>, options?: CallOptions) => Promise<Record<string, unknown>>;
 
 function queryBody(options: QueryOptions | undefined): Record<string, unknown> {
   return {
@@ -14,6 +14,7 @@ function queryBody(options: QueryOptions | undefined): Record<string, unknown> {
     ),
     orderBy: options?.orderBy ?? [],
     ...(options?.limit !== undefined ? { limit: options.limit } : {}),
+    ...(options?.startAfter !== undefined ? { startAfter: options.startAfter.map(encode) } : {}),
   };
 }
 
@@ -33,20 +34,31 @@ export class LocalDocumentStore implements DocumentStore {
     private readonly live: LiveChannel,
   ) {}
 
-  async set(path: string, data: WriteData): Promise<void> {
-    await this.request('/v1/docs/set', { path, data: encode(data) });
+  async set(path: string, data: WriteData, call?: CallOptions): Promise<void> {
+    await this.request('/v1/docs/set', { path, data: encode(data) }, call);
   }
 
-  async get(path: string): Promise<DocumentSnapshot> {
-    return snapshotOf(await this.request('/v1/docs/get', { path }));
+  async get(path: string, call?: CallOptions): Promise<DocumentSnapshot> {
+    return snapshotOf(await this.request('/v1/docs/get', { path }, call));
   }
 
-  async delete(path: string): Promise<void> {
-    await this.request('/v1/docs/delete', { path });
+  async delete(path: string, call?: CallOptions): Promise<void> {
+    await this.request('/v1/docs/delete', { path }, call);
   }
 
-  query(collectionPath: string, options?: QueryOptions): Promise<QueryDocument[]> {
-    return runInBatches(options, async (batch) => documentsOf((await this.request('/v1/docs/query', { collection: collectionPath, ...queryBody(batch) })).docs));
+  async commitBatch(writes: readonly BatchWrite[], call?: CallOptions): Promise<void> {
+    if (writes.length === 0) return;
+    const body = writes.map((write) => ('data' in write ? { path: write.path, data: encode(write.data) } : { path: write.path, delete: true }));
+    await this.request('/v1/docs/batch', { writes: body }, call);
+  }
+
+  query(collectionPath: string, options?: QueryOptions, call?: CallOptions): Promise<QueryDocument[]> {
+    return runInBatches(options, async (batch) => documentsOf((await this.request('/v1/docs/query', { collection: collectionPath, ...queryBody(batch) }, call)).docs));
+  }
+
+  async count(collectionPath: string, call?: CallOptions): Promise<number> {
+    const answer = await this.request('/v1/docs/count', { collection: collectionPath }, call);
+    return typeof answer.count === 'number' ? answer.count : 0;
   }
 
   queryGroup(collectionId: string, options?: QueryOptions): Promise<QueryDocument[]> {

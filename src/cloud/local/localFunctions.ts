@@ -20,6 +20,7 @@ export class LocalFunctions implements CloudFunctions {
       { data: data ?? null },
       token,
       (error) => new CloudFunctionError(error.code, error.message),
+      {},
       this.deadlineMs,
     );
     return answer.result ?? null;

@@ -2,7 +2,9 @@ import type { Stream } from '../../core/stream';
 import { createSubject } from '../subject';
 import {
   checkLiveQuery,
+  DOCUMENT_ID,
   runInBatches,
+  type BatchWrite,
   type DocumentSnapshot,
   type DocumentStore,
   type Filter,
@@ -19,7 +21,9 @@ import {
 } from '../values';
 
 export type StoreCall =
-  | { readonly op: 'set' | 'get' | 'delete'; readonly path: string }
+  | { readonly op: 'set' | 'get' | 'delete' | 'count'; readonly path: string }
+  /** A batch: `path` is its first document's, `paths` all of them in order. */
+  | { readonly op: 'batch'; readonly path: string; readonly paths: readonly string[] }
   | { readonly op: 'query' | 'queryGroup'; readonly path: string; readonly query: QueryOptions | undefined };
 
 /**
@@ -33,6 +37,8 @@ export class FakeDocumentStore implements DocumentStore {
   private readonly changes = createSubject<void>();
   /** Answers the error that the call must fail with, or null to let it through. */
   failWith: (call: StoreCall) => Error | null = () => null;
+  /** A query's answer waits for this (a slow link), read at the time of the call. */
+  holdQuery: (call: StoreCall) => Promise<void> = () => Promise.resolve();
 
   /** Puts a document in place without recording a call (the cloud side's own writes). */
   seed(path: string, data: DocumentData): void {
@@ -46,6 +52,11 @@ export class FakeDocumentStore implements DocumentStore {
     return doc ? copy(doc) : undefined;
   }
 
+  /** Every path written so far, alone or in a batch, in order. */
+  writtenPaths(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'batch' ? call.paths : call.op === 'set' ? [call.path] : []));
+  }
+
   private enter(call: StoreCall): void {
     this.calls.push(call);
     const error = this.failWith(call);
@@ -57,6 +68,25 @@ export class FakeDocumentStore implements DocumentStore {
       this.enter({ op: 'set', path });
       this.docs.set(path, stored(data) as DocumentData);
       this.changes.emit();
+    });
+  }
+
+  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return settle(() => {
+      const paths = writes.map((write) => write.path);
+      this.enter({ op: 'batch', path: paths[0] ?? '', paths });
+      for (const write of writes) {
+        if ('data' in write) this.docs.set(write.path, stored(write.data) as DocumentData);
+        else this.docs.delete(write.path);
+      }
+      this.changes.emit();
+    });
+  }
+
+  count(collectionPath: string): Promise<number> {
+    return settle(() => {
+      this.enter({ op: 'count', path: collectionPath });
+      return [...this.docs.keys()].filter((path) => parentOf(path) === collectionPath).length;
     });
   }
 
@@ -76,7 +106,15 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   query(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]> {
-    return settle(() => this.enter({ op: 'query', path: collectionPath, query })).then(() =>
+    const call: StoreCall = { op: 'query', path: collectionPath, query };
+    return settle(() => this.enter(call)).then(async () => {
+      await this.holdQuery(call);
+      return this.answerQuery(collectionPath, query);
+    });
+  }
+
+  private answerQuery(collectionPath: string, query?: QueryOptions): Promise<QueryDocument[]> {
+    return Promise.resolve().then(() =>
       runInBatches(query, (batch) =>
         Promise.resolve(this.select((path) => parentOf(path) === collectionPath, batch)),
       ),
@@ -126,11 +164,24 @@ export class FakeDocumentStore implements DocumentStore {
         ([path, data]) => inCollection(path) && (query.where ?? []).every((filter) => matches(data, filter)),
       )
       .map(([path, data]) => ({ id: lastSegment(path), path, data: copy(data) }));
-    for (const order of [...(query.orderBy ?? [])].reverse()) {
-      found = found.filter((doc) => doc.data[order.field] !== undefined);
+    const orders = query.orderBy ?? [];
+    const valueOf = (doc: QueryDocument, field: string): DocValue | undefined =>
+      field === DOCUMENT_ID ? doc.id : doc.data[field];
+    for (const order of [...orders].reverse()) {
+      found = found.filter((doc) => valueOf(doc, order.field) !== undefined);
       found.sort(
-        (a, b) => compare(a.data[order.field], b.data[order.field]) * (order.direction === 'desc' ? -1 : 1),
+        (a, b) => compare(valueOf(a, order.field), valueOf(b, order.field)) * (order.direction === 'desc' ? -1 : 1),
       );
+    }
+    const cursor = query.startAfter;
+    if (cursor && cursor.length > 0) {
+      found = found.filter((doc) => {
+        for (let i = 0; i < cursor.length; i++) {
+          const c = compare(valueOf(doc, orders[i].field), cursor[i] as DocValue);
+          if (c !== 0) return orders[i].direction === 'desc' ? c < 0 : c > 0;
+        }
+        return false;
+      });
     }
     return query.limit === undefined ? found : found.slice(0, query.limit);
   }

@@ -7,7 +7,7 @@ import { clientsTable } from '../db/schema';
 import { containsFolded, inFrenchOrder } from '../db/textSearch';
 import { Client, type ClientsCompanion } from '../db/tables';
 import { upsertQuery, upsertRowsQueries } from '../db/writes';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
 
@@ -90,8 +90,8 @@ export class ClientDao {
   }
 
   /** Writes clients read from the cloud, marked synced; one changed or deleted here and not pushed yet stays as it is. */
-  importClients(clients: readonly ClientsCompanion[]): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'clients', key: 'id', deletions: 'clients' }, clients, {
+  importClients(clients: readonly ClientsCompanion[], seen?: ChangeCounts): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'clients', key: 'id', deletions: 'clients', seen }, clients, {
       id: (client) => client.id!,
       write: (_db, some) => upsertRowsQueries(some),
     });

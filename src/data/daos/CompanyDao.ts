@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { companiesTable } from '../db/schema';
 import { Company, type CompaniesCompanion } from '../db/tables';
 import { upsertQuery } from '../db/writes';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
 import type { SyncMark } from './syncMarks';
 
 /** Data access for the company profile, a single row in practice. */
@@ -61,8 +61,8 @@ export class CompanyDao {
   }
 
   /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
-  importProfile(companion: CompaniesCompanion): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'companies', key: 'id' }, [companion], {
+  importProfile(companion: CompaniesCompanion, seen?: ChangeCounts): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'companies', key: 'id', seen }, [companion], {
       id: (row) => row.id!,
       write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
     });

@@ -8,7 +8,7 @@ import { Quote, QuoteLine, QuotesCompanion, type QuoteLinesCompanion } from '../
 import { insertRowsQueries, updateQuery, upsertQuery, upsertRowsQueries } from '../db/writes';
 import type { Stream } from '../../core/stream';
 import type { StatementResult } from '../db/protocol';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
 
@@ -200,8 +200,11 @@ export class QuoteDao {
    * Writes quotes read from the cloud, each with its lines in place of the stored ones, marked
    * synced; a quote changed or deleted here and not pushed yet is left as it is.
    */
-  importQuotes(entries: readonly { quote: QuotesCompanion; lines: readonly QuoteLinesCompanion[] }[]): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'quotes', key: 'id', deletions: 'quotes' }, entries, {
+  importQuotes(
+    entries: readonly { quote: QuotesCompanion; lines: readonly QuoteLinesCompanion[] }[],
+    seen?: ChangeCounts,
+  ): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'quotes', key: 'id', deletions: 'quotes', seen }, entries, {
       id: (entry) => entry.quote.id!,
       write: (db, some) => {
         const ids = some.map((entry) => entry.quote.id!);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import type { Executor } from '../db/writes';
+import type { ChangeCounts } from './cloudImport';
 
 /** The kinds of rows whose deletion the push carries to the cloud. */
 export type DeletedCollection = 'quotes' | 'clients';
@@ -51,6 +52,29 @@ export class SyncStateDao {
   /** Once the cloud document is gone. */
   async forgetDeletion(docId: string): Promise<void> {
     await this.db.deleteFrom('pending_deletions').where('doc_id', '=', docId).execute();
+  }
+
+  /**
+   * The change counters of every row of the kinds that count them, as they are now: a restore
+   * reads them before it reads the cloud, and writes no row whose counter has moved since.
+   */
+  async changeCounts(): Promise<Record<'companies' | 'clients' | 'quotes' | 'user_profiles', ChangeCounts>> {
+    const read = async (table: 'companies' | 'clients' | 'quotes', key: 'id') => {
+      const rows = await this.db.selectFrom(table).select([key, 'change_count']).execute();
+      return new Map(rows.map((row) => [row.id, row.change_count]));
+    };
+    const profiles = await this.db.selectFrom('user_profiles').select(['uid', 'change_count']).execute();
+    return {
+      companies: await read('companies', 'id'),
+      clients: await read('clients', 'id'),
+      quotes: await read('quotes', 'id'),
+      user_profiles: new Map(profiles.map((row) => [row.uid, row.change_count])),
+    };
+  }
+
+  /** Whether the row with this id is here. */
+  async hasRow(table: 'clients' | 'quotes' | 'credit_movements', id: string): Promise<boolean> {
+    return (await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   /** Rows and deletions that the next push would send, in one statement. */

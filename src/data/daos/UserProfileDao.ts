@@ -5,7 +5,7 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { userProfilesTable } from '../db/schema';
 import { UserProfile, type UserProfilesCompanion } from '../db/tables';
 import { upsertQuery } from '../db/writes';
-import { importRows, type ImportOutcome } from './cloudImport';
+import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
 import type { SyncMark } from './syncMarks';
 
 /** Data access for the signed-in user's profile, a single row keyed by uid. */
@@ -42,8 +42,8 @@ export class UserProfileDao {
   }
 
   /** Writes the profile read from the cloud, marked synced, unless this device changed it and has not pushed yet. */
-  importProfile(companion: UserProfilesCompanion): Promise<ImportOutcome> {
-    return importRows(this.database, { table: 'user_profiles', key: 'uid' }, [companion], {
+  importProfile(companion: UserProfilesCompanion, seen?: ChangeCounts): Promise<ImportOutcome> {
+    return importRows(this.database, { table: 'user_profiles', key: 'uid', seen }, [companion], {
       id: (row) => row.uid!,
       write: (db, rows) => rows.map((row) => upsertQuery(db, row)),
     });

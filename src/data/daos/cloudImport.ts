@@ -13,6 +13,13 @@ export interface ImportOutcome {
   readonly failed: number;
 }
 
+/**
+ * The change counter of each row of a kind, read before a restore read the cloud; a row absent
+ * then has no entry. A row whose counter moved since (saved, pushed, deleted or made here) is
+ * newer than what the restore read, and is left as it is.
+ */
+export type ChangeCounts = ReadonlyMap<string, number>;
+
 /** How the rows of one kind are written: each row's key, and the statements that write some of them. */
 export interface ImportWriter<R> {
   id(row: R): string;
@@ -25,6 +32,8 @@ export interface ImportTarget {
   readonly key: 'id' | 'uid';
   /** The kind whose deletions on this device a restore must not undo. */
   readonly deletions?: DeletedCollection;
+  /** For the kinds that count their changes: the counters as they were before the cloud was read. */
+  readonly seen?: ChangeCounts;
 }
 
 /**
@@ -48,6 +57,16 @@ export function importRows<R>(
       trx,
     );
     const local = new Set(unsynced.rows.map((row) => row.key));
+    const changed = new Set<string>();
+    if (target.seen) {
+      // Read in the same transaction as the writes: no save can come between the check and the write.
+      const now = await sql<{ key: string; count: number }>`SELECT ${sql.ref(target.key)} AS "key", "change_count" AS "count" FROM ${sql.table(target.table)}`.execute(trx);
+      const current = new Map(now.rows.map((row) => [row.key, row.count]));
+      for (const row of rows) {
+        const id = writer.id(row);
+        if (target.seen.get(id) !== current.get(id)) changed.add(id);
+      }
+    }
     const deleted = new Set<string>();
     if (target.deletions) {
       const found = await trx
@@ -62,7 +81,7 @@ export function importRows<R>(
     for (const row of rows) {
       const id = writer.id(row);
       if (local.has(id)) kept++;
-      else if (!deleted.has(id)) toWrite.push(row);
+      else if (!deleted.has(id) && !changed.has(id)) toWrite.push(row);
     }
     if (toWrite.length === 0) return { written: 0, kept, failed: 0 };
     try {

@@ -13,6 +13,7 @@ import {
 import { mapStream, type Stream } from '../../core/stream';
 import { clientDaoProvider, type ClientDao } from '../daos/ClientDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
+import type { ChangeCounts } from '../daos/cloudImport';
 import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
 import { ClientsCompanion, type Client } from '../db/tables';
 import { ClientModel } from '../models/clientModel';
@@ -101,10 +102,16 @@ export class ClientRepository {
    * unsynced local ones were kept. A client that cannot be written fails alone, and the failures
    * are reported together.
    */
-  async importFromCloud(clients: readonly ClientModel[]): Promise<Result<{ imported: number; kept: number }>> {
+  async importFromCloud(
+    clients: readonly ClientModel[],
+    seen?: ChangeCounts,
+  ): Promise<Result<{ imported: number; kept: number }>> {
     let outcome;
     try {
-      outcome = await this.dao.importClients(clients.map((client) => ClientRepository.toCompanion(client, true)));
+      outcome = await this.dao.importClients(
+        clients.map((client) => ClientRepository.toCompanion(client, true)),
+        seen,
+      );
     } catch {
       outcome = { written: 0, kept: 0, failed: clients.length };
     }

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { err, guarded, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
-import type { ImportOutcome } from '../daos/cloudImport';
+import type { ChangeCounts, ImportOutcome } from '../daos/cloudImport';
 import { companyDaoProvider, type CompanyDao } from '../daos/CompanyDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { CompaniesCompanion, type Company } from '../db/tables';
@@ -80,7 +80,7 @@ export class CompanyRepository {
    * Writes the profile read from the cloud, marked synced, by its id: the logo and the signature
    * chosen on this device stay. Answers whether it was written or kept as changed here.
    */
-  importFromCloud(model: CompanyModel): Promise<Result<ImportOutcome>> {
+  importFromCloud(model: CompanyModel, seen?: ChangeCounts): Promise<Result<ImportOutcome>> {
     return guarded('Import fiche entreprise échoué : ', async () => {
       const outcome = await this.dao.importProfile(
         new CompaniesCompanion({
@@ -94,6 +94,7 @@ export class CompanyRepository {
           updatedAt: model.updatedAt,
           isSynced: true,
         }),
+        seen,
       );
       if (outcome.failed > 0) throw new Error(`la fiche ${model.id} n'a pas pu être écrite`);
       return ok(outcome);

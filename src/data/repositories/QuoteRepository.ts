@@ -11,6 +11,7 @@ import {
 import { mapStream, SharedStreams, type Stream } from '../../core/stream';
 import { quoteDaoProvider, type Clock, type QuoteDao, type QuotePage } from '../daos/QuoteDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
+import type { ChangeCounts } from '../daos/cloudImport';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
@@ -236,13 +237,14 @@ export class QuoteRepository {
    * its numbering and its end leaves one, perhaps with its credit already booked, and the next
    * export of it takes the same number and, from its reference, charges nothing again.
    */
-  async importFromCloud(quotes: readonly QuoteModel[]): Promise<Result<RestoreCounts>> {
+  async importFromCloud(quotes: readonly QuoteModel[], seen?: ChangeCounts): Promise<Result<RestoreCounts>> {
     try {
       const outcome = await this.dao.importQuotes(
         quotes.map((quote) => ({
           quote: QuoteRepository.toCompanion(quote, true),
           lines: quote.lines.map((line) => QuoteRepository.toLineCompanion(line)),
         })),
+        seen,
       );
       return ok({ imported: outcome.written, skipped: outcome.failed, kept: outcome.kept });
     } catch {

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import type { AppUser } from '../../account/AppUser';
 import { err, guarded, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
-import type { ImportOutcome } from '../daos/cloudImport';
+import type { ChangeCounts, ImportOutcome } from '../daos/cloudImport';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
 import { UserProfilesCompanion, type UserProfile } from '../db/tables';
@@ -56,7 +56,7 @@ export class UserProfileRepository {
   }
 
   /** Writes the profile read from the cloud, every column, marked synced, unless it was changed here and not pushed yet. */
-  importFromCloud(model: UserProfileModel): Promise<Result<ImportOutcome>> {
+  importFromCloud(model: UserProfileModel, seen?: ChangeCounts): Promise<Result<ImportOutcome>> {
     return guarded('Import profil échoué : ', async () => {
       const outcome = await this.dao.importProfile(
         new UserProfilesCompanion({
@@ -73,6 +73,7 @@ export class UserProfileRepository {
           confidentialiteAcceptedVersion: model.confidentialiteAcceptedVersion,
           legalAcceptedAt: model.legalAcceptedAt,
         }),
+        seen,
       );
       if (outcome.failed > 0) throw new Error(`le profil ${model.uid} n'a pas pu être écrit`);
       return ok(outcome);

@@ -305,7 +305,7 @@ describe('exporting', () => {
     await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
     const movementWrites = documents.calls.filter((c) => c.op === 'set' && c.path.startsWith('users/u1/credit_movements/'));
     expect(movementWrites).toHaveLength(1);
-    await vi.waitFor(() => expect(documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'))).toBe(true));
+    await vi.waitFor(() => expect(documents.writtenPaths().some((path) => path.startsWith('users/u1/debit_tickets/'))).toBe(true));
     // The recap now tells what the next export does: the quote has its number, and exporting it
     // again for the same client and total is free, so nothing is asked and nothing spent.
     await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
@@ -422,7 +422,7 @@ describe('exporting', () => {
     await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
     release();
 
-    const ticketWritten = () => documents.calls.some((c) => c.op === 'set' && c.path.startsWith('users/u1/debit_tickets/'));
+    const ticketWritten = () => documents.writtenPaths().some((path) => path.startsWith('users/u1/debit_tickets/'));
     await vi.waitFor(() => expect(ticketWritten()).toBe(true));
     await vi.waitFor(() => expect(documents.peek('users/u1/quotes/q1')).toMatchObject({ status: 'sent', number: FIRST_NUMBER }));
   });

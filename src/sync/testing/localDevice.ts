@@ -30,13 +30,14 @@ export interface LocalDevice {
 
 export function localDevice(
   cloudUrl: string,
-  options: { platform?: FakePlatform; wrapCloud?: (cloud: Cloud) => Cloud } = {},
+  options: { platform?: FakePlatform; wrapCloud?: (cloud: Cloud) => Cloud; fetch?: typeof fetch } = {},
 ): LocalDevice {
   const { database } = memoryDatabase();
   const picks: KnownAccount[] = [];
   const made = createLocalCloud({
     baseUrl: cloudUrl,
     storage: memoryStorage(),
+    ...(options.fetch ? { fetch: options.fetch } : {}),
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     accountPicker: () => Promise.resolve(picks.shift() ?? null),
   });
