@@ -1,25 +1,29 @@
 // The production app in Chromium, its user signed in (local cloud mode, a local cloud of its own):
-// - cold start with 5,000 quotes at 4x CPU throttling, from the navigation to the dashboard drawn
-//   with its counters and recent quotes, against the same page as static HTML (the first screen's
-//   DOM and styles copied, no script: the least a browser must do to show it);
+// - cold start with 5,000 quotes, the page's main thread at 4x CPU throttling and the database
+//   worker at full speed (Chromium throttles no worker: the names say "page4x"), from the navigation
+//   to the dashboard drawn with its counters and recent quotes, against the same page as static
+//   HTML (the first screen's DOM and styles copied, no script: the least a browser must do to show
+//   it);
 // - memory with 5,000 quotes (3 lines each) and 2,000 clients once the dashboard, the quotes list
 //   and the clients list have been opened: the page's and the database worker's JavaScript heaps
-//   after a forced collection, against the same with an empty database.
+//   after a forced collection, their array buffers and SQLite's wasm memory, against
+//   the same with an empty database.
 /* global window, document, MutationObserver */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { figure, median } from './figure.mjs';
+import { sized } from './quick.mjs';
 import { startProductionApp } from './productionApp.mjs';
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const THROTTLE = 4;
 const START_GOAL = 2;
 const START_AIM_MS = 2000;
 const MEMORY_GOAL = 2;
 const MEMORY_AIM_MB = 150;
-const FULL = { quotes: 5000, clients: 2000, lines: 3 };
+const FULL = sized({ quotes: 5000, clients: 2000, lines: 3 }, { quotes: 200, clients: 50, lines: 1 });
 const EMPTY = { quotes: 0, clients: 0, lines: 0 };
 const range = (values, unit, digits = 0) =>
   `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit} over ${values.length} runs]`;
@@ -131,6 +135,21 @@ async function heapAfterGc(send) {
   return { used: usedSize, buffers: backingStorageSize };
 }
 
+/**
+ * The bytes of every WebAssembly memory alive in a target (SQLite's, in the database worker): the
+ * heap usage leaves them out, array buffers included.
+ */
+async function wasmMemoryBytes(send) {
+  const { result: prototype } = await send('Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype' });
+  const { objects } = await send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId });
+  const { result } = await send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.reduce((sum, memory) => sum + memory.buffer.byteLength, 0); }',
+    returnByValue: true,
+  });
+  return result.value;
+}
+
 /** Opens the dashboard, then the quotes list and the clients list by their tabs; gives the page's and the worker's heaps. */
 async function memoryAfterTour(app, counts, name) {
   // a user of his own: what the device sends to the cloud stays his
@@ -154,9 +173,13 @@ async function memoryAfterTour(app, counts, name) {
     const workers = targetInfos.filter((target) => target.type === 'worker' && target.url.startsWith(app.origin));
     if (workers.length !== 1) throw new Error(`expected the database worker, found ${workers.map((w) => w.url).join(', ') || 'none'}`);
     const { sessionId } = await devTools.send('Target.attachToTarget', { targetId: workers[0].targetId, flatten: true });
-    const worker = await heapAfterGc((method, params) => devTools.send(method, params, sessionId));
+    const inWorker = (method, params) => devTools.send(method, params, sessionId);
+    console.error('dbg worker attach');
+    const worker = await heapAfterGc(inWorker);
+    console.error('dbg heaps');
+    const wasm = (await wasmMemoryBytes((method, params) => cdp.send(method, params))) + (await wasmMemoryBytes(inWorker));
     await page.close();
-    return { pageHeap: page0.used, workerHeap: worker.used, buffers: page0.buffers + worker.buffers };
+    return { pageHeap: page0.used, workerHeap: worker.used, buffers: page0.buffers + worker.buffers, wasm };
   } finally {
     devTools.close();
     await context.close();
@@ -176,7 +199,8 @@ try {
       await page.goto(`${app.origin}/`);
       await firstScreenAt(page);
       const counters = await page.evaluate(() => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' '));
-      if (counters !== '1250 1250 1250') throw new Error(`unexpected counters: ${counters}`);
+      const each = FULL.quotes / 4;
+      if (counters !== `${each} ${each} ${each}`) throw new Error(`unexpected counters: ${counters}`);
       app.addPage('/first-screen-copy.html', await page.evaluate(copyFirstScreen));
       await page.close();
 
@@ -195,12 +219,12 @@ try {
       }
       const appMs = median(appTimes);
       const copyMs = median(copyTimes);
-      console.log(figure('app.coldStart_5000_quotes_4x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
+      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
       console.log(
-        figure('app.coldStart_5000_quotes_4x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
+        figure('app.coldStart_5000_quotes_page4x_worker1x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
           ` ${range(appTimes, 'ms')}`,
       );
-      console.log(figure('app.coldStart_5000_quotes_4x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
+      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
     } finally {
       await context.close();
     }
@@ -211,17 +235,19 @@ try {
     const mb = (bytes) => bytes / (1024 * 1024);
     const full = await memoryAfterTour(app, FULL, 'full');
     const empty = await memoryAfterTour(app, EMPTY, 'empty');
-    const fullMb = mb(full.pageHeap + full.workerHeap);
-    const emptyMb = mb(empty.pageHeap + empty.workerHeap);
+    // what the tour leaves alive: both heaps, their array buffers and SQLite's wasm memory
+    const total = (m) => m.pageHeap + m.workerHeap + m.buffers + m.wasm;
+    const parts = (m) =>
+      `[page heap ${mb(m.pageHeap).toFixed(1)} MB, database worker heap ${mb(m.workerHeap).toFixed(1)} MB, ` +
+      `array buffers ${mb(m.buffers).toFixed(1)} MB, wasm memory ${mb(m.wasm).toFixed(1)} MB]`;
+    const fullMb = mb(total(full));
+    const emptyMb = mb(total(empty));
+    console.log(figure('app.memory_heaps_and_wasm_empty', emptyMb, 'MB') + ` ${parts(empty)}`);
     console.log(
-      figure('app.memory_empty', emptyMb, 'MB') +
-        ` [page ${mb(empty.pageHeap).toFixed(1)} MB, database worker ${mb(empty.workerHeap).toFixed(1)} MB; array buffers apart ${mb(empty.buffers).toFixed(1)} MB]`,
+      figure('app.memory_heaps_and_wasm_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
+        ` ${parts(full)}`,
     );
-    console.log(
-      figure('app.memory_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
-        ` [page ${mb(full.pageHeap).toFixed(1)} MB, database worker ${mb(full.workerHeap).toFixed(1)} MB; array buffers apart ${mb(full.buffers).toFixed(1)} MB]`,
-    );
-    console.log(figure('app.memory_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
+    console.log(figure('app.memory_heaps_and_wasm_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
   }
 } finally {
   await app.close();

@@ -15,11 +15,11 @@ import { memoryStorage } from '../../src/cloud/local/transport';
 import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import type { RechargeRequest } from '../../src/recharge/RechargeRequest';
-import { figure, median, runPage, until } from './benchPage';
+import { figure, median, runPage, sized, until } from './benchPage';
 
-const BLOCKS = 4;
-const KEYSTROKES_PER_BLOCK = 20;
-const SNAPSHOT_ROUNDS = 3;
+const BLOCKS = sized(4, 1);
+const KEYSTROKES_PER_BLOCK = sized(20, 2);
+const SNAPSHOT_ROUNDS = sized(3, 1);
 const GOAL = 1.3;
 
 void runPage(async (emit) => {
