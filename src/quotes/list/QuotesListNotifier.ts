@@ -138,7 +138,7 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
     followed.stop = this.deps.watchPage.call(filter, start, QUOTES_PAGE_SIZE).subscribe(
       (page) => {
         if (this.#pages.get(index) !== followed) return;
-        followed.items = itemsOf(page);
+        followed.items = itemsOf(page, followed.items);
         followed.last = page.last;
         followed.pending = false;
         this.#total = page.total;
@@ -220,10 +220,18 @@ function sameStart(a: QuotePageStart, b: QuotePageStart): boolean {
   return !('after' in a) && !('after' in b) && a.position === b.position;
 }
 
-function itemsOf(page: QuoteListPage): readonly QuoteListItem[] {
-  return page.entries.map((entry) =>
-    Object.freeze({ quote: entry.quote, clientName: entry.clientName ?? UNKNOWN_CLIENT_NAME }),
-  );
+/**
+ * The page's items; a quote that did not change keeps its item of the page before, so that only
+ * the cards of the quotes that changed are drawn again.
+ */
+function itemsOf(page: QuoteListPage, before: readonly QuoteListItem[] | null): readonly QuoteListItem[] {
+  const known = new Map(before?.map((item) => [item.quote.id, item]));
+  return page.entries.map((entry) => {
+    const clientName = entry.clientName ?? UNKNOWN_CLIENT_NAME;
+    const old = known.get(entry.quote.id);
+    if (old && old.clientName === clientName && old.quote.equals(entry.quote)) return old;
+    return Object.freeze({ quote: entry.quote, clientName });
+  });
 }
 
 export const quotesListProvider = notifierProvider(

@@ -16,12 +16,13 @@ import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
 import { useScrollController } from '../../app/components/ScrollController';
 import { showSnackBar } from '../../app/components/snackBar';
 import { useShown } from '../../app/components/useShown';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation, type AppNavigation } from '../../app/navigation';
 import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';
 import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
-import { quotesListProvider } from './QuotesListNotifier';
+import type { QuoteListItem } from './QuoteListItem';
+import { quotesListProvider, type QuotesListNotifier } from './QuotesListNotifier';
 import './quotesList.css';
 
 /** The height of a card row, for the rows not yet drawn. */
@@ -52,6 +53,31 @@ export function QuotesListScreen() {
     </IonPage>
   );
 }
+
+/** One card of the list; drawn again only when its quote or its client's name changed. */
+const QuoteRow = memo(function QuoteRow({
+  item,
+  notifier,
+  navigation,
+  deleteQuote,
+}: {
+  item: QuoteListItem;
+  notifier: QuotesListNotifier;
+  navigation: AppNavigation;
+  deleteQuote: (id: string) => Promise<void>;
+}) {
+  const id = item.quote.id;
+  return (
+    <div className="quotes-list-item">
+      <QuoteCard
+        item={item}
+        onOpen={() => navigation.pushNamed('quoteWizard', { id })}
+        onChangeStatus={(status) => void notifier.changeStatus(id, status)}
+        onDelete={() => void deleteQuote(id)}
+      />
+    </div>
+  );
+});
 
 /**
  * What follows the list's state, apart from the page and its header, so that a new list draws
@@ -103,17 +129,7 @@ const QuotesListContent = memo(function QuotesListContent() {
             return <div className="quotes-list-item" style={{ height: QUOTE_ROW_HEIGHT }} aria-hidden="true" />;
           }
           notifier.showing(index);
-          const id = item.quote.id;
-          return (
-            <div className="quotes-list-item">
-              <QuoteCard
-                item={item}
-                onOpen={() => navigation.pushNamed('quoteWizard', { id })}
-                onChangeStatus={(status) => void notifier.changeStatus(id, status)}
-                onDelete={() => void deleteQuote(id)}
-              />
-            </div>
-          );
+          return <QuoteRow item={item} notifier={notifier} navigation={navigation} deleteQuote={deleteQuote} />;
         }}
       />
     );
