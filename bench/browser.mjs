@@ -16,7 +16,8 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
   const server = await createServer({
     configFile: 'vite.config.ts',
     mode: 'production',
-    server: { port: 0, host: '127.0.0.1' },
+    // no watching and no hot update: an edit during a run must not reload the page under measure
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await server.listen();

@@ -184,7 +184,7 @@ void runPage(async (emit) => {
     emit(
       `trace quotes: alone ${alone.map((t) => t.toFixed(2)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(2)).join(' ')}`,
     );
-  emit(`ui.quotesList_${QUOTES}_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of ${QUOTES} quotes)`);
+  emit(`${figure(`ui.quotesList_${QUOTES}_first_mount`, firstMount, 'ms')} [${drawnCards} cards in the page, of ${QUOTES} quotes]`);
 
   // The clients search over 2,000 and 20,000 clients: from a keystroke to the list drawn, and
   // that less the span of the screen's own query, from its sending to the worker to its list of
@@ -251,12 +251,20 @@ void runPage(async (emit) => {
   };
   for (let block = 0; block < 2 * BLOCKS; block++)
     for (const size of block % 2 ? [...sizes].reverse() : sizes) await searchBlock(size);
-  for (const size of sizes)
-    emit(
-      `ui.clientsSearch_${size.count}: keystroke to list ${median(size.drawn).toFixed(2)} ms, ` +
-        `its query ${median(size.query).toFixed(2)} ms, beyond it ${median(size.beyond).toFixed(2)} ms`,
-    );
   const [narrow, large] = sizes;
+  // the smaller size's figures are the baselines of the larger one's
+  emit(figure(`ui.clientsSearch_${narrow.count}_keystroke_to_list`, median(narrow.drawn), 'ms'));
+  emit(figure(`ui.clientsSearch_${narrow.count}_query`, median(narrow.query), 'ms'));
+  emit(figure(`ui.clientsSearch_${narrow.count}_beyond_query`, median(narrow.beyond), 'ms'));
+  emit(
+    figure(
+      `ui.clientsSearch_${large.count}_query`,
+      median(large.query),
+      'ms',
+      median(large.query) / median(narrow.query),
+      `the same at ${narrow.count} clients`,
+    ),
+  );
   const drawnAt = (size: (typeof sizes)[number]) => median(size.drawn);
   emit(
     figure(

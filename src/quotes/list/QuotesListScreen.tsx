@@ -21,6 +21,7 @@ import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';
 import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
+import type { QuoteStatus } from '../../data/models/quoteStatus';
 import type { QuoteListItem } from './QuoteListItem';
 import { quotesListProvider, type QuotesListNotifier } from './QuotesListNotifier';
 import './quotesList.css';
@@ -53,6 +54,10 @@ export function QuotesListScreen() {
     </IonPage>
   );
 }
+
+// A change of one quote draws its card again, and neither the chips nor the button.
+const FilterBar = memo(QuoteStatusFilterBar);
+const Fab = memo(ScrollAwareFab);
 
 /** One card of the list; drawn again only when its quote or its client's name changed. */
 const QuoteRow = memo(function QuoteRow({
@@ -89,6 +94,8 @@ const QuotesListContent = memo(function QuotesListContent() {
   const controller = useScrollController();
   const shown = useShown();
 
+  const setFilter = useCallback((status: QuoteStatus | null) => notifier.setFilter(status), [notifier]);
+  const newQuote = useCallback(() => navigation.pushNamed('quoteWizard'), [navigation]);
   const deleteQuote = useCallback(
     async (id: string) => {
       const message = await notifier.deleteQuote(id);
@@ -138,18 +145,10 @@ const QuotesListContent = memo(function QuotesListContent() {
   return (
     <>
       <div className="quotes-list-layout">
-        <QuoteStatusFilterBar
-          selected={state.kind === 'loaded' ? state.filter : null}
-          onSelect={(status) => notifier.setFilter(status)}
-        />
+        <FilterBar selected={state.kind === 'loaded' ? state.filter : null} onSelect={setFilter} />
         <div className="quotes-list-area">{body}</div>
       </div>
-      <ScrollAwareFab
-        icon={add}
-        label="Nouveau devis"
-        controller={controller}
-        onClick={() => navigation.pushNamed('quoteWizard')}
-      />
+      <Fab icon={add} label="Nouveau devis" controller={controller} onClick={newQuote} />
     </>
   );
 });
