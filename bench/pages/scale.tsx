@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createStore } from 'jotai';
+import { sql } from 'kysely';
 import { HomeDashboardScreen } from '../../src/app/home/HomeDashboardScreen';
 import { homeDashboardProvider } from '../../src/app/home/HomeDashboardNotifier';
 import { installAppStyles } from '../../src/app/theme/appStylesheet';
@@ -17,7 +18,8 @@ import { insertRows, screenRoot } from './screens';
 
 const SIZES = sized([500, 5000, 50_000], [50, 500, 5000]);
 const CLIENTS = sized(2000, 50);
-const ROUNDS = sized(12, 1);
+// two rounds in the quick run: the second meets what the first left (a numbered quote at the end)
+const ROUNDS = sized(12, 2);
 const WARMUP = sized(2, 0);
 const GOAL = 1.5;
 const STATUSES = ['draft', 'sent', 'accepted', 'refused'] as const;
@@ -107,18 +109,25 @@ void runPage(async (emit) => {
         await until(() => document.querySelectorAll('.quote-card').length >= 5);
         record('quotesListOpened', size, performance.now() - t0, round);
 
-        // Scrolled to its end: a status change of the last card (the oldest quote), from the
-        // write to that card drawn again.
+        // Scrolled to its end: a status change of the last card (the oldest quote, or the first
+        // of those that the numbering below adds at the end), from the write to that card drawn
+        // again.
         const scroller = document.querySelector<HTMLElement>('.quotes-list-screen .app-scroll')!;
         scroller.scrollTop = scroller.scrollHeight;
         const lastStatus = () =>
           [...document.querySelectorAll('.quotes-list-screen .quote-card .quote-card-row')].at(-1)?.getAttribute('data-status');
-        const oldest = await store.get(quoteRepositoryProvider).readQuote('q0');
-        const stored = oldest.valueOrNull()!.status;
+        const { id: lastId, status: stored } = await databases
+          .get(size)!
+          .db.selectFrom('quotes')
+          .select(['id', 'status'])
+          .orderBy('created_at', 'asc')
+          .orderBy(sql`rowid`, 'asc')
+          .limit(1)
+          .executeTakeFirstOrThrow();
         await until(() => scroller.scrollTop > 0 && lastStatus() === stored);
         const status = stored === 'accepted' ? 'sent' : 'accepted';
         const t1 = performance.now();
-        await store.get(quoteRepositoryProvider).changeStatus('q0', status);
+        await store.get(quoteRepositoryProvider).changeStatus(lastId, status);
         await until(() => lastStatus() === status);
         record('statusChangeAtListEnd', size, performance.now() - t1, round);
         unmount();
