@@ -125,7 +125,8 @@ const QuotesListContent = memo(function QuotesListContent() {
       <DismissKeyboardListBuilder
         controller={controller}
         itemCount={state.count}
-        itemKey={(index) => itemAt(index)?.quote.id ?? index}
+        // rows keyed by their index: a key function of each new list would make the list measure
+        // all its rows again at every change, which costs as much as the list is long
         estimatedItemHeight={QUOTE_ROW_HEIGHT}
         padding={{ top: 4, left: 16, right: 16, bottom: 96 }}
         itemBuilder={(index) => {
