@@ -167,6 +167,15 @@ describe('QuotesListNotifier', () => {
       );
     });
 
+    it('finds the end of one status\'s list from its own count', async () => {
+      const { notifier } = await listOf(240, { ...tied, status: (i) => (i % 2 ? 'sent' : 'draft') });
+      notifier.setFilter('sent');
+      await expect.poll(() => loaded(notifier)?.filter).toBe('sent');
+      await scrollThrough(notifier, [2]);
+      const sent = newestFirst([...Array(240).keys()].filter((i) => i % 2), tied.createdAt);
+      expect(Array.from({ length: 20 }, (_, k) => row(notifier.state, 100 + k)?.quote.id)).toEqual(sent.slice(100));
+    });
+
     it('keeps a page reached by a jump right when quotes come and go before it', async () => {
       const { notifier, db } = await listOf(300, tied);
       await expect.poll(() => loaded(notifier)?.count).toBe(300);
