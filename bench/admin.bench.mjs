@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { runBrowserBench } from './browser.mjs';
+import { sized } from './quick.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 execFileSync(
@@ -16,7 +17,7 @@ execFileSync(
 );
 const { startCloudServer } = await import('../server/dist/server/src/server.js');
 
-const SIZES = [5_000, 50_000];
+const SIZES = sized([5_000, 50_000], [50, 500]);
 const ADMIN = 'bench-admin@example.com';
 const base = mkdtempSync(join(tmpdir(), 'tarvello-bench-admin-'));
 const servers = [];

@@ -1,25 +1,29 @@
 // The production app in Chromium, its user signed in (local cloud mode, a local cloud of its own):
-// - cold start with 5,000 quotes at 4x CPU throttling, from the navigation to the dashboard drawn
-//   with its counters and recent quotes, against the same page as static HTML (the first screen's
-//   DOM and styles copied, no script: the least a browser must do to show it);
+// - cold start with 5,000 quotes, the page's main thread at 4x CPU throttling and the database
+//   worker at full speed (Chromium throttles no worker: the names say "page4x"), from the navigation
+//   to the dashboard drawn with its counters and recent quotes, against the same page as static
+//   HTML (the first screen's DOM and styles copied, no script: the least a browser must do to show
+//   it);
 // - memory with 5,000 quotes (3 lines each) and 2,000 clients once the dashboard, the quotes list
 //   and the clients list have been opened: the page's and the database worker's JavaScript heaps
-//   after a forced collection, against the same with an empty database.
+//   after a forced collection (the names say "js_heaps": SQLite's wasm memory is not counted),
+//   against the same with an empty database.
 /* global window, document, MutationObserver */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { figure, median } from './figure.mjs';
+import { sized } from './quick.mjs';
 import { startProductionApp } from './productionApp.mjs';
 
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const THROTTLE = 4;
 const START_GOAL = 2;
 const START_AIM_MS = 2000;
 const MEMORY_GOAL = 2;
 const MEMORY_AIM_MB = 150;
-const FULL = { quotes: 5000, clients: 2000, lines: 3 };
+const FULL = sized({ quotes: 5000, clients: 2000, lines: 3 }, { quotes: 200, clients: 50, lines: 1 });
 const EMPTY = { quotes: 0, clients: 0, lines: 0 };
 const range = (values, unit, digits = 0) =>
   `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit} over ${values.length} runs]`;
@@ -176,7 +180,8 @@ try {
       await page.goto(`${app.origin}/`);
       await firstScreenAt(page);
       const counters = await page.evaluate(() => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' '));
-      if (counters !== '1250 1250 1250') throw new Error(`unexpected counters: ${counters}`);
+      const each = FULL.quotes / 4;
+      if (counters !== `${each} ${each} ${each}`) throw new Error(`unexpected counters: ${counters}`);
       app.addPage('/first-screen-copy.html', await page.evaluate(copyFirstScreen));
       await page.close();
 
@@ -195,12 +200,12 @@ try {
       }
       const appMs = median(appTimes);
       const copyMs = median(copyTimes);
-      console.log(figure('app.coldStart_5000_quotes_4x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
+      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
       console.log(
-        figure('app.coldStart_5000_quotes_4x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
+        figure('app.coldStart_5000_quotes_page4x_worker1x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
           ` ${range(appTimes, 'ms')}`,
       );
-      console.log(figure('app.coldStart_5000_quotes_4x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
+      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
     } finally {
       await context.close();
     }
@@ -211,17 +216,20 @@ try {
     const mb = (bytes) => bytes / (1024 * 1024);
     const full = await memoryAfterTour(app, FULL, 'full');
     const empty = await memoryAfterTour(app, EMPTY, 'empty');
-    const fullMb = mb(full.pageHeap + full.workerHeap);
-    const emptyMb = mb(empty.pageHeap + empty.workerHeap);
+    // the JavaScript heaps only: SQLite's wasm memory (8 MB and more) is not in them, nor in the
+    // array buffers that the heap usage counts, and no DevTools call gives it
+    const total = (m) => m.pageHeap + m.workerHeap;
+    const parts = (m) =>
+      `[page ${mb(m.pageHeap).toFixed(1)} MB, database worker ${mb(m.workerHeap).toFixed(1)} MB; ` +
+      `array buffers apart ${mb(m.buffers).toFixed(1)} MB; wasm memory not counted]`;
+    const fullMb = mb(total(full));
+    const emptyMb = mb(total(empty));
+    console.log(figure('app.memory_js_heaps_empty', emptyMb, 'MB') + ` ${parts(empty)}`);
     console.log(
-      figure('app.memory_empty', emptyMb, 'MB') +
-        ` [page ${mb(empty.pageHeap).toFixed(1)} MB, database worker ${mb(empty.workerHeap).toFixed(1)} MB; array buffers apart ${mb(empty.buffers).toFixed(1)} MB]`,
+      figure('app.memory_js_heaps_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
+        ` ${parts(full)}`,
     );
-    console.log(
-      figure('app.memory_5000_quotes_2000_clients', fullMb, 'MB', fullMb / emptyMb, 'the same with an empty database', MEMORY_GOAL) +
-        ` [page ${mb(full.pageHeap).toFixed(1)} MB, database worker ${mb(full.workerHeap).toFixed(1)} MB; array buffers apart ${mb(full.buffers).toFixed(1)} MB]`,
-    );
-    console.log(figure('app.memory_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
+    console.log(figure('app.memory_js_heaps_5000_quotes_2000_clients_absolute', fullMb, 'MB', fullMb / MEMORY_AIM_MB, `${MEMORY_AIM_MB} MB`, 1));
   }
 } finally {
   await app.close();

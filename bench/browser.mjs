@@ -9,13 +9,15 @@ import { join } from 'node:path';
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { QUICK } from './quick.mjs';
 
 export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } = {}) {
   process.env.NODE_ENV = 'production';
   const server = await createServer({
     configFile: 'vite.config.ts',
     mode: 'production',
-    server: { port: 0, host: '127.0.0.1' },
+    // no watching and no hot update: an edit during a run must not reload the page under measure
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await server.listen();
@@ -28,7 +30,9 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
     tab.on('console', (message) => {
       if (message.type() === 'error') console.error(`page console: ${message.text()}`);
     });
-    await tab.goto(`http://127.0.0.1:${port}/bench/pages/${page}.html${args}`);
+    // the page reads the quick mode from its address
+    const search = QUICK ? (args === '' ? '?quick' : `${args}&quick`) : args;
+    await tab.goto(`http://127.0.0.1:${port}/bench/pages/${page}.html${search}`);
     await tab.waitForFunction(() => window.__bench?.done === true, null, { timeout: timeoutMs, polling: 200 });
     const result = await tab.evaluate(() => window.__bench);
     for (const line of result.lines) console.log(line);

@@ -11,18 +11,19 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { figure } from './figure.mjs';
+import { sized } from './quick.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
 const { startCloudServer } = await import('../server/dist/server/src/server.js');
 
-const ROUNDS = 6;
-const WRITES_PER_ROUND = 150;
-const COLLECTION_SIZE = 5000;
+const ROUNDS = sized(6, 1);
+const WRITES_PER_ROUND = sized(150, 10);
+const COLLECTION_SIZE = sized(5000, 200);
 const QUERY_LISTENERS = 10;
 const CLIENTS = 100;
 const DOC_LISTENERS = 20;
-const UPDATES = 200;
+const UPDATES = sized(200, 10);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvello-bench-'));
 const server = await startCloudServer(

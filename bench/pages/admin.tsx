@@ -15,11 +15,13 @@ import { memoryStorage } from '../../src/cloud/local/transport';
 import { firstValue } from '../../src/core/stream';
 import { initPlatform } from '../../src/platform/platform';
 import type { RechargeRequest } from '../../src/recharge/RechargeRequest';
-import { figure, median, runPage, until } from './benchPage';
+import { figure, median, runPage, sized, until } from './benchPage';
 
-const BLOCKS = 4;
-const KEYSTROKES_PER_BLOCK = 20;
-const SNAPSHOT_ROUNDS = 3;
+const BLOCKS = sized(4, 1);
+/** Keystrokes timed together in one sample: a sample of 10 ms or more reads to 1 % on the page's clock. */
+const KEYSTROKES_PER_SAMPLE = sized(10, 1);
+const SAMPLES_PER_BLOCK = sized(3, 1);
+const SNAPSHOT_ROUNDS = sized(3, 1);
 const GOAL = 1.3;
 
 void runPage(async (emit) => {
@@ -96,16 +98,24 @@ void runPage(async (emit) => {
       const all = (
         device.store.get(resolvedRechargeRequestsProvider) as { value: readonly RechargeRequest[] }
       ).value;
-      // Alternately one request's own number, then the field emptied: each keystroke changes the first card.
-      for (let k = 0; k <= KEYSTROKES_PER_BLOCK; k++) {
-        const text = k % 2 === 0 ? String(Math.floor(random() * device.size)).padStart(8, '0') : '';
+      // Alternately one request's own number, then the field emptied: each keystroke changes the
+      // first card. The first keystroke of a block follows the tab's opening and is not timed.
+      let k = 0;
+      const keystroke = async () => {
+        const text = k++ % 2 === 0 ? String(Math.floor(random() * device.size)).padStart(8, '0') : '';
         const expected = filterRechargeRequests(all, text)[0].waveTransactionId;
         const field = input()!;
         const t0 = performance.now();
         field.value = text;
         field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
         await until(() => firstCard() === expected);
-        if (k > 0 || block > 0) device.keystrokes.push(performance.now() - t0);
+        return performance.now() - t0;
+      };
+      await keystroke();
+      for (let sample = 0; sample < SAMPLES_PER_BLOCK; sample++) {
+        let spent = 0;
+        for (let n = 0; n < KEYSTROKES_PER_SAMPLE; n++) spent += await keystroke();
+        device.keystrokes.push(spent / KEYSTROKES_PER_SAMPLE);
       }
       flushSync(() => root.render(null));
     }

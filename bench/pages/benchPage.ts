@@ -13,6 +13,14 @@ export function median(values: number[]): number {
 
 export { figure } from '../figure.mjs';
 
+/** The quick mode (see bench/quick.mjs): small data, one round, figures not read. */
+export const quick = new URLSearchParams(location.search).has('quick');
+
+/** `full` in a real run, `small` in the quick one. */
+export function sized<T>(full: T, small: T): T {
+  return quick ? small : full;
+}
+
 export async function runPage(body: (emit: (line: string) => void) => Promise<void>): Promise<void> {
   const state = { done: false, lines: [] as string[] } as NonNullable<Window['__bench']>;
   window.__bench = state;

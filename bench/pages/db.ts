@@ -4,11 +4,11 @@ import type { WorkerChannel } from '../../src/data/db/channels';
 import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { QuoteModel } from '../../src/data/models/quoteModel';
 import { QuoteRepository } from '../../src/data/repositories/QuoteRepository';
-import { figure, median, runPage } from './benchPage';
+import { figure, median, runPage, sized } from './benchPage';
 import { catalogCase } from './dbCatalog';
 
-const ROUNDS = 40;
-const WARMUP = 5;
+const ROUNDS = sized(40, 1);
+const WARMUP = sized(5, 0);
 const GOAL = 1.3;
 
 const pool = uniquePool('bench');
@@ -118,7 +118,7 @@ void runPage(async (emit) => {
   const year = new Date().getFullYear();
   await database.db.insertInto('clients').values({ id: 'c1', name: 'Client' }).execute();
   // 5,000 numbered quotes of the year, sent raw in one transaction
-  const rows = Array.from({ length: 5000 }, (_, i) => ({
+  const rows = Array.from({ length: sized(5000, 200) }, (_, i) => ({
     id: `n${i}`,
     client_id: 'c1',
     status: 'sent',
@@ -130,6 +130,9 @@ void runPage(async (emit) => {
     await database.db.insertInto('quotes').values(rows.slice(i, i + 500)).execute();
   }
 
+  // The columns named, so that a column added to a table (with its default) leaves the baseline valid.
+  const QUOTE_COLUMNS = ['id', 'client_id', 'status', 'number', 'total_fcfa', 'paid_total_fcfa', 'paid_client_id', 'is_synced', 'created_at', 'updated_at'];
+  const LINE_COLUMNS = ['id', 'quote_id', 'designation', 'quantity', 'unit_price_fcfa', 'total_fcfa', 'position'];
   const model = quote('q30', 30);
   const quoteRow = (m: QuoteModel) => [m.id, m.clientId, m.status, m.number, m.totalFcfa, null, null, 0, 1_700_000_000, 1_700_000_000];
   const lineRows = (m: QuoteModel) =>
@@ -143,12 +146,12 @@ void runPage(async (emit) => {
           [
             {
               sql:
-                'INSERT INTO quotes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, status = excluded.status, number = excluded.number, total_fcfa = excluded.total_fcfa, paid_total_fcfa = excluded.paid_total_fcfa, paid_client_id = excluded.paid_client_id, is_synced = excluded.is_synced, created_at = excluded.created_at, updated_at = excluded.updated_at',
+                `INSERT INTO quotes (${QUOTE_COLUMNS.join(', ')}) VALUES (${QUOTE_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, status = excluded.status, number = excluded.number, total_fcfa = excluded.total_fcfa, paid_total_fcfa = excluded.paid_total_fcfa, paid_client_id = excluded.paid_client_id, is_synced = excluded.is_synced, created_at = excluded.created_at, updated_at = excluded.updated_at`,
               params: quoteRow(model),
             },
             { sql: 'DELETE FROM quote_lines WHERE quote_id = ?', params: [model.id] },
             {
-              sql: `INSERT INTO quote_lines VALUES ${model.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+              sql: `INSERT INTO quote_lines (${LINE_COLUMNS.join(', ')}) VALUES ${model.lines.map(() => `(${LINE_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`,
               params: lineRows(model),
             },
           ],

@@ -19,11 +19,11 @@ import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { WebDocumentsDirectory } from '../../src/platform/web/webDocumentsDirectory';
 import { QuoteRecapStep } from '../../src/quotes/recap/QuoteRecapStep';
 import { quoteWizardProvider } from '../../src/quotes/wizard/quoteWizardProvider';
-import { figure, median } from './benchPage';
+import { figure, median, sized } from './benchPage';
 import { benchClient, benchCompany, benchQuote } from './pdfCases';
 
 const GOAL = 1.5;
-const ROUNDS = 20;
+const ROUNDS = sized(20, 1);
 
 /** Resolves once `check` holds, looked at after every change of the page. */
 function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {

@@ -10,13 +10,13 @@ import { platformProvider } from '../../src/platform/platform';
 import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { PdfRenderer } from '../../src/export/pdf/PdfRenderer';
 import { WebDocumentsDirectory } from '../../src/platform/web/webDocumentsDirectory';
-import { figure, median, runPage } from './benchPage';
+import { figure, median, runPage, sized } from './benchPage';
 import { measureDraftPreview } from './draftPreview';
 import { bareTable, benchBuilder, benchClient, benchCompany, benchQuote } from './pdfCases';
 
 const PDF_GOAL = 1.3;
 const EXPORT_GOAL = 1.25;
-const WARMUP = 3;
+const WARMUP = sized(3, 0);
 
 async function time(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -32,8 +32,8 @@ void runPage(async (emit) => {
   await renderer.typeface(); // pdfmake and the fonts load once per session, outside the timings
 
   for (const [lines, rounds] of [
-    [30, 25],
-    [200, 9],
+    [30, sized(25, 1)],
+    [200, sized(9, 1)],
   ] as const) {
     const quote = benchQuote(lines);
     const number = quote.number!;
@@ -82,7 +82,7 @@ void runPage(async (emit) => {
   const template = benchQuote(30);
   const exports: number[] = [];
   const exportBuilds: number[] = [];
-  const ROUNDS = 15;
+  const ROUNDS = sized(15, 1);
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const id = `bench-${round}`;
     const model = new QuoteModel({

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createStore } from 'jotai';
+import { sql } from 'kysely';
 import { HomeDashboardScreen } from '../../src/app/home/HomeDashboardScreen';
 import { homeDashboardProvider } from '../../src/app/home/HomeDashboardNotifier';
 import { installAppStyles } from '../../src/app/theme/appStylesheet';
@@ -12,13 +13,14 @@ import { QuoteDao } from '../../src/data/daos/QuoteDao';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
-import { figure, median, runPage, until } from './benchPage';
+import { figure, median, runPage, sized, until } from './benchPage';
 import { insertRows, screenRoot } from './screens';
 
-const SIZES = [500, 5000, 50_000] as const;
-const CLIENTS = 2000;
-const ROUNDS = 12;
-const WARMUP = 2;
+const SIZES = sized([500, 5000, 50_000], [50, 500, 5000]);
+const CLIENTS = sized(2000, 50);
+// two rounds in the quick run: the second meets what the first left (a numbered quote at the end)
+const ROUNDS = sized(12, 2);
+const WARMUP = sized(2, 0);
 const GOAL = 1.5;
 const STATUSES = ['draft', 'sent', 'accepted', 'refused'] as const;
 
@@ -106,6 +108,28 @@ void runPage(async (emit) => {
         render(<QuotesListScreen />, store);
         await until(() => document.querySelectorAll('.quote-card').length >= 5);
         record('quotesListOpened', size, performance.now() - t0, round);
+
+        // Scrolled to its end: a status change of the last card (the oldest quote, or the first
+        // of those that the numbering below adds at the end), from the write to that card drawn
+        // again.
+        const scroller = document.querySelector<HTMLElement>('.quotes-list-screen .app-scroll')!;
+        scroller.scrollTop = scroller.scrollHeight;
+        const lastStatus = () =>
+          [...document.querySelectorAll('.quotes-list-screen .quote-card .quote-card-row')].at(-1)?.getAttribute('data-status');
+        const { id: lastId, status: stored } = await databases
+          .get(size)!
+          .db.selectFrom('quotes')
+          .select(['id', 'status'])
+          .orderBy('created_at', 'asc')
+          .orderBy(sql`rowid`, 'asc')
+          .limit(1)
+          .executeTakeFirstOrThrow();
+        await until(() => scroller.scrollTop > 0 && lastStatus() === stored);
+        const status = stored === 'accepted' ? 'sent' : 'accepted';
+        const t1 = performance.now();
+        await store.get(quoteRepositoryProvider).changeStatus(lastId, status);
+        await until(() => lastStatus() === status);
+        record('statusChangeAtListEnd', size, performance.now() - t1, round);
         unmount();
         store.get(quotesListProvider.notifier).dispose();
       }
@@ -123,11 +147,12 @@ void runPage(async (emit) => {
     }
   }
 
-  for (const name of ['dashboardCounters', 'statusChange', 'quotesListOpened', 'numbering']) {
+  for (const name of ['dashboardCounters', 'statusChange', 'quotesListOpened', 'statusChangeAtListEnd', 'numbering']) {
     const at = (size: number) => median(times.get(`${name}_${size}`)!);
-    emit(figure(`scale.${name}_500`, at(500), 'ms'));
-    emit(figure(`scale.${name}_5000`, at(5000), 'ms'));
-    emit(figure(`scale.${name}_50000`, at(50_000), 'ms', at(50_000) / at(5000), 'the same at 5,000 quotes', GOAL));
+    const [small, middle, large] = SIZES;
+    emit(figure(`scale.${name}_${small}`, at(small), 'ms'));
+    emit(figure(`scale.${name}_${middle}`, at(middle), 'ms'));
+    emit(figure(`scale.${name}_${large}`, at(large), 'ms', at(large) / at(middle), `the same at ${middle} quotes`, GOAL));
   }
   for (const database of databases.values()) await database.close();
 });

@@ -14,13 +14,23 @@ import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
 import { QUOTES_PAGE_SIZE } from '../../src/quotes/list/quotesPage';
-import { figure, median, runPage, until } from './benchPage';
+import { figure, median, runPage, sized, until } from './benchPage';
 import { insertRows, screenRoot } from './screens';
 
-const BLOCKS = 4;
-const ROUNDS_PER_BLOCK = 6;
+const BLOCKS = sized(4, 1);
+const SAMPLES_PER_BLOCK = sized(4, 1);
+/**
+ * Actions timed together in one sample: the page's clock moves in steps of 0.1 ms, and a sample
+ * of 10 ms or more reads to 1 %.
+ */
+const ACTIONS_PER_SAMPLE = sized(8, 1);
 const GOAL = 1.5;
-const SEARCH_GOAL = 1.3;
+const SEARCH_GOAL = 2;
+const BEYOND_QUERY_GOAL = 1.3;
+/** A display frame at 60 Hz, which the cards of a list that came in should take well within. */
+const FRAME_MS = 1000 / 60;
+const CLIENTS = sized(2000, 200);
+const WIDE_CLIENTS = sized(20_000, 2000);
 void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
@@ -56,10 +66,12 @@ void runPage(async (emit) => {
     });
     await insertAll('clients', clients, target);
   };
-  await addClients(0, 2000);
-  const quotes = Array.from({ length: 5000 }, (_, i) => ({
+  await addClients(0, CLIENTS);
+  const QUOTES = sized(5000, 500);
+  const newestId = `q${QUOTES - 1}`;
+  const quotes = Array.from({ length: QUOTES }, (_, i) => ({
     id: `q${i}`,
-    client_id: `c${i % 2000}`,
+    client_id: `c${i % CLIENTS}`,
     status: ['draft', 'sent', 'accepted', 'refused'][i % 4],
     total_fcfa: 1000 + i,
     created_at: 1_700_000_000 + i,
@@ -68,11 +80,11 @@ void runPage(async (emit) => {
 
   const { render, unmount } = screenRoot();
 
-  // The quotes list: a change of the newest quote, from the write to its card drawn again,
-  // against the same write re-emitted by the watched query alone. The two are measured in
-  // alternate blocks, so that a slow spell of the machine weighs on both alike.
+  // The quotes list: changes of the newest quote, from the write to its card drawn again,
+  // against the same writes re-emitted by the watched query alone. The two are measured in
+  // alternate blocks, so that a slow spell of the machine weighs on both alike; each sample is
+  // the mean of several changes one after another.
   const alone: number[] = [];
-  const queryAlone: number[] = [];
   const drawnTimes: number[] = [];
   const listToCards: number[] = [];
   let drawnCards = 0;
@@ -89,17 +101,14 @@ void runPage(async (emit) => {
         .watchQuotePage(null, 0, QUOTES_PAGE_SIZE)
         .subscribe(() => resolveEmission?.());
       await new Promise((r) => setTimeout(r, 300));
-      for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
-        const emitted = new Promise<void>((r) => (resolveEmission = r));
-        quotesQuery.last = null;
+      for (let sample = 0; sample <= SAMPLES_PER_BLOCK; sample++) {
         const t0 = performance.now();
-        await store.get(quoteRepositoryProvider).changeStatus('q4999', nextStatus());
-        await emitted;
-        const t1 = performance.now();
-        if (round > 0) {
-          alone.push(t1 - t0);
-          queryAlone.push(t1 - quotesQuery.last!.posted);
+        for (let k = 0; k < ACTIONS_PER_SAMPLE; k++) {
+          const emitted = new Promise<void>((r) => (resolveEmission = r));
+          await store.get(quoteRepositoryProvider).changeStatus(newestId, nextStatus());
+          await emitted;
         }
+        if (sample > 0) alone.push((performance.now() - t0) / ACTIONS_PER_SAMPLE);
       }
       stop();
     }
@@ -114,16 +123,19 @@ void runPage(async (emit) => {
         drawnCards = document.querySelectorAll('.quote-card').length;
       }
       const newest = () => document.querySelector('.quote-card .quote-card-row')?.getAttribute('data-status');
-      for (let round = 0; round <= ROUNDS_PER_BLOCK; round++) {
-        const status = nextStatus();
-        quotesQuery.last = null;
+      for (let sample = 0; sample <= SAMPLES_PER_BLOCK; sample++) {
+        let fromList = 0;
         const t0 = performance.now();
-        await store.get(quoteRepositoryProvider).changeStatus('q4999', status);
-        await until(() => newest() === status);
-        const t1 = performance.now();
-        if (round > 0) {
-          drawnTimes.push(t1 - t0);
-          listToCards.push(t1 - (await quotesQuery.last!.replied));
+        for (let k = 0; k < ACTIONS_PER_SAMPLE; k++) {
+          const status = nextStatus();
+          quotesQuery.last = null;
+          await store.get(quoteRepositoryProvider).changeStatus(newestId, status);
+          await until(() => newest() === status);
+          fromList += performance.now() - (await quotesQuery.last!.replied);
+        }
+        if (sample > 0) {
+          drawnTimes.push((performance.now() - t0) / ACTIONS_PER_SAMPLE);
+          listToCards.push(fromList / ACTIONS_PER_SAMPLE);
         }
       }
       unmount();
@@ -131,25 +143,25 @@ void runPage(async (emit) => {
       store.get(quotesListProvider.notifier).dispose();
     }
   }
-  // As asked: from the list's arrival (the reply of its query, before it is turned into quotes)
-  // to its cards drawn, against the watched query alone (from its sending to its list).
+  // From the list's arrival (the reply of its query, before it is turned into quotes) to its
+  // cards drawn: the screen's own work, against a display frame.
   const fromList = median(listToCards);
   emit(
     figure(
-      'ui.quotesList_5000_list_to_cards',
+      `ui.quotesList_${QUOTES}_list_to_cards`,
       fromList,
       'ms',
-      fromList / median(queryAlone),
-      'the watched query alone',
-      GOAL,
+      fromList / FRAME_MS,
+      `a 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`,
+      0.5,
     ),
   );
-  // Stricter: from the write of the change to its card drawn, against the same write re-emitted
-  // by the watched query alone.
+  // From the write of the change to its card drawn, against the same write re-emitted by the
+  // watched query alone.
   const drawn = median(drawnTimes);
   emit(
     figure(
-      'ui.quotesList_5000_change_to_cards',
+      `ui.quotesList_${QUOTES}_change_to_cards`,
       drawn,
       'ms',
       drawn / median(alone),
@@ -170,26 +182,24 @@ void runPage(async (emit) => {
   }
   if (location.search.includes('trace'))
     emit(
-      `trace quotes: alone ${alone.map((t) => t.toFixed(0)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      `trace quotes: alone ${alone.map((t) => t.toFixed(2)).join(' ')} / drawn ${drawnTimes.map((t) => t.toFixed(2)).join(' ')}`,
     );
-  emit(
-    `ui.quotesList_5000_first_mount: ${firstMount.toFixed(1)} ms, ${drawnCards} cards in the page (of 5000 quotes)`,
-  );
+  emit(`${figure(`ui.quotesList_${QUOTES}_first_mount`, firstMount, 'ms')} [${drawnCards} cards in the page, of ${QUOTES} quotes]`);
 
-  // The clients search: its cost beyond the query, over 2,000 and 20,000 clients. In each round,
-  // from a keystroke to the list drawn, less the span of the screen's own query, from its sending
-  // to the worker to its list of clients handed to the list's notifier. Only the query should
-  // grow with the clients: the screen draws the rows in view, whatever the list's length. The two
-  // sizes live in two databases and are measured in alternate blocks.
+  // The clients search over 2,000 and 20,000 clients: from a keystroke to the list drawn, and
+  // that less the span of the screen's own query, from its sending to the worker to its list of
+  // clients handed to the list's notifier. The two sizes live in two databases and are measured
+  // in alternate blocks; each sample is the mean of several keystrokes one after another.
   const wide = workerDatabase(uniquePool('ui-wide'), traceClientsQuery).database;
-  await addClients(0, 20_000, wide);
+  await addClients(0, WIDE_CLIENTS, wide);
   const sizes = [
-    { count: 2000, database, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
-    { count: 20_000, database: wide, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+    { count: CLIENTS, database, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+    { count: WIDE_CLIENTS, database: wide, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
   ];
   // Each search shows another first client than the one before it, so that the first card tells
   // the new list from the old one (checked below).
   const terms = ['fatou', 'awa', 'sow', 'diop', 'binta 1', 'cheikh', 'ndiaye 4', 'fall', 'diarra 3', 'awa fall'];
+  let typed = 0;
   const searchBlock = async (size: (typeof sizes)[number]) => {
     const store = createStore();
     store.set(appDatabaseProvider, size.database);
@@ -198,8 +208,11 @@ void runPage(async (emit) => {
     const input = () => document.querySelector<HTMLInputElement>('.clients-search input')!;
     await until(() => input() !== null);
     let shownFirst: string | undefined = document.querySelector('.client-card-name')?.textContent ?? undefined;
-    for (let round = 0; round <= terms.length; round++) {
-      const term = terms[round % terms.length];
+    // every block starts from the whole list, then the terms in turn
+    typed = 0;
+    // one keystroke, timed from the input to the list drawn; and its query's span
+    const keystroke = async () => {
+      const term = terms[typed++ % terms.length];
       const expected = (await firstValue(store.get(clientRepositoryProvider).watchSearch(term)))[0]?.name;
       if (expected === shownFirst) throw new Error(`searching "${term}" shows the same first client as before`);
       shownFirst = expected;
@@ -217,26 +230,62 @@ void runPage(async (emit) => {
       const drawn = performance.now() - t0;
       stopWatch();
       if (!listed || !clientsQuery.posted) throw new Error(`searching "${term}" sent no query or listed nothing`);
-      const query = listed - clientsQuery.posted;
-      // the first round follows the list of the screen's opening
-      if (round === 0) continue;
-      size.drawn.push(drawn);
-      size.query.push(query);
-      size.beyond.push(drawn - query);
+      return { drawn, query: listed - clientsQuery.posted };
+    };
+    // the first keystroke follows the list of the screen's opening
+    await keystroke();
+    for (let sample = 0; sample < SAMPLES_PER_BLOCK; sample++) {
+      let drawn = 0;
+      let query = 0;
+      for (let k = 0; k < ACTIONS_PER_SAMPLE; k++) {
+        const one = await keystroke();
+        drawn += one.drawn;
+        query += one.query;
+      }
+      size.drawn.push(drawn / ACTIONS_PER_SAMPLE);
+      size.query.push(query / ACTIONS_PER_SAMPLE);
+      size.beyond.push((drawn - query) / ACTIONS_PER_SAMPLE);
     }
     unmount();
     store.get(clientsListProvider.notifier).dispose();
   };
   for (let block = 0; block < 2 * BLOCKS; block++)
     for (const size of block % 2 ? [...sizes].reverse() : sizes) await searchBlock(size);
-  for (const size of sizes)
-    emit(
-      `ui.clientsSearch_${size.count}: keystroke to list ${median(size.drawn).toFixed(1)} ms, ` +
-        `its query ${median(size.query).toFixed(1)} ms, beyond it ${median(size.beyond).toFixed(1)} ms`,
-    );
-  const [narrow, large] = sizes.map((size) => median(size.beyond));
+  const [narrow, large] = sizes;
+  // the smaller size's figures are the baselines of the larger one's
+  emit(figure(`ui.clientsSearch_${narrow.count}_keystroke_to_list`, median(narrow.drawn), 'ms'));
+  emit(figure(`ui.clientsSearch_${narrow.count}_query`, median(narrow.query), 'ms'));
+  emit(figure(`ui.clientsSearch_${narrow.count}_beyond_query`, median(narrow.beyond), 'ms'));
   emit(
-    figure('ui.clientsSearch_20000_beyond_query', large, 'ms', large / narrow, 'the same at 2,000 clients', SEARCH_GOAL),
+    figure(
+      `ui.clientsSearch_${large.count}_query`,
+      median(large.query),
+      'ms',
+      median(large.query) / median(narrow.query),
+      `the same at ${narrow.count} clients`,
+    ),
+  );
+  const drawnAt = (size: (typeof sizes)[number]) => median(size.drawn);
+  emit(
+    figure(
+      `ui.clientsSearch_${large.count}_keystroke_to_list`,
+      drawnAt(large),
+      'ms',
+      drawnAt(large) / drawnAt(narrow),
+      `the same at ${narrow.count} clients`,
+      SEARCH_GOAL,
+    ),
+  );
+  const beyondAt = (size: (typeof sizes)[number]) => median(size.beyond);
+  emit(
+    figure(
+      `ui.clientsSearch_${large.count}_beyond_query`,
+      beyondAt(large),
+      'ms',
+      beyondAt(large) / beyondAt(narrow),
+      `the same at ${narrow.count} clients`,
+      BEYOND_QUERY_GOAL,
+    ),
   );
   await wide.close();
   await database.close();

@@ -110,7 +110,6 @@ const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMe
         controller={controller}
         itemCount={state.clients.length}
         // Rows hold no state of their own: keyed by place, a new search fills the rows in place.
-        itemKey={(i) => i}
         estimatedItemHeight={88}
         // Room under the last card for the floating button.
         padding={{ left: 16, right: 16, bottom: 88 }}

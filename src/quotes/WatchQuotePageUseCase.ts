@@ -4,6 +4,7 @@ import type { QuoteStatus } from '../data/models/quoteStatus';
 import {
   quoteRepositoryProvider,
   type QuoteListPage,
+  type QuotePageStart,
   type QuoteRepository,
 } from '../data/repositories/QuoteRepository';
 
@@ -11,8 +12,8 @@ import {
 export class WatchQuotePageUseCase {
   constructor(private readonly repository: QuoteRepository) {}
 
-  call(status: QuoteStatus | null, offset: number, limit: number): Stream<QuoteListPage> {
-    return this.repository.watchQuotePage(status, offset, limit);
+  call(status: QuoteStatus | null, start: number | QuotePageStart, limit: number): Stream<QuoteListPage> {
+    return this.repository.watchQuotePage(status, start, limit);
   }
 }
 

@@ -9,7 +9,11 @@ import './components.css';
 export interface DismissKeyboardListBuilderProps {
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
-  /** A stable key per item (its id), so that rows keep their state when the list changes. */
+  /**
+   * A stable key per item (its id), so that rows keep their state when the list changes. The
+   * list measures every row again whenever this function changes: pass one that lives as long
+   * as the list's items, or none (rows keyed by their index).
+   */
   itemKey?: (index: number) => Key;
   padding?: Padding;
   controller?: ScrollController;
@@ -20,6 +24,8 @@ export interface DismissKeyboardListBuilderProps {
   className?: string;
 }
 
+const byIndex = (index: number): Key => index;
+
 /**
  * A vertical list that builds only the rows in and near the visible area; rows may have any
  * height. Rows are measured by a ResizeObserver, so a list hidden with its page (display: none)
@@ -28,7 +34,7 @@ export interface DismissKeyboardListBuilderProps {
 export function DismissKeyboardListBuilder({
   itemCount,
   itemBuilder,
-  itemKey = (index) => index,
+  itemKey = byIndex,
   padding = 0,
   controller,
   estimatedItemHeight = 72,

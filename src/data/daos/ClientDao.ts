@@ -4,7 +4,9 @@ import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
-import { containsFolded, inFrenchOrder } from '../db/textSearch';
+import { sql } from 'kysely';
+import { foldCase, inFrenchOrder } from '../db/textSearch';
+import { CLIENTS_SEARCH } from '../db/schema';
 import { Client, type ClientsCompanion } from '../db/tables';
 import { upsertQuery, upsertRowsQueries } from '../db/writes';
 import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
@@ -23,12 +25,13 @@ export class ClientDao {
 
   /**
    * Clients in French order of their names; with a non-blank text, those whose name contains it
-   * whatever the letter case, the text taken as plain text (no wildcard).
+   * whatever the letter case, the text taken as plain text (no wildcard). The names are looked
+   * up, folded, in the search index; the order comes from the index on the names.
    */
   watchSearch(text: string): Stream<Client[]> {
     const needle = text.trim();
     let query = this.byName();
-    if (needle !== '') query = query.where(containsFolded('name', needle));
+    if (needle !== '') query = query.where(sql<boolean>`"clients"."rowid" in (${clientsContaining(needle)})`);
     const compiled = query.compile();
     return this.database.watch(['clients'], async () => clientRecords(await this.database.rows(compiled)));
   }
@@ -99,6 +102,19 @@ export class ClientDao {
 }
 
 export const clientDaoProvider = atom((get) => new ClientDao(get(appDatabaseProvider)));
+
+/**
+ * The rowids of the clients whose folded name contains the folded text. Three letters or more
+ * are a phrase of trigrams, answered by the index (quoted, so that every sign in it is plain
+ * text); a shorter text has no trigram and is looked for in the folded names themselves.
+ */
+function clientsContaining(needle: string) {
+  const folded = foldCase(needle);
+  const table = sql.table(CLIENTS_SEARCH);
+  if ([...folded].length >= 3)
+    return sql`select "rowid" from ${table} where ${table} match ${`"${folded.replaceAll('"', '""')}"`}`;
+  return sql`select "rowid" from ${table} where instr("name", ${folded}) > 0`;
+}
 
 /** Long lists are read in the worker's own form, without an object per row on the way. */
 function clientRecords(result: StatementResult): Client[] {

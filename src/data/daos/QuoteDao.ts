@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { sql, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/records';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
@@ -20,10 +20,28 @@ export interface QuoteWithClient {
   readonly clientName: string | null;
 }
 
-/** One page of a newest-first list, and how many quotes the whole list holds. */
+/**
+ * A row's place in the newest-first list: its creation time, then its order of storage (the
+ * rowid), newest stored first between quotes of the same second, as the index on the creation
+ * time gives them.
+ */
+export interface QuotePageKey {
+  readonly createdAt: number;
+  readonly order: number;
+}
+
+/**
+ * Where a page starts: just after a row of the list (the last row of the page before it), or at
+ * a position, found by stepping over the list's index from the top or, for a position nearer
+ * the end, from the end.
+ */
+export type QuotePageStart = { readonly after: QuotePageKey } | { readonly position: number; readonly fromEnd?: boolean };
+
+/** One page of a newest-first list, how many quotes the whole list holds, and its last row's key. */
 export interface QuotePage {
   readonly total: number;
   readonly rows: readonly QuoteWithClient[];
+  readonly last: QuotePageKey | null;
 }
 
 /** Bound ids a statement at most. */
@@ -52,29 +70,26 @@ export class QuoteDao {
   }
 
   /**
-   * `limit` quotes from `offset` of the newest-first list (of one status when one is given), each
+   * `limit` quotes of the newest-first list (of one status when one is given) from `start`, each
    * with its client's name, and the list's length, read together: both follow the same rows.
-   * An index serves the order, and the length is read from the counts by status, so the cost
-   * does not grow with the number of quotes.
+   * The page is read by its key on the index of the order, and the length from the counts by
+   * status, so a page costs the same at the end of the list as at its top; only a page found by
+   * its position steps over the rows before it (or after it, from the end), on the index alone.
    */
-  watchPage(status: string | undefined, offset: number, limit: number): Stream<QuotePage> {
-    let page = this.db
-      .selectFrom('quotes')
-      .leftJoin('clients', 'clients.id', 'quotes.client_id')
-      .selectAll('quotes')
-      .select('clients.name as client_name')
-      .orderBy('quotes.created_at', 'desc')
-      .limit(limit)
-      .offset(offset);
-    if (status !== undefined) page = page.where('quotes.status', '=', status);
+  watchPage(status: string | undefined, start: QuotePageStart, limit: number): Stream<QuotePage> {
     const total = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(sql<number>`coalesce(sum("count"), 0)`.as('total'));
-    const queries = [(status === undefined ? total : total.where('status', '=', status)).compile(), page.compile()];
-    return this.database.watchStatements(['quotes', 'clients'], queries, ([counted, listed]) => {
+    const counted = status === undefined ? total : total.where('status', '=', status);
+    const queries = [counted.compile(), pageQuery(status, start, limit).compile(this.db)];
+    return this.database.watchStatements(['quotes', 'clients'], queries, ([countedRows, listed]) => {
       const read = Quote.reader(listed.columns);
       const nameAt = listed.columns.indexOf('client_name');
+      const createdAt = listed.columns.indexOf('created_at');
+      const order = listed.columns.indexOf('page_order');
+      const lastRow = listed.rows.at(-1);
       return {
-        total: Number(counted.rows[0]?.[0] ?? 0),
+        total: Number(countedRows.rows[0]?.[0] ?? 0),
         rows: listed.rows.map((row) => ({ quote: read(row), clientName: (row[nameAt] as string | null) ?? null })),
+        last: lastRow ? { createdAt: Number(lastRow[createdAt]), order: Number(lastRow[order]) } : null,
       };
     });
   }
@@ -273,6 +288,34 @@ export class QuoteDao {
       return number;
     });
   }
+}
+
+/** The rows of a page, keyed on (created_at, rowid), newest first; see `QuoteDao.watchPage`. */
+function pageQuery(status: string | undefined, start: QuotePageStart, limit: number): RawBuilder<unknown> {
+  const terms: RawBuilder<unknown>[] = [];
+  if (status !== undefined) terms.push(sql`"quotes"."status" = ${status}`);
+  const after = (createdAt: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    sql`"quotes"."created_at" <= ${createdAt} and ("quotes"."created_at" < ${createdAt} or "quotes"."rowid" < ${order})`;
+  let anchor: RawBuilder<unknown> | null = null;
+  if ('after' in start) {
+    terms.push(after(sql`${start.after.createdAt}`, sql`${start.after.order}`));
+  } else if (start.position > 0) {
+    // the row just before the page, read on the index alone; none past the end, so no rows
+    const own = status === undefined ? sql`` : sql`where "status" = ${status}`;
+    if (start.fromEnd) {
+      const length =
+        status === undefined
+          ? sql`(select coalesce(sum("count"), 0) from ${sql.table(QUOTE_STATUS_COUNTS)})`
+          : sql`(select coalesce(sum("count"), 0) from ${sql.table(QUOTE_STATUS_COUNTS)} where "status" = ${status})`;
+      anchor = sql`select "created_at" as "c", "rowid" as "r" from "quotes" ${own} order by "created_at" asc, "rowid" asc limit 1 offset ${length} - ${start.position}`;
+    } else {
+      anchor = sql`select "created_at" as "c", "rowid" as "r" from "quotes" ${own} order by "created_at" desc, "rowid" desc limit 1 offset ${start.position - 1}`;
+    }
+    // read as scalars, so that the index serves the order of the page (a join would sort it)
+    terms.push(after(sql`(select "c" from "anchor")`, sql`(select "r" from "anchor")`));
+  }
+  const where = terms.length === 0 ? sql`` : sql`where ${sql.join(terms, sql` and `)}`;
+  return sql`${anchor === null ? sql`` : sql`with "anchor" as (${anchor}) `}select "quotes".*, "clients"."name" as "client_name", "quotes"."rowid" as "page_order" from "quotes" left join "clients" on "clients"."id" = "quotes"."client_id" ${where} order by "quotes"."created_at" desc, "quotes"."rowid" desc limit ${limit}`;
 }
 
 function quoteRecords(result: StatementResult): Quote[] {

@@ -8,7 +8,7 @@ async function userVersion(exec: (q: string) => Promise<{ rows: readonly (readon
 }
 
 describe('the database file in the origin-private file system', () => {
-  it('is created with its tables at version 12 by the first statement and survives a restart', async () => {
+  it('is created with its tables at version 13 by the first statement and survives a restart', async () => {
     const pool = uniquePool();
     const first = workerDatabase(pool);
     expect(first.channel()).toBeNull();
@@ -17,8 +17,9 @@ describe('the database file in the origin-private file system', () => {
 
     const raw = await rawWorker(pool);
     const tables = await raw.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.rows.map((r) => r[0])).toHaveLength(12);
-    expect(await userVersion((q) => raw.exec(q))).toBe(12);
+    // the app's twelve, and the clients' search with the tables that hold its index
+    expect(tables.rows.map((r) => r[0])).toHaveLength(18);
+    expect(await userVersion((q) => raw.exec(q))).toBe(13);
     expect((await raw.exec('PRAGMA journal_mode')).rows).toEqual([['wal']]);
     await raw.close();
 
@@ -48,7 +49,7 @@ describe('the database file in the origin-private file system', () => {
     await database.close();
 
     const check = await rawWorker(pool);
-    expect(await userVersion((q) => check.exec(q))).toBe(12);
+    expect(await userVersion((q) => check.exec(q))).toBe(13);
     await check.close();
   });
 

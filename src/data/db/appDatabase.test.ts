@@ -5,6 +5,8 @@ import type { AppDatabase } from './appDatabase';
 import { memoryDatabase } from './testing';
 import { version10Fixture } from './fixtures/version10';
 import { version11Fixture } from './fixtures/version11';
+import { version12Fixture } from './fixtures/version12';
+import { ClientDao } from '../daos/ClientDao';
 
 const open: AppDatabase[] = [];
 function fresh(initialSql: readonly string[] = []) {
@@ -46,7 +48,7 @@ async function insertClientAndQuote(database: AppDatabase) {
 }
 
 describe('opening', () => {
-  it('creates the tables and the counts by status of a new file at version 12 with foreign keys on', async () => {
+  it('creates the tables, the counts by status and the clients\' search of a new file at version 13 with foreign keys on', async () => {
     const { database } = fresh();
     expect(await tableNames(database)).toEqual([
       'companies',
@@ -61,8 +63,14 @@ describe('opening', () => {
       'user_profiles',
       'pending_deletions',
       'quote_status_counts',
+      'clients_search',
+      'clients_search_data',
+      'clients_search_idx',
+      'clients_search_content',
+      'clients_search_docsize',
+      'clients_search_config',
     ]);
-    expect(await pragma(database, 'user_version')).toBe(12);
+    expect(await pragma(database, 'user_version')).toBe(13);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     expect(database.state.state).toBe('open');
   });
@@ -76,9 +84,9 @@ describe('opening', () => {
     expect(database.state.state).toBe('closed');
   });
 
-  it('brings a version-10 file to 12, adding null consent columns and keeping every row', async () => {
+  it('brings a version-10 file to 13, adding null consent columns and keeping every row', async () => {
     const { database } = fresh(version10Fixture);
-    expect(await pragma(database, 'user_version')).toBe(12);
+    expect(await pragma(database, 'user_version')).toBe(13);
     const profiles = await database.db.selectFrom('user_profiles').selectAll().orderBy('uid').execute();
     expect(profiles).toEqual([
       expect.objectContaining({
@@ -135,6 +143,7 @@ describe('opening', () => {
       database.db,
     );
     expect(indexes.rows.map((r) => r.name)).toEqual([
+      'clients_name_fr',
       'quote_lines_quote_id_position',
       'quotes_created_at',
       'quotes_number_length',
@@ -166,6 +175,9 @@ describe('opening', () => {
     const upgraded = await objects(fresh(version11Fixture).database);
     expect(upgraded.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'clients_change_count',
+      'clients_search_delete',
+      'clients_search_insert',
+      'clients_search_update',
       'companies_change_count',
       'quotes_change_count',
       'quotes_count_delete',
@@ -176,9 +188,9 @@ describe('opening', () => {
     expect(upgraded).toEqual(await objects(fresh().database));
   });
 
-  it('brings a version-11 file to 12: rows kept, counters at 0, and every later save counted', async () => {
+  it('brings a version-11 file to 13: rows kept, counters at 0, and every later save counted', async () => {
     const { database } = fresh(version11Fixture);
-    expect(await pragma(database, 'user_version')).toBe(12);
+    expect(await pragma(database, 'user_version')).toBe(13);
     const counters = async () =>
       Promise.all([
         database.db.selectFrom('companies').select(['is_synced', 'change_count']).executeTakeFirstOrThrow(),
@@ -202,16 +214,37 @@ describe('opening', () => {
     expect((await counters()).map((c) => c.change_count)).toEqual([1, 2, 1, 1]);
   });
 
+  it('brings a version-12 file to 13: every client kept and found by the search, which follows every later write', async () => {
+    const { database } = fresh(version12Fixture);
+    const clients = () => database.db.selectFrom('clients').selectAll().orderBy('id').execute();
+    expect(await pragma(database, 'user_version')).toBe(13);
+    expect(await clients()).toEqual([
+      { id: 'c1', name: 'Élodie Faye', phone: '0700000000', address: 'Dakar', is_synced: 1, created_at: 1_700_000_000, change_count: 2 },
+      { id: 'c2', name: 'Awa Diop', phone: null, address: null, is_synced: 0, created_at: 1_700_000_001, change_count: 0 },
+      { id: 'c3', name: 'Zoé Kane', phone: null, address: null, is_synced: 0, created_at: 1_700_000_002, change_count: 0 },
+    ]);
+    expect(await database.db.selectFrom('quotes').select(['id', 'client_id']).execute()).toEqual([{ id: 'q1', client_id: 'c1' }]);
+    const dao = new ClientDao(database);
+    const search = async (text: string) => (await firstValue(dao.watchSearch(text))).map((c) => c.id);
+    expect(await search('ÉLODIE')).toEqual(['c1']);
+    expect(await search('zo')).toEqual(['c3']);
+    await database.db.updateTable('clients').set({ name: 'Awa Sow' }).where('id', '=', 'c2').execute();
+    await database.db.deleteFrom('clients').where('id', '=', 'c3').execute();
+    expect(await search('diop')).toEqual([]);
+    expect(await search('a sow')).toEqual(['c2']);
+    expect(await search('kane')).toEqual([]);
+  });
+
   it.each([
-    ['at 12', 12],
-    ['above 12', 14],
-  ])('only switches foreign keys on and stores 12 for a file %s', async (_label, version) => {
+    ['at 13', 13],
+    ['above 13', 15],
+  ])('only switches foreign keys on and stores 13 for a file %s', async (_label, version) => {
     const { database } = fresh([
       "CREATE TABLE clients (id TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id))",
       "INSERT INTO clients VALUES ('c1', 'Awa')",
       `PRAGMA user_version = ${version}`,
     ]);
-    expect(await pragma(database, 'user_version')).toBe(12);
+    expect(await pragma(database, 'user_version')).toBe(13);
     expect(await pragma(database, 'foreign_keys')).toBe(1);
     // no step ran: the hand-made table kept its form and no other table appeared
     expect(await tableNames(database)).toEqual(['clients']);
@@ -396,7 +429,9 @@ describe('wipe', () => {
     }
     const counted = await sql<{ n: number }>`SELECT coalesce(sum(count), 0) AS n FROM quote_status_counts`.execute(database.db);
     expect(counted.rows[0].n).toBe(0);
-    expect(await pragma(database, 'user_version')).toBe(12);
+    const indexed = await sql<{ n: number }>`SELECT count(*) AS n FROM clients_search`.execute(database.db);
+    expect(indexed.rows[0].n).toBe(0);
+    expect(await pragma(database, 'user_version')).toBe(13);
   });
 
   it('leaves every row in place when a delete in its middle fails', async () => {

@@ -7,6 +7,8 @@ import {
   allTables,
   changeCountedTables,
   changeCountTriggerSql,
+  CLIENTS_SEARCH,
+  clientsSearchSql,
   columnSql,
   createTableSql,
   derivedObjectsSql,
@@ -131,6 +133,16 @@ async function addDerivedObjects(ctx: MigrationContext): Promise<void> {
   );
 }
 
+/** The clients' search index, filled with the clients already stored. */
+async function addClientsSearch(ctx: MigrationContext): Promise<void> {
+  await createTable(ctx, tableByName('clients'));
+  for (const statement of clientsSearchSql) await ctx.exec(statement);
+  await ctx.exec(`DELETE FROM ${quoteIdent(CLIENTS_SEARCH)}`);
+  await ctx.exec(
+    `INSERT INTO ${quoteIdent(CLIENTS_SEARCH)} ("rowid", "name") SELECT "rowid", fold_case("name") FROM "clients"`,
+  );
+}
+
 /** The triggers that count the changes of the rows that the push sends. */
 async function createChangeCountTriggers(ctx: MigrationContext): Promise<void> {
   for (const { table, key } of changeCountedTables) await ctx.exec(changeCountTriggerSql(table, key));
@@ -180,6 +192,7 @@ export const upgradeSteps: readonly { readonly below: number; run(ctx: Migration
       await addDerivedObjects(ctx);
     },
   },
+  { below: 13, run: addClientsSearch },
 ];
 
 export async function readUserVersion(ctx: MigrationContext): Promise<number> {
@@ -200,6 +213,7 @@ export async function openSchema(ctx: MigrationContext): Promise<{ from: number 
         for (const table of allTables) await createTable(ctx, table);
         await createChangeCountTriggers(ctx);
         await addDerivedObjects(ctx);
+        await addClientsSearch(ctx);
       } else if (from < SCHEMA_VERSION) {
         for (const step of upgradeSteps) if (from < step.below) await step.run(ctx);
       }

@@ -1,5 +1,5 @@
 /**
- * The declarative form of the tables at schema version 12: the ten of the app's data and the
+ * The declarative form of the tables at schema version 13 (as at 12, with the clients' search index): the ten of the app's data and the
  * deletions still to be sent to the cloud. The SQL of the tables, the integrity checks, the row
  * records and the partial-update records all follow from it.
  */
@@ -250,7 +250,7 @@ export const allTables = [
 export type AnyTable = (typeof allTables)[number];
 export type TableName = AnyTable['name'];
 
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 /**
  * What serves the reads whose cost would otherwise grow with the number of quotes, added at
@@ -281,6 +281,30 @@ export const derivedObjectsSql: readonly string[] = [
     INSERT INTO "${QUOTE_STATUS_COUNTS}" ("status", "count") VALUES (NEW."status", 1)
       ON CONFLICT ("status") DO UPDATE SET "count" = "count" + 1;
   END`,
+];
+
+/**
+ * The index of the clients' search, added at version 13: every client's name folded as the app
+ * folds it (`fold_case`, textSearch.ts), in a full-text table of trigrams, so that "contains" is
+ * answered from the index instead of folding every name at every keystroke; and the clients in
+ * French order of their names. The triggers keep both with every write of a client, whoever
+ * writes it. Unlike the objects above, these call the app's fold and collation, which every
+ * connection of the app registers when it opens: the clients table is written through the app.
+ */
+export const CLIENTS_SEARCH = 'clients_search' as const;
+export const clientsSearchSql: readonly string[] = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS "${CLIENTS_SEARCH}" USING fts5("name", tokenize = 'trigram case_sensitive 1')`,
+  `CREATE TRIGGER IF NOT EXISTS "clients_search_insert" AFTER INSERT ON "clients" BEGIN
+    INSERT INTO "${CLIENTS_SEARCH}" ("rowid", "name") VALUES (NEW."rowid", fold_case(NEW."name"));
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "clients_search_update" AFTER UPDATE OF "name" ON "clients" BEGIN
+    DELETE FROM "${CLIENTS_SEARCH}" WHERE "rowid" = OLD."rowid";
+    INSERT INTO "${CLIENTS_SEARCH}" ("rowid", "name") VALUES (NEW."rowid", fold_case(NEW."name"));
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS "clients_search_delete" AFTER DELETE ON "clients" BEGIN
+    DELETE FROM "${CLIENTS_SEARCH}" WHERE "rowid" = OLD."rowid";
+  END`,
+  'CREATE INDEX IF NOT EXISTS "clients_name_fr" ON "clients" ("name" COLLATE fr)',
 ];
 
 export function tableByName(name: string): TableDef {

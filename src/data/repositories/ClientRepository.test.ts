@@ -49,6 +49,9 @@ describe('client search', () => {
     ['a typed percent sign is plain text', '0%', ['Yacine 100%']],
     ['and so is an underscore', 'a_f', ['Moussa_Fall']],
     ['a percent sign matches no other letter', 'a%s', []],
+    ['a percent sign in a longer text', 'E 100%', ['Yacine 100%']],
+    ['an underscore matches no other letter', 'a_d', []],
+    ['a quotation mark is plain text too', 'awa "', []],
     ['nothing matches', 'zz', []],
   ])('%s', async (_label, text, expected) => {
     const { repository } = setup();

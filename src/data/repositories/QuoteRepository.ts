@@ -9,7 +9,14 @@ import {
   type Result,
 } from '../../core/result';
 import { mapStream, SharedStreams, type Stream } from '../../core/stream';
-import { quoteDaoProvider, type Clock, type QuoteDao, type QuotePage } from '../daos/QuoteDao';
+import {
+  quoteDaoProvider,
+  type Clock,
+  type QuoteDao,
+  type QuotePage,
+  type QuotePageKey,
+  type QuotePageStart,
+} from '../daos/QuoteDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import type { ChangeCounts } from '../daos/cloudImport';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
@@ -31,10 +38,14 @@ export interface QuoteListEntry {
   readonly clientName: string | null;
 }
 
-/** One page of a newest-first list of quotes, and the length of the whole list. */
+export type { QuotePageKey, QuotePageStart };
+
+/** One page of a newest-first list of quotes, the length of the whole list, and its last row's key. */
 export interface QuoteListPage {
   readonly total: number;
   readonly entries: readonly QuoteListEntry[];
+  /** Where the next page starts; null for an empty page. */
+  readonly last: QuotePageKey | null;
 }
 
 export type QuoteStatusCounts = Readonly<Record<QuoteStatus, number>>;
@@ -124,12 +135,18 @@ export class QuoteRepository {
     return mapStream(this.dao.watchQuotes(status), (rows) => rows.map((row) => QuoteRepository.toQuote(row)));
   }
 
-  /** A page of the newest-first list, of one status or of all; shared by everyone who shows it. */
-  watchQuotePage(status: QuoteStatus | null, offset: number, limit: number): Stream<QuoteListPage> {
-    return this.#shared.get(`page:${status ?? '*'}:${offset}:${limit}`, () =>
-      mapStream(this.dao.watchPage(status ?? undefined, offset, limit), (page: QuotePage) =>
+  /**
+   * A page of the newest-first list, of one status or of all, from a position (a number: from
+   * the top) or just after a row; shared by everyone who shows it.
+   */
+  watchQuotePage(status: QuoteStatus | null, start: number | QuotePageStart, limit: number): Stream<QuoteListPage> {
+    const from: QuotePageStart = typeof start === 'number' ? { position: start } : start;
+    const where = 'after' in from ? `${from.after.createdAt}.${from.after.order}` : `@${from.position}${from.fromEnd ? '-' : ''}`;
+    return this.#shared.get(`page:${status ?? '*'}:${where}:${limit}`, () =>
+      mapStream(this.dao.watchPage(status ?? undefined, from, limit), (page: QuotePage) =>
         Object.freeze({
           total: page.total,
+          last: page.last,
           entries: Object.freeze(
             page.rows.map((row) => Object.freeze({ quote: QuoteRepository.toQuote(row.quote), clientName: row.clientName })),
           ),

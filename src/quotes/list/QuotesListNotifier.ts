@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import { Notifier, notifierProvider } from '../../core/notifier';
 import { errorText } from '../../core/result';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
-import type { QuoteListPage } from '../../data/repositories/QuoteRepository';
+import type { QuoteListPage, QuotePageKey, QuotePageStart } from '../../data/repositories/QuoteRepository';
 import { changeQuoteStatusProvider, type ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
 import { deleteQuoteProvider, type DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
 import { watchQuotePageProvider, type WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
@@ -20,14 +20,21 @@ export interface QuotesListDependencies {
 }
 
 interface FollowedPage {
+  readonly start: QuotePageStart;
   items: readonly QuoteListItem[] | null;
+  /** The key of its last row, where the page after it starts. */
+  last: QuotePageKey | null;
+  /** Read again from a new start: the list shows no change until it is in, so no row shows twice or goes missing. */
+  pending: boolean;
   stop: () => void;
 }
 
 /**
  * The quotes list: the quotes of the chosen status, newest first, each with its client's name.
  * It reads the list a page at a time, the pages that the screen shows, each followed by its own
- * watched query: opening the list and every change cost the same with 500 quotes or 50,000.
+ * watched query. A page whose predecessor is followed starts just after that page's last row, by
+ * key; the others start at their position. So opening the list and every change cost the same
+ * with 500 quotes or 50,000, at the top of the list or at its end.
  */
 export class QuotesListNotifier extends Notifier<QuotesListState> {
   #filter: QuoteStatus | null = null;
@@ -97,8 +104,7 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
   }
 
   #follow(index: number): void {
-    const followed: FollowedPage = { items: null, stop: () => undefined };
-    this.#pages.set(index, followed);
+    this.#watch(index, this.#startOf(index), null);
     for (const [other, page] of this.#pages) {
       if (this.#pages.size <= KEPT_PAGES) break;
       if (other === index || other === 0) continue;
@@ -106,23 +112,76 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
       this.#pages.delete(other);
       this.#failed.delete(other);
     }
+    this.#changed();
+  }
+
+  /** Just after the page before it when that page is read, else at its position. */
+  #startOf(index: number): QuotePageStart {
+    const before = this.#pages.get(index - 1);
+    if (index > 0 && before?.items && !before.pending && before.last) return { after: before.last };
+    const position = index * QUOTES_PAGE_SIZE;
+    return { position, fromEnd: position > this.#total / 2 };
+  }
+
+  /** Follows page `index` from `start`, in place of `previous`, whose rows stay until the new ones are in. */
+  #watch(index: number, start: QuotePageStart, previous: FollowedPage | null): void {
+    previous?.stop();
+    const followed: FollowedPage = {
+      start,
+      items: previous?.items ?? null,
+      last: previous?.last ?? null,
+      pending: previous !== null,
+      stop: () => undefined,
+    };
+    this.#pages.set(index, followed);
     const filter = this.#filter;
-    const stop = this.deps.watchPage.call(filter, index * QUOTES_PAGE_SIZE, QUOTES_PAGE_SIZE).subscribe(
+    followed.stop = this.deps.watchPage.call(filter, start, QUOTES_PAGE_SIZE).subscribe(
       (page) => {
         if (this.#pages.get(index) !== followed) return;
-        followed.items = itemsOf(page);
+        followed.items = itemsOf(page, followed.items);
+        followed.last = page.last;
+        followed.pending = false;
         this.#total = page.total;
         this.#failed.delete(index);
-        this.#show();
+        this.#changed();
       },
       (error) => {
         if (this.#pages.get(index) !== followed) return;
+        followed.pending = false;
         this.#failed.add(index);
         this.#error = errorText(error);
-        this.#show();
+        this.#changed();
       },
     );
-    followed.stop = stop;
+  }
+
+  #settling = false;
+
+  /** One settling for all the pages that one write brings back together. */
+  #changed(): void {
+    if (this.#settling) return;
+    this.#settling = true;
+    queueMicrotask(() => {
+      this.#settling = false;
+      if (!this.isDisposed) this.#settle();
+    });
+  }
+
+  /**
+   * Moves each page that starts after another to that page's new last row (after a quote came,
+   * went or left the filter before it), or to its position when that page is no longer followed;
+   * then shows the list once every moved page is read again.
+   */
+  #settle(): void {
+    for (const index of [...this.#pages.keys()].sort((a, b) => a - b)) {
+      const page = this.#pages.get(index)!;
+      if (!('after' in page.start)) continue;
+      const before = this.#pages.get(index - 1);
+      if (before?.pending) continue; // this page moves once the one before it is in
+      const wanted = this.#startOf(index);
+      if (!sameStart(wanted, page.start)) this.#watch(index, wanted, page);
+    }
+    this.#show();
   }
 
   #show(): void {
@@ -131,6 +190,7 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
       this.setState({ kind: 'error', message: this.#error });
       return;
     }
+    for (const page of this.#pages.values()) if (page.pending) return;
     const first = this.#pages.get(0)?.items;
     if (!first) return;
     const pages = new Map<number, readonly QuoteListItem[]>();
@@ -154,10 +214,24 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
   }
 }
 
-function itemsOf(page: QuoteListPage): readonly QuoteListItem[] {
-  return page.entries.map((entry) =>
-    Object.freeze({ quote: entry.quote, clientName: entry.clientName ?? UNKNOWN_CLIENT_NAME }),
-  );
+function sameStart(a: QuotePageStart, b: QuotePageStart): boolean {
+  if ('after' in a && 'after' in b) return a.after.createdAt === b.after.createdAt && a.after.order === b.after.order;
+  // two starts at the same position give the same rows, from either end
+  return !('after' in a) && !('after' in b) && a.position === b.position;
+}
+
+/**
+ * The page's items; a quote that did not change keeps its item of the page before, so that only
+ * the cards of the quotes that changed are drawn again.
+ */
+function itemsOf(page: QuoteListPage, before: readonly QuoteListItem[] | null): readonly QuoteListItem[] {
+  const known = new Map(before?.map((item) => [item.quote.id, item]));
+  return page.entries.map((entry) => {
+    const clientName = entry.clientName ?? UNKNOWN_CLIENT_NAME;
+    const old = known.get(entry.quote.id);
+    if (old && old.clientName === clientName && old.quote.equals(entry.quote)) return old;
+    return Object.freeze({ quote: entry.quote, clientName });
+  });
 }
 
 export const quotesListProvider = notifierProvider(

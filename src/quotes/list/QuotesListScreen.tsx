@@ -16,12 +16,14 @@ import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
 import { useScrollController } from '../../app/components/ScrollController';
 import { showSnackBar } from '../../app/components/snackBar';
 import { useShown } from '../../app/components/useShown';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation, type AppNavigation } from '../../app/navigation';
 import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';
 import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
-import { quotesListProvider } from './QuotesListNotifier';
+import type { QuoteStatus } from '../../data/models/quoteStatus';
+import type { QuoteListItem } from './QuoteListItem';
+import { quotesListProvider, type QuotesListNotifier } from './QuotesListNotifier';
 import './quotesList.css';
 
 /** The height of a card row, for the rows not yet drawn. */
@@ -53,6 +55,35 @@ export function QuotesListScreen() {
   );
 }
 
+// A change of one quote draws its card again, and neither the chips nor the button.
+const FilterBar = memo(QuoteStatusFilterBar);
+const Fab = memo(ScrollAwareFab);
+
+/** One card of the list; drawn again only when its quote or its client's name changed. */
+const QuoteRow = memo(function QuoteRow({
+  item,
+  notifier,
+  navigation,
+  deleteQuote,
+}: {
+  item: QuoteListItem;
+  notifier: QuotesListNotifier;
+  navigation: AppNavigation;
+  deleteQuote: (id: string) => Promise<void>;
+}) {
+  const id = item.quote.id;
+  return (
+    <div className="quotes-list-item">
+      <QuoteCard
+        item={item}
+        onOpen={() => navigation.pushNamed('quoteWizard', { id })}
+        onChangeStatus={(status) => void notifier.changeStatus(id, status)}
+        onDelete={() => void deleteQuote(id)}
+      />
+    </div>
+  );
+});
+
 /**
  * What follows the list's state, apart from the page and its header, so that a new list draws
  * the filter bar, the cards and the button and leaves the rest as it is.
@@ -63,6 +94,8 @@ const QuotesListContent = memo(function QuotesListContent() {
   const controller = useScrollController();
   const shown = useShown();
 
+  const setFilter = useCallback((status: QuoteStatus | null) => notifier.setFilter(status), [notifier]);
+  const newQuote = useCallback(() => navigation.pushNamed('quoteWizard'), [navigation]);
   const deleteQuote = useCallback(
     async (id: string) => {
       const message = await notifier.deleteQuote(id);
@@ -92,7 +125,8 @@ const QuotesListContent = memo(function QuotesListContent() {
       <DismissKeyboardListBuilder
         controller={controller}
         itemCount={state.count}
-        itemKey={(index) => itemAt(index)?.quote.id ?? index}
+        // rows keyed by their index: a key function of each new list would make the list measure
+        // all its rows again at every change, which costs as much as the list is long
         estimatedItemHeight={QUOTE_ROW_HEIGHT}
         padding={{ top: 4, left: 16, right: 16, bottom: 96 }}
         itemBuilder={(index) => {
@@ -103,17 +137,7 @@ const QuotesListContent = memo(function QuotesListContent() {
             return <div className="quotes-list-item" style={{ height: QUOTE_ROW_HEIGHT }} aria-hidden="true" />;
           }
           notifier.showing(index);
-          const id = item.quote.id;
-          return (
-            <div className="quotes-list-item">
-              <QuoteCard
-                item={item}
-                onOpen={() => navigation.pushNamed('quoteWizard', { id })}
-                onChangeStatus={(status) => void notifier.changeStatus(id, status)}
-                onDelete={() => void deleteQuote(id)}
-              />
-            </div>
-          );
+          return <QuoteRow item={item} notifier={notifier} navigation={navigation} deleteQuote={deleteQuote} />;
         }}
       />
     );
@@ -122,18 +146,10 @@ const QuotesListContent = memo(function QuotesListContent() {
   return (
     <>
       <div className="quotes-list-layout">
-        <QuoteStatusFilterBar
-          selected={state.kind === 'loaded' ? state.filter : null}
-          onSelect={(status) => notifier.setFilter(status)}
-        />
+        <FilterBar selected={state.kind === 'loaded' ? state.filter : null} onSelect={setFilter} />
         <div className="quotes-list-area">{body}</div>
       </div>
-      <ScrollAwareFab
-        icon={add}
-        label="Nouveau devis"
-        controller={controller}
-        onClick={() => navigation.pushNamed('quoteWizard')}
-      />
+      <Fab icon={add} label="Nouveau devis" controller={controller} onClick={newQuote} />
     </>
   );
 });

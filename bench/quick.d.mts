@@ -1,0 +1,2 @@
+export const QUICK: boolean;
+export function sized<T>(full: T, small: T): T;
