@@ -96,7 +96,7 @@ test('"Restaurer mes données" asks first: "Annuler" does nothing, "Restaurer" t
   await question.getByRole('button', { name: 'Restaurer' }).click();
   await expect(question).toBeHidden();
   // What a new account has in the cloud: its welcome credits and the company profile.
-  await expect(page.getByText(/^Restauré : 0 devis, 0 clients, \d+ mouvements/)).toBeVisible();
+  await expect(page.getByText(/^Restauré : 0 devis, 0 client, \d+ mouvements?/)).toBeVisible();
   expect(pathOf(page)).toBe('/home');
 });
 

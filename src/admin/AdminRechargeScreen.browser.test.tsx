@@ -143,7 +143,7 @@ describe("the administrators' review", () => {
       a.textContent.localeCompare(b.textContent),
     );
     expect(rejected.textContent).toBe(
-      '1 crédits · 200 FCFARefuséT_R20000000Soumis le 12/05/2026 · 09:30Motif : Transaction introuvable',
+      '1 crédit · 200 FCFARefuséT_R20000000Soumis le 12/05/2026 · 09:30Motif : Transaction introuvable',
     );
     expect(applied.textContent).toBe(
       '3 crédits · 500 FCFAValidéT_R10000000Soumis le 12/05/2026 · 09:30Résolu le 12/05/2026 · 11:05',

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { AppCard } from '../app/components/AppCard';
 import { formatDateTime } from '../core/format';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
+import { creditCount } from '../recharge/RechargePack';
 
 const LONG_PRESS_MS = 500;
 
@@ -19,7 +20,7 @@ export function PendingRequestCard({ request, onApprove, onReject, onCopy }: Pen
   return (
     <AppCard className="admin-card" margin="0 0 12px">
       <div className="admin-card-head">
-        <span className="admin-badge">{`${request.credits} crédits`}</span>
+        <span className="admin-badge">{creditCount(request.credits)}</span>
         <strong className="admin-amount">{`${request.expectedAmount} FCFA`}</strong>
       </div>
       <div className="admin-wave-id" {...press}>
@@ -46,7 +47,7 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
   return (
     <AppCard className="admin-card" margin="0 0 12px">
       <div className="admin-card-head">
-        <strong>{`${request.credits} crédits · ${request.expectedAmount} FCFA`}</strong>
+        <strong>{`${creditCount(request.credits)} · ${request.expectedAmount} FCFA`}</strong>
         <span className={`admin-status ${applied ? 'admin-status-applied' : 'admin-status-rejected'}`}>
           {applied ? 'Validé' : 'Refusé'}
         </span>

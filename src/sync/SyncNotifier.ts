@@ -12,6 +12,7 @@ import { platformProvider } from '../platform/platform';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
+import { companyPicturesNoticeProvider } from '../company/CompanyPicturesNotice';
 
 export const RESTORE_RUNNING = 'Restauration déjà en cours.';
 
@@ -30,6 +31,8 @@ export interface SyncNotifierDependencies {
    * profile) knows nothing of the account's cloud copies and must not replace them.
    */
   readonly restorePending?: () => Promise<string | null>;
+  /** Told which account's company profile came back without its pictures. */
+  readonly picturesNotice?: { mark(uid: string): Promise<void> };
 }
 
 /**
@@ -139,6 +142,9 @@ export class SyncNotifier extends Notifier<SyncStatus> {
   private async runRestore(): Promise<Result<SyncReport>> {
     this.setState('syncing');
     const result = await this.deps.sync.restoreAll();
+    const uid = this.user.status === 'data' ? this.user.value?.uid : undefined;
+    if (result.valueOrNull()?.companyPicturesMissing && uid)
+      await this.deps.picturesNotice?.mark(uid).catch((error: unknown) => log(`sync: pictures notice not stored: ${errorText(error)}`));
     await this.deps.rebuildCatalog.call();
     this.setState(result.isFailure() ? 'error' : 'success');
     return result;
@@ -155,6 +161,7 @@ export const syncNotifierProvider = notifierProvider(
       authState: get(authServiceProvider).authStateChanges(),
       connectivity: get(platformProvider).connectivity,
       restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
+      picturesNotice: get(companyPicturesNoticeProvider),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
-import { CloudError, type DocumentStore, type WriteData } from '../cloud';
+import { CloudError, cloudFailureText, type DocumentStore, type WriteData } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';
 import {
@@ -167,7 +167,7 @@ export class SyncService {
       return err(
         new SyncFailure(
           error instanceof CloudError
-            ? `Sync Firestore échouée : ${error.message}`
+            ? `Sync Firestore échouée : ${cloudFailureText('sync', error)}`
             : `Sync échouée : ${errorText(error)}`,
         ),
       );
@@ -253,6 +253,7 @@ export class SyncService {
       for (const read of Object.values(reads)) read.catch(() => undefined);
 
       let companyRestored = false;
+      let companyPicturesMissing = false;
       const companySnapshot = await reads.company;
       if (companySnapshot.exists && companySnapshot.data) {
         const imported = await company.importFromCloud(companyFromCloud(companySnapshot.data));
@@ -260,6 +261,11 @@ export class SyncService {
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else if (outcome.kept > 0) localKept += outcome.kept;
         else companyRestored = true;
+        if (companyRestored) {
+          // Pictures stay on the device that chose them: the cloud copy has none.
+          const local = (await company.readProfile()).valueOrNull();
+          companyPicturesMissing = !local?.logoPath || !local.signaturePath;
+        }
       }
 
       const profileSnapshot = await reads.profile;
@@ -301,11 +307,12 @@ export class SyncService {
         movementsRestored: movementCounts?.imported ?? 0,
         movementsSkipped: movementCounts?.skipped ?? 0,
         companyRestored,
+        companyPicturesMissing,
         localKept: localKept + (quoteCounts?.kept ?? 0) + (movementCounts?.kept ?? 0),
       });
     } catch (error) {
       if (error instanceof CloudError) {
-        const failure = new SyncFailure(`Restauration Firestore échouée : ${error.message}`);
+        const failure = new SyncFailure(`Restauration Firestore échouée : ${cloudFailureText('restore', error)}`);
         cloudNotRead.add(failure);
         return err(failure);
       }

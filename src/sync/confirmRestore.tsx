@@ -2,7 +2,9 @@ import type { Store } from 'jotai';
 import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog } from '../app/components/presentDialog';
 import { showSnackBar } from '../app/components/snackBar';
+import { countOf } from '../core/format';
 import type { Result } from '../core/result';
+import { PICTURES_TO_ADD } from '../company/CompanyPicturesNotice';
 import { syncNotifierProvider } from './SyncNotifier';
 import type { SyncReport } from './SyncReport';
 import './restore.css';
@@ -14,9 +16,10 @@ export const RESTORE_TEXT =
 export function restoreOutcomeText(result: Result<SyncReport>): string {
   if (result.isFailure()) return result.failure.message;
   const report = result.value;
-  let text = `Restauré : ${report.quotesRestored} devis, ${report.clientsRestored} clients, ${report.movementsRestored} mouvements`;
+  let text = `Restauré : ${report.quotesRestored} devis, ${countOf(report.clientsRestored, 'client')}, ${countOf(report.movementsRestored, 'mouvement')}`;
   if (report.companyRestored) text += ', fiche entreprise';
   text += '.';
+  if (report.companyPicturesMissing) text += ` ${PICTURES_TO_ADD}.`;
   const skipped = report.quotesSkipped + report.movementsSkipped;
   if (skipped > 0) text += ` ${skipped} ignoré(s) (données incomplètes).`;
   if (report.localKept > 0) text += ` ${report.localKept} conservé(s) (modifications locales non envoyées).`;
