@@ -187,7 +187,7 @@ test('a user moves to another device, then another account takes that device', a
     await expect(recap.getByText('95 000 FCFA')).toBeVisible();
     // the charged export's reference came along: exporting it again for the same client is free
     await expect(recap.getByTestId('export-cost-banner')).toHaveText(
-      'Export gratuit · Ré-export gratuit (même client, faible variation)',
+      'Ré-export gratuit (même client, faible variation)',
     );
     await finishQuote(deviceB);
 

@@ -156,7 +156,7 @@ test('a new user, invited by a friend, sets up his company and sends his first q
 
   // The same quote, same client and total, goes out again for free through the share sheet.
   await expect(costBanner(phone)).toHaveText(
-    'Export gratuit · Ré-export gratuit (même client, faible variation)',
+    'Ré-export gratuit (même client, faible variation)',
   );
   await check(phone, 'récapitulatif après export');
   const shared = await shareThroughSheet(phone, 'free');
