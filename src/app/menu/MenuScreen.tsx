@@ -16,6 +16,8 @@ import {
 import { isAdminProvider } from '../../account/AuthService';
 import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
+import { showSnackBar } from '../components/snackBar';
+import { loadPart, PartLoadError } from '../../core/loadPart';
 import { errorText } from '../../core/result';
 import { platformProvider } from '../../platform/platform';
 import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
@@ -162,7 +164,10 @@ export function MenuScreen() {
  */
 function onTap<M>(load: () => Promise<M>, run: (module: M) => Promise<unknown>): () => void {
   return () =>
-    void load()
+    void loadPart('cette action', load)
       .then(run)
-      .catch((error: unknown) => log(`menu action failed: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        if (error instanceof PartLoadError) void showSnackBar(error.message);
+        else log(`menu action failed: ${errorText(error)}`);
+      });
 }
