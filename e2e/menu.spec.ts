@@ -35,10 +35,10 @@ test('shows its entries in order; an entry opens its screen over the shell and g
     'Mon compte',
     'Restaurer mes données',
     'Se déconnecter',
-    /^Invite un ami\s*à rejoindre Tarvello$/,
+    /^Invitez un ami\s*à rejoindre Tarvello$/,
     'À propos',
     'CGU',
-    'Avis de confidentialité',
+    'Politique de Confidentialité',
     'Contact',
     /^Version\s*1\.0\.0$/,
   ]);

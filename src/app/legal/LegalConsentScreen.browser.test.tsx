@@ -33,7 +33,7 @@ const proceed = () => page.getByRole('button', { name: 'Continuer' });
 describe('LegalConsentScreen', () => {
   it('enables "Continuer" only while the box is ticked; the names open the documents without ticking it', async () => {
     const { location } = show(true);
-    await expect.element(page.getByText('Conditions mises à jour')).toBeVisible();
+    await expect.element(page.getByText("Conditions d'utilisation")).toBeVisible();
     await expect
       .element(
         page.getByText(

@@ -127,7 +127,7 @@ export function MenuScreen() {
           </div>
 
           <div className="menu-group">
-            <ReferralInviteBanner />
+            <ReferralInviteBanner onTap={() => navigation.pushNamed('myReferral')} />
           </div>
 
           <MenuSectionHeader title="À propos" />
@@ -141,7 +141,7 @@ export function MenuScreen() {
             <MenuTile
               icon={shieldOutline}
               tint={GREY}
-              label="Avis de confidentialité"
+              label="Politique de Confidentialité"
               onTap={() => navigation.pushNamed('legalConfidentialite')}
             />
             <MenuTile

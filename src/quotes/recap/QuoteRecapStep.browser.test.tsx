@@ -284,6 +284,15 @@ describe('the cost banner', () => {
 });
 
 describe('exporting', () => {
+  it('says that the PDF was downloaded, under the quote\'s file name, where the browser cannot print it', async () => {
+    await seed({ balance: 3 });
+    platform.printer.outcome = 'downloaded';
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await snackBar(`PDF téléchargé\u00A0: devis_${FIRST_NUMBER}.pdf`);
+  });
+
   it('asks before spending a credit at 1, then prints the written file and shows the balance left', async () => {
     await seed({ balance: 1, paid: { clientId: 'c1', total: 4000 } });
     await showRecap();
@@ -306,6 +315,7 @@ describe('exporting', () => {
     const { job, bytes } = platform.printer.jobs[0];
     expect(job).toMatchObject({
       name: 'Document',
+      fileName: `devis_${FIRST_NUMBER}.pdf`,
       dynamicLayout: true,
       usePrinterSettings: false,
       forceCustomPrintPaper: false,
