@@ -62,7 +62,7 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
           onKeyDown={(event) => event.target === event.currentTarget && activateOnKey(event, onOpen)}
         >
           <div className="quote-card-number">{displayNumber}</div>
-          <QuoteCardInfoRow icon={personOutline} text={clientName} />
+          <QuoteCardInfoRow icon={personOutline} text={clientName} className="quote-card-client" />
           <QuoteCardInfoRow icon={calendarOutline} text={formatDay(quote.createdAt)} />
         </div>
         <div className="quote-card-end">
@@ -111,9 +111,9 @@ function statusText(status: QuoteStatus): CSSProperties {
   return { '--status-text': text.light, '--status-text-dark': text.dark } as CSSProperties;
 }
 
-function QuoteCardInfoRow({ icon, text }: { icon: string; text: string }) {
+function QuoteCardInfoRow({ icon, text, className }: { icon: string; text: string; className?: string }) {
   return (
-    <div className="quote-card-info">
+    <div className={className ? `quote-card-info ${className}` : 'quote-card-info'}>
       <ListIcon icon={icon} />
       <span>{text}</span>
     </div>

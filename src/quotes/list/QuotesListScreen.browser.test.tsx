@@ -84,6 +84,9 @@ async function setUp() {
   await clients.saveClient(
     new ClientModel({ id: 'c2', name: 'Awa Diop', phone: null, address: null, createdAt: new Date() }),
   );
+  await clients.saveClient(
+    new ClientModel({ id: 'c3', name: 'Quincaillerie générale Moussa Ndiaye et Fils', phone: null, address: null, createdAt: new Date() }),
+  );
 
   /** A quote exported once: numbered, then sent. */
   async function exported(quote: QuoteModel, status: QuoteStatus = 'sent') {
@@ -93,7 +96,7 @@ async function setUp() {
     return number;
   }
 
-  const show = () =>
+  const show = (width = '412px', height = '915px') =>
     mount(
       <Provider store={store}>
         <IonApp>
@@ -103,7 +106,7 @@ async function setUp() {
           </IonReactMemoryRouter>
         </IonApp>
       </Provider>,
-      { width: '412px', height: '915px' },
+      { width, height },
     );
   return { database, store, quotes, exported, show };
 }
@@ -145,6 +148,27 @@ describe('QuotesListScreen', () => {
     expect(document.querySelectorAll('.quote-card-info')[3].textContent).toBe('05/03/2024');
     // The sent quote takes the violet of its status.
     expect(getComputedStyle(document.querySelector('.quote-card-total')!).color).toBe('rgb(124, 58, 237)');
+  });
+
+  it.each([
+    ['360x640', '360px', '640px', true],
+    ['412x915', '412px', '915px', false],
+  ])('at %s keeps the number and the client\'s name whole, the amount under them only when narrow', async (_, width, height, under) => {
+    const { exported, show } = await setUp();
+    await exported(quoteOf('q1', { clientId: 'c3', total: 9_999_899_900_001 }));
+    show(width, height);
+    const card = await vi.waitUntil(() => document.querySelector<HTMLElement>('.quote-card'));
+    await vi.waitFor(() => expect(card.querySelector('.quote-card-total')!.textContent).toBe('9\u202F999\u202F899\u202F900\u202F001 FCFA'));
+    for (const whole of [card.querySelector<HTMLElement>('.quote-card-number')!, card.querySelector<HTMLElement>('.quote-card-client span')!]) {
+      expect(whole.scrollWidth).toBeLessThanOrEqual(whole.clientWidth);
+      expect(whole.getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+    }
+    expect(card.querySelector('.quote-card-client')!.textContent).toBe('Quincaillerie générale Moussa Ndiaye et Fils');
+    const total = card.querySelector<HTMLElement>('.quote-card-total')!;
+    // under them, the amount has the card's width: whole too
+    if (under) expect(total.scrollWidth).toBeLessThanOrEqual(total.clientWidth);
+    const mainBottom = card.querySelector('.quote-card-main')!.getBoundingClientRect().bottom;
+    expect(total.getBoundingClientRect().top >= mainBottom).toBe(under);
   });
 
   it('filters by status, highlighting the chosen chip, with the empty text when nothing matches', async () => {
