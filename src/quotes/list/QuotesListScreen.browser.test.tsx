@@ -159,7 +159,7 @@ describe('QuotesListScreen', () => {
     show(width, height);
     const card = await vi.waitUntil(() => document.querySelector<HTMLElement>('.quote-card'));
     await vi.waitFor(() => expect(card.querySelector('.quote-card-total')!.textContent).toBe('9\u202F999\u202F899\u202F900\u202F001 FCFA'));
-    for (const whole of [card.querySelector<HTMLElement>('.quote-card-number')!, card.querySelector<HTMLElement>('.quote-card-client span')!]) {
+    for (const whole of [card.querySelector<HTMLElement>('.quote-card-number')!, card.querySelector<HTMLElement>('.quote-card-client > span:not(.list-icon)')!]) {
       expect(whole.scrollWidth).toBeLessThanOrEqual(whole.clientWidth);
       expect(whole.getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
     }
