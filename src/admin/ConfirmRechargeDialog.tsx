@@ -24,7 +24,7 @@ export function ConfirmRechargeDialog({
       <LabelValueRow label="Montant" value={`${request.expectedAmount} FCFA`} />
       <LabelValueRow label="ID Wave" value={request.waveTransactionId} />
       <p id="confirm-recharge-question" className="admin-dialog-question">
-        {"Avez-vous vérifié ce paiement dans l'app Wave avant de valider ?"}
+        {"Avez-vous vérifié ce paiement dans l'app Wave avant de valider\u202F?"}
       </p>
     </ConfirmDialogBody>
   );

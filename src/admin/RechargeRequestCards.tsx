@@ -27,7 +27,7 @@ export function PendingRequestCard({ request, onApprove, onReject, onCopy }: Pen
         <span className="admin-wave-id-label">ID Wave</span>
         <span className="admin-mono">{request.waveTransactionId}</span>
       </div>
-      <div className="admin-ellipsis admin-dim">{`UID : ${request.uid}`}</div>
+      <div className="admin-ellipsis admin-dim">{`UID\u00A0: ${request.uid}`}</div>
       <div className="admin-dim">{formatDateTime(request.createdAt)}</div>
       <div className="admin-actions">
         <IonButton fill="outline" color="danger" className="admin-reject" onClick={onReject}>
@@ -58,7 +58,7 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
         <div className="admin-dim">{`Résolu le ${formatDateTime(request.resolvedAt)}`}</div>
       )}
       {!applied && !!request.rejectionReason && (
-        <div className="admin-reason">{`Motif : ${request.rejectionReason}`}</div>
+        <div className="admin-reason">{`Motif\u00A0: ${request.rejectionReason}`}</div>
       )}
     </AppCard>
   );

@@ -44,7 +44,7 @@ export function RejectRechargeDialog({ request, reason, dialog }: RejectRecharge
         label="Motif du refus (obligatoire)"
         labelPlacement="floating"
         fill="outline"
-        placeholder="Ex. : transaction introuvable dans Wave"
+        placeholder="Ex.&nbsp;: transaction introuvable dans Wave"
         rows={2}
         autoGrow={false}
         enterkeyhint="enter"

@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { frenchSpacing, hasBreakableFrenchSpace } from './frenchSpacing';
 
@@ -15,6 +16,30 @@ describe('French spacing', () => {
   ])('%j → %j', (text, spaced) => {
     expect(frenchSpacing(text)).toBe(spaced);
     expect(hasBreakableFrenchSpace(frenchSpacing(text))).toBe(false);
+  });
+
+  it('leaves no breakable blank before the marks in the texts of the screens', () => {
+    const root = join(import.meta.dirname, '..');
+    const screens: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (name.endsWith('.tsx') && !name.includes('.test.') && !path.includes('testing')) screens.push(path);
+      }
+    };
+    walk(root);
+    const breakable: string[] = [];
+    for (const path of screens) {
+      const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+      const visit = (node: ts.Node) => {
+        if ((ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) && hasBreakableFrenchSpace(node.text))
+          breakable.push(`${path.slice(root.length + 1)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${node.text.trim()}`);
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+    expect(breakable).toEqual([]);
   });
 
   it('leaves no breakable blank before the marks in the bundled legal texts', () => {

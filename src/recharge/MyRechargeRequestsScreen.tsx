@@ -22,7 +22,7 @@ export function MyRechargeRequestsScreen({ duplicate, onNewRecharge }: MyRecharg
       </div>
     );
   } else if (requests.status === 'error') {
-    list = <p className="recharge-error-text">{`Erreur : ${cloudFailureText('my top-up requests', requests.error)}`}</p>;
+    list = <p className="recharge-error-text">{`Erreur\u00A0: ${cloudFailureText('my top-up requests', requests.error)}`}</p>;
   } else if (requests.value.length === 0) {
     list = <p className="recharge-empty">Aucune demande.</p>;
   } else {

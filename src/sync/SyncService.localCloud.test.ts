@@ -400,7 +400,7 @@ describe('the restore over the local cloud', () => {
       localKept: 2,
     });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone. 2 conservé(s) (modifications locales non envoyées).',
+      'Restauré\u00A0: 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone. 2 conservé(s) (modifications locales non envoyées).',
     );
     const db = phone.database.db;
     expect(

@@ -260,7 +260,7 @@ describe('the restore', () => {
       localKept: 0,
     });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 2 devis, 1 client, 0 mouvement. 2 ignoré(s) (données incomplètes).',
+      'Restauré\u00A0: 2 devis, 1 client, 0 mouvement. 2 ignoré(s) (données incomplètes).',
     );
     const db = store.get(appDatabaseProvider).db;
     expect(await db.selectFrom('quotes').select(['id', 'total_fcfa']).orderBy('id').execute()).toEqual([
@@ -272,7 +272,7 @@ describe('the restore', () => {
 
   it('answers an empty cloud area with nothing restored', async () => {
     const result = await setup().service.restoreAll();
-    expect(restoreOutcomeText(result)).toBe('Restauré : 0 devis, 0 client, 0 mouvement.');
+    expect(restoreOutcomeText(result)).toBe('Restauré\u00A0: 0 devis, 0 client, 0 mouvement.');
   });
 
   it('says the logo and signature are to add again when the company profile comes back without them', async () => {
@@ -282,7 +282,7 @@ describe('the restore', () => {
     const result = await service.restoreAll();
     expect(result.valueOrNull()).toMatchObject({ companyRestored: true, companyPicturesMissing: true, movementsRestored: 2 });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 0 devis, 0 client, 2 mouvements, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+      'Restauré\u00A0: 0 devis, 0 client, 2 mouvements, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
     );
   });
 

@@ -111,7 +111,7 @@ describe('the restore from the menu', () => {
     await userEvent.click(dialog().getByRole('button', { name: 'Restaurer' }));
     await asked;
     expect(toasts()).toEqual([
-      'Restauré : 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+      'Restauré\u00A0: 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
     ]);
     // and the company screen of this account will say it too
     expect(await store.get(platformProvider).preferences.getString(COMPANY_PICTURES_KEY)).toBe('u1');

@@ -93,11 +93,12 @@ describe('the quote PDF as written, read back with pdf.js', () => {
     expect(pages[0].slice(0, 9)).toEqual([
       'DEVIS',
       'N° DEV-2025-0007',
-      'Date\u00A0: 07/06/2025',
+      // pdf.js reads the no-break space back as a blank
+      'Date : 07/06/2025',
       'CLIENT PRESTATAIRE',
       'Boutique Fatou Atelier Awa Couture',
       'Marché Sandaga, Dakar Rue 10, Médina, Dakar',
-      'Tél.\u00A0: +221 77 123 45 67 Tél.\u00A0: +221 78 000 11 22',
+      'Tél. : +221 77 123 45 67 Tél. : +221 78 000 11 22',
       'PRESTATIONS',
       'DÉSIGNATION QUANTITÉ PRIX UNITAIRE MONTANT',
     ]);

@@ -187,7 +187,7 @@ describe('QuotesListScreen', () => {
     await userEvent.click(chip('Refusés'));
     await expect.element(page.getByText('Aucun devis.')).toBeVisible();
     expect(document.querySelector('.quotes-list-empty')!.textContent).toBe(
-      'Aucun devis.\nAppuyez sur « Nouveau devis ».',
+      'Aucun devis.\nAppuyez sur «\u202FNouveau devis\u202F».',
     );
     await expect.element(chip('Refusés')).toHaveAttribute('aria-pressed', 'true');
 
@@ -242,7 +242,7 @@ describe('QuotesListScreen', () => {
     async function askToDelete() {
       await userEvent.click(optionsOf('DEV-2025-xxxx'));
       await userEvent.click(page.getByRole('menuitem', { name: 'Supprimer' }));
-      await expect.element(page.getByText('Supprimer le devis ?')).toBeVisible();
+      await expect.element(page.getByText('Supprimer le devis\u202F?')).toBeVisible();
       expect(document.querySelector('.quote-delete-text')!.textContent).toBe(
         'Le devis DEV-2025-xxxx sera définitivement supprimé.',
       );
@@ -271,7 +271,7 @@ describe('QuotesListScreen', () => {
     await userEvent.click(page.getByRole('menuitem', { name: 'Supprimer' }));
     await userEvent.click(page.getByRole('button', { name: 'Supprimer', exact: true }));
     await vi.waitFor(() =>
-      expect(document.querySelector('ion-toast')?.message).toMatch(/^Suppression du devis échouée : ./),
+      expect(document.querySelector('ion-toast')?.message).toMatch(/^Suppression du devis échouée\u00A0: ./),
     );
   });
 

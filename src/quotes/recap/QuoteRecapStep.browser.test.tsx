@@ -218,6 +218,7 @@ describe('the summary', () => {
 });
 
 describe('a company profile without a name', () => {
+  // as the matcher reads it, no-break spaces as blanks
   const EMPTY = 'Fiche entreprise vide : le devis portera « Mon entreprise ».';
 
   it('is said before the export, with the way to the company screen', async () => {
@@ -290,6 +291,7 @@ describe('exporting', () => {
     await showRecap();
     await userEvent.click(button('Télécharger le PDF'));
     await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
     await snackBar(`PDF téléchargé\u00A0: devis_${FIRST_NUMBER}.pdf`);
   });
 
@@ -300,10 +302,10 @@ describe('exporting', () => {
 
     await userEvent.click(button('Télécharger le PDF'));
     const dialog = page.getByRole('alertdialog');
-    await expect.element(dialog.getByText('Utiliser 1 crédit ?')).toBeVisible();
+    await expect.element(dialog.getByText('Utiliser 1 crédit\u202F?')).toBeVisible();
     await expect.element(dialog.getByText('Total modifié de 44%', { exact: true })).toBeVisible();
     expect(document.querySelector('.recap-dialog-balance')?.textContent).toBe(
-      'Solde actuel : 1\nAprès export : 0',
+      'Solde actuel\u00A0: 1\nAprès export\u00A0: 0',
     );
     await userEvent.click(dialog.getByRole('button', { name: 'Annuler' }));
     await dialogClosed();
@@ -363,7 +365,7 @@ describe('exporting', () => {
         ),
       )
       .toBeVisible();
-    expect(document.body.textContent).not.toContain('Utiliser 1 crédit ?');
+    expect(document.body.textContent).not.toContain('Utiliser 1 crédit\u202F?');
     // A tap outside answers no.
     await document.querySelector<HTMLIonModalElement>('ion-modal.app-dialog')!.dismiss(undefined, 'backdrop');
     await dialogClosed();
@@ -512,7 +514,7 @@ describe('the draft preview', () => {
       {},
       (): string => {
         platform.documents.failingWrites.add('devis_BROUILLON_apercu.pdf');
-        return 'Génération du PDF échouée : disk full: devis_BROUILLON_apercu.pdf';
+        return 'Génération du PDF échouée\u00A0: disk full: devis_BROUILLON_apercu.pdf';
       },
     ],
   ] as const)('closes the progress dialog and reports %s', async (_case, seedWith, arrange) => {

@@ -30,7 +30,7 @@ import { readPdfBytes } from './readPdfBytes';
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
 /** Where the file could only be downloaded: the message waits on the clipboard. */
 export const MESSAGE_COPIED =
-  'PDF téléchargé. Le message pour votre client est copié : collez-le dans WhatsApp avec le fichier.';
+  'PDF téléchargé. Le message pour votre client est copié\u00A0: collez-le dans WhatsApp avec le fichier.';
 
 export interface QuoteRecapActionsInput {
   readonly wizardKey: QuoteWizardKey;
