@@ -35,6 +35,8 @@ test('a new user on a 360x640 phone: the recap warns of the empty company profil
   await makeQuote(page, LONG_NAME, [{ designation: 'Ciment 50 kg', quantity: '1,5', price: '12000' }]);
   const note = wizard(page).getByRole('note');
   await expect(note).toHaveText(/Fiche entreprise vide\s: le devis portera «\sMon entreprise\s»\./);
+  await note.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/recap-company-empty-360x640.png' });
   await note.getByRole('button', { name: 'Compléter la fiche' }).click();
   await expectCompanyProfile(page);
   await fillCompanyDetails(page, { name: 'Diop Services', phone: '+221 77 000 00 00' });
