@@ -156,7 +156,7 @@ describe('approveRechargeRequest', () => {
     expect(f.data('users/alice/wallet/state')).toBeNull();
     expect(f.pushes.at(-1)).toEqual({
       topic: 'user_alice',
-      message: { notification: { title: 'Recharge refusée', body: 'Motif : introuvable dans Wave' }, data: { route: 'recharge' } },
+      message: { notification: { title: 'Recharge refusée', body: 'Motif\u00A0: introuvable dans Wave' }, data: { route: 'recharge' } },
     });
   });
 

@@ -26,7 +26,7 @@ export function approvedMessage(granted: number): PushMessage {
 
 export function rejectedMessage(reason: string): PushMessage {
   return {
-    notification: { title: 'Recharge refusée', body: `Motif : ${reason}` },
+    notification: { title: 'Recharge refusée', body: `Motif\u00A0: ${reason}` },
     data: { route: 'recharge' },
   };
 }
@@ -35,7 +35,7 @@ export function referralBonusMessage(bonus: number): PushMessage {
   return {
     notification: {
       title: 'Bonus de parrainage',
-      body: `Un ami que vous avez invité vient de recharger : ${credits(bonus)} offerts !`,
+      body: `Un ami que vous avez invité vient de recharger\u00A0: ${credits(bonus)} offerts\u202F!`,
     },
     data: { route: 'credits' },
   };
