@@ -35,10 +35,10 @@ test('shows its entries in order; an entry opens its screen over the shell and g
     'Mon compte',
     'Restaurer mes données',
     'Se déconnecter',
-    /^Invite un ami\s*à rejoindre Tarvello$/,
+    /^Invitez un ami\s*à rejoindre Tarvello$/,
     'À propos',
     'CGU',
-    'Avis de confidentialité',
+    'Politique de Confidentialité',
     'Contact',
     /^Version\s*1\.0\.0$/,
   ]);
@@ -90,13 +90,13 @@ test('"Restaurer mes données" asks first: "Annuler" does nothing, "Restaurer" t
   ).toBeVisible();
   await question.getByRole('button', { name: 'Annuler' }).click();
   await expect(question).toBeHidden();
-  await expect(page.getByText(/^Restauré :/)).toHaveCount(0);
+  await expect(page.getByText(/^Restauré\s:/)).toHaveCount(0);
 
   await menuEntry(page, 'Restaurer mes données').click();
   await question.getByRole('button', { name: 'Restaurer' }).click();
   await expect(question).toBeHidden();
   // What a new account has in the cloud: its welcome credits and the company profile.
-  await expect(page.getByText(/^Restauré : 0 devis, 0 clients, \d+ mouvements/)).toBeVisible();
+  await expect(page.getByText(/^Restauré\s: 0 devis, 0 client, \d+ mouvements?/)).toBeVisible();
   expect(pathOf(page)).toBe('/home');
 });
 

@@ -32,7 +32,7 @@ test('a new user signs in, accepts the terms, passes the referral prompt and the
   // The consent: the button waits for the box; the documents open and come back to it as it was.
   await expect.poll(() => pathOf(page)).toBe('/legal-consent');
   const consent = shown(page);
-  await expect(consent.getByText('Conditions mises à jour')).toBeVisible();
+  await expect(consent.getByText("Conditions d'utilisation")).toBeVisible();
   await expect(consent.getByRole('heading', { name: 'Avant de continuer' })).toBeVisible();
   const box = consent.getByRole('checkbox');
   const proceed = consent.getByRole('button', { name: 'Continuer' });

@@ -2,6 +2,11 @@
 // talking to a local cloud on --cloud-port that each journey starts with a data folder of its own.
 // Options: --port (app, default 5299), --cloud-port (default 8899).
 import { spawn, spawnSync } from 'node:child_process';
+import { ensureNativeModules, requireSupportedNode } from './nodeCheck.mjs';
+
+requireSupportedNode();
+// the journeys start local clouds of their own, which need better-sqlite3
+ensureNativeModules();
 
 const args = process.argv.slice(2);
 const option = (name) => {

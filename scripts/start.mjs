@@ -1,6 +1,9 @@
 // `npm start`: the local cloud server and the dev server of the app, both on loopback.
 // Options: --port (app, default 5173), --cloud-port (default 8787); VITE_CLOUD=firebase starts no local cloud.
 import { spawn, spawnSync } from 'node:child_process';
+import { ensureNativeModules, requireSupportedNode } from './nodeCheck.mjs';
+
+requireSupportedNode();
 
 const args = process.argv.slice(2);
 const option = (name) => {
@@ -24,6 +27,7 @@ function run(command, commandArgs, env = process.env) {
 
 const appEnv = { ...process.env };
 if (localCloud) {
+  ensureNativeModules();
   // Fast when nothing changed: tsc -b only rebuilds what is out of date.
   const build = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-b', 'server/tsconfig.build.json'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -25,7 +25,7 @@ export async function approve(page: Page, transactionId: string, credits: number
   const dialog = page.getByRole('alertdialog', { name: 'Confirmer le rechargement' });
   await expect(dialog.getByText(transactionId)).toBeVisible();
   await dialog.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText(`${credits} crédits accordés — rechargement validé.`)).toBeVisible();
+  await expect(page.getByText(credits === 1 ? '1 crédit accordé — rechargement validé.' : `${credits} crédits accordés — rechargement validé.`)).toBeVisible();
 }
 
 /** "Refuser" on the card, the reason typed, then "Refuser" in the dialog, and its snack bar. */

@@ -125,7 +125,7 @@ async function answerExportQuestion(page: Page, answer: ExportAnswer) {
 /**
  * "Télécharger le PDF" and the answer to its question; gives the bytes that the print dialog
  * received. On a device made by `likeAPhone`, whose browser cannot show PDFs, the app hands the
- * job over as a download of "Document.pdf" (the job's name) to print from the device's viewer.
+ * job over as a download named after the quote ("devis_<number>.pdf"), and says so.
  */
 export async function downloadPdf(page: Page, answer: ExportAnswer): Promise<Buffer> {
   expect(
@@ -136,7 +136,8 @@ export async function downloadPdf(page: Page, answer: ExportAnswer): Promise<Buf
   await wizard(page).getByRole('button', { name: 'Télécharger le PDF' }).click();
   await answerExportQuestion(page, answer);
   const file = await download;
-  expect(file.suggestedFilename()).toBe('Document.pdf');
+  expect(file.suggestedFilename()).toMatch(/^devis_DEV-\d{4}-\d{4}\.pdf$/);
+  await expect(page.getByText(`PDF téléchargé : ${file.suggestedFilename()}`)).toBeVisible();
   return readDownload(file);
 }
 

@@ -187,7 +187,7 @@ test('a user moves to another device, then another account takes that device', a
     await expect(recap.getByText('95 000 FCFA')).toBeVisible();
     // the charged export's reference came along: exporting it again for the same client is free
     await expect(recap.getByTestId('export-cost-banner')).toHaveText(
-      'Export gratuit · Ré-export gratuit (même client, faible variation)',
+      'Ré-export gratuit (même client, faible variation)',
     );
     await finishQuote(deviceB);
 
@@ -260,7 +260,9 @@ test('a user moves to another device, then another account takes that device', a
     await expectAccessible(deviceB, 'question avant la restauration', { bothThemes: true });
     await restore.getByRole('button', { name: 'Restaurer' }).click();
     await expect(
-      deviceB.getByText('Restauré : 0 devis, 0 clients, 1 mouvements, fiche entreprise.'),
+      deviceB.getByText(
+        'Restauré : 0 devis, 0 client, 1 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+      ),
     ).toBeVisible();
 
     await openTab(deviceB, 'Devis');

@@ -146,7 +146,7 @@ test('a new user, invited by a friend, sets up his company and sends his first q
     'Boutique Fatou',
     'Atelier Awa Couture',
     '1. Pagne wax 6 yards 3 7 500 FCFA 22 500 FCFA',
-    '2. Couture boubou brodé 1.5 12 000 FCFA 18 000 FCFA',
+    '2. Couture boubou brodé 1,5 12 000 FCFA 18 000 FCFA',
     '3. Boutons nacre 10 150 FCFA 1 500 FCFA',
     'TOTAL 42 000 FCFA',
     'Signature',
@@ -156,7 +156,7 @@ test('a new user, invited by a friend, sets up his company and sends his first q
 
   // The same quote, same client and total, goes out again for free through the share sheet.
   await expect(costBanner(phone)).toHaveText(
-    'Export gratuit · Ré-export gratuit (même client, faible variation)',
+    'Ré-export gratuit (même client, faible variation)',
   );
   await check(phone, 'récapitulatif après export');
   const shared = await shareThroughSheet(phone, 'free');

@@ -251,7 +251,7 @@ test("a referred user's first approved top-up gives his referrer 2 credits, his 
     .getByRole('alertdialog', { name: 'Restaurer mes données' })
     .getByRole('button', { name: 'Restaurer' })
     .click();
-  await expect(sponsor.getByText(/^Restauré :/)).toBeVisible();
+  await expect(sponsor.getByText(/^Restauré\s:/)).toBeVisible();
   await openFromMenu(sponsor, 'Mes crédits');
   await expectBalance(sponsor, 5);
   await expect(creditsScreen(sponsor).getByText('Bonus parrainage')).toHaveCount(1);

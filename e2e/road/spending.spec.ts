@@ -27,7 +27,7 @@ const year = new Date().getFullYear();
 const check = (page: Page, label: string) => expectAccessible(page, label, { bothThemes: true });
 
 const blocked = 'Solde épuisé. Rechargez pour continuer.';
-const free = 'Export gratuit · Ré-export gratuit (même client, faible variation)';
+const free = 'Ré-export gratuit (même client, faible variation)';
 
 test('the free credits, the overdraft at 0, the refusal below it, and free re-exports within 30 %', async ({
   newDevice,

@@ -1,6 +1,9 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bundledLegalFolder, legalFolder } from './legal.js';
 import { rawText } from './live.js';
 import { startCloudServer } from './server.js';
 import { serverFixture, TEST_SECRET, type ServerFixture, type Session } from './testing/serverFixture.js';
@@ -123,6 +126,32 @@ describe('documents', () => {
     try {
       const response = await fetch(`${again.url}/v1/docs/get`, { method: 'POST', headers: { authorization: `Bearer ${alice.idToken}` }, body: JSON.stringify({ path: `users/${A()}/quotes/q1` }) });
       expect(await response.json()).toMatchObject({ exists: true, data: { totalFcfa: 1500 } });
+    } finally {
+      await again.close();
+      f.server.close = () => Promise.resolve();
+    }
+  });
+});
+
+describe('legal documents', () => {
+  const get = async (name: string, url = f.url) => {
+    const response = await fetch(`${url}/legal/${name}`);
+    return { status: response.status, text: await response.text() };
+  };
+
+  it('publishes the bundled texts as version 1 at the first start, and keeps a newer one written by hand', async () => {
+    const bundled = bundledLegalFolder()!;
+    expect(JSON.parse((await get('legal_versions.json')).text)).toEqual({ cgu: 1, confidentialite: 1 });
+    expect((await get('cgu.md')).text).toBe(readFileSync(join(bundled, 'cgu_v1.md'), 'utf8'));
+    expect((await get('confidentialite.md')).text).toBe(readFileSync(join(bundled, 'confidentialite_v1.md'), 'utf8'));
+
+    writeFileSync(join(legalFolder(f.dataDir), 'cgu.md'), '# CGU, version 2\n');
+    writeFileSync(join(legalFolder(f.dataDir), 'legal_versions.json'), '{"cgu": 2, "confidentialite": 1}');
+    await f.server.close();
+    const again = await startCloudServer({ host: '127.0.0.1', port: 0, dataDir: f.dataDir, tokenTtlSeconds: 60, extraOrigins: [], maxBodyBytes: 65536, secret: TEST_SECRET }, () => {});
+    try {
+      expect((await get('cgu.md', again.url)).text).toBe('# CGU, version 2\n');
+      expect(JSON.parse((await get('legal_versions.json', again.url)).text)).toEqual({ cgu: 2, confidentialite: 1 });
     } finally {
       await again.close();
       f.server.close = () => Promise.resolve();

@@ -6,7 +6,7 @@ import { Accounts, normalizeEmail, type Account } from './accounts.js';
 import { backendContext, DocumentTriggers, LocalBackendStore } from './backendHost.js';
 import { openDatabase, type Db } from './db.js';
 import { DOCUMENT_ID, DocumentTable, StaleWrite, type Write } from './documents.js';
-import { legalDocuments, legalFolder } from './legal.js';
+import { legalDocuments, legalFolder, publishBundledLegalTexts } from './legal.js';
 import { LiveHub, wire, type SessionPrincipal } from './live.js';
 import { BadPath } from './paths.js';
 import { checkDelete, checkQuery, checkRead, checkWrite, Denied } from './policy.js';
@@ -42,6 +42,7 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
   const db = openDatabase(settings.dataDir);
   const signer = new TokenSigner(loadSecret(settings), settings.tokenTtlSeconds);
   const accounts = new Accounts(db);
+  publishBundledLegalTexts(legalFolder(settings.dataDir));
   const docs = new DocumentTable(db, (error) => log(`change listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
 
   const authenticate = (token: unknown): SessionPrincipal | null => {

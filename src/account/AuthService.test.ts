@@ -57,7 +57,8 @@ describe('signing in with Google', () => {
     [new CloudAuthError('network-request-failed', 'offline'), 'AuthFailure', 'Vérifiez votre connexion internet.'],
     [new CloudAuthError('internal-error', 'boom'), 'AuthFailure', 'Échec de la connexion Google.'],
     [new PlatformChannelError('UNIMPLEMENTED', 'no plugin'), 'AuthFailure', 'Connexion Google indisponible. Réessayez.'],
-    [new Error('inattendu'), 'AuthFailure', 'Connexion échouée : inattendu'],
+    [new Error('unexpected'), 'AuthFailure', 'Connexion échouée : Le cloud a rencontré une erreur : réessayez plus tard.'],
+    [new TypeError('Failed to fetch'), 'AuthFailure', 'Connexion échouée : Pas de connexion : réessayez une fois en ligne.'],
   ])('turns %s into %s "%s"', async (error, kind, message) => {
     const auth = new FakeCloudAuth();
     auth.nextSignIn = () => Promise.reject(error);

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { cloud, CloudAuthError, GoogleSignInError, PlatformChannelError, type CloudAuth } from '../cloud';
+import { cloud, CloudAuthError, cloudFailureText, GoogleSignInError, PlatformChannelError, type CloudAuth } from '../cloud';
 import { log } from '../core/log';
 import { futureProvider, streamProvider } from '../core/providers';
 import {
@@ -84,7 +84,7 @@ export class AuthService {
         log(`Google sign-in platform error: ${error.code} / ${error.message}`);
         return err(GOOGLE_UNAVAILABLE);
       }
-      return err(new AuthFailure(`Connexion échouée : ${errorText(error)}`));
+      return err(new AuthFailure(`Connexion échouée : ${cloudFailureText('sign-in', error)}`));
     }
   }
 

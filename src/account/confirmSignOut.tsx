@@ -6,9 +6,9 @@ import { signOutUseCaseProvider } from './SignOutUseCase';
 import './signOut.css';
 
 export const SIGN_OUT_TEXT =
-  'Voulez-vous vraiment vous déconnecter ? Vos données restent enregistrées sur cet appareil.';
+  'Voulez-vous vraiment vous déconnecter\u202F? Vos données restent enregistrées sur cet appareil.';
 export const UNSYNCED_WARNING =
-  "Certaines modifications n'ont pas encore été envoyées au cloud : elles seront perdues si un autre compte se connecte sur cet appareil.";
+  "Certaines modifications n'ont pas encore été envoyées au cloud\u00A0: elles seront perdues si un autre compte se connecte sur cet appareil.";
 
 export function SignOutDialog({ dialog, unsynced }: { dialog: DialogHandle<boolean>; unsynced: boolean }) {
   return (

@@ -102,7 +102,7 @@ describe("the administrators' review", () => {
     expect(card.querySelector('.admin-badge')!.textContent).toBe('3 crédits');
     expect(card.querySelector('.admin-amount')!.textContent).toBe('500 FCFA');
     expect(card.textContent).toContain('ID Wave');
-    expect(card.textContent).toContain('UID : u1');
+    expect(card.textContent).toContain('UID\u00A0: u1');
     expect(card.textContent).toContain('12/05/2026 · 09:30');
 
     await userEvent.fill(searchField(), '  abcd ');
@@ -110,7 +110,7 @@ describe("the administrators' review", () => {
     await userEvent.fill(searchField(), '500');
     await vi.waitFor(() => expect(cardIds(host)).toEqual(['T_ABCD5000XY', 'T_R10000000']));
     await userEvent.fill(searchField(), ' Zz9 ');
-    await expect.element(page.getByText('Aucune demande ne correspond à « Zz9 »')).toBeVisible();
+    await expect.element(page.getByText('Aucune demande ne correspond à «\u202FZz9\u202F»')).toBeVisible();
 
     // The search is shared with the history tab, and cleared from there.
     await openTab('Historique');
@@ -143,7 +143,7 @@ describe("the administrators' review", () => {
       a.textContent.localeCompare(b.textContent),
     );
     expect(rejected.textContent).toBe(
-      '1 crédits · 200 FCFARefuséT_R20000000Soumis le 12/05/2026 · 09:30Motif : Transaction introuvable',
+      '1 crédit · 200 FCFARefuséT_R20000000Soumis le 12/05/2026 · 09:30Motif\u00A0: Transaction introuvable',
     );
     expect(applied.textContent).toBe(
       '3 crédits · 500 FCFAValidéT_R10000000Soumis le 12/05/2026 · 09:30Résolu le 12/05/2026 · 11:05',
@@ -163,6 +163,7 @@ describe("the administrators' review", () => {
     await expect
       .element(dialog)
       .toHaveTextContent(
+        // (the matcher reads no-break spaces as blanks)
         "Confirmer le rechargementPack : 3 créditsMontant : 500 FCFAID Wave : T_R10000000Avez-vous vérifié ce paiement dans l'app Wave avant de valider ?",
       );
     await userEvent.click(dialog.getByRole('button', { name: 'Annuler' }));
@@ -194,7 +195,7 @@ describe("the administrators' review", () => {
     await userEvent.fill(reason, '  Montant différent ');
     await expect.element(refuse).toBeEnabled();
     await userEvent.click(refuse);
-    await vi.waitFor(() => expect(toast()?.message).toBe('Erreur : Cette demande a déjà été traitée.'));
+    await vi.waitFor(() => expect(toast()?.message).toBe('Erreur\u00A0: Cette demande a déjà été traitée.'));
     expect(toast()!.color).toBe('danger');
     expect(functions.calls.map((c) => c.data)).toEqual([
       { ...approval, decision: 'reject', rejectionReason: 'Montant différent' },
@@ -237,7 +238,8 @@ describe("the administrators' review", () => {
     seed('u1', 'r1', { status: 'applied' });
     seed('u2', 'r2', { createdAt: '2026-05-12' });
     await show();
-    await expect.element(page.getByText(/^Erreur : recharge request: createdAt/)).toBeVisible();
+    // the mapping's own English stays in the log
+    await expect.element(page.getByText(/^Erreur\s:\sLe cloud a rencontré une erreur/)).toBeVisible();
     await openTab('Historique');
     await expect.element(page.getByText('T_R10000000')).toBeVisible();
   });

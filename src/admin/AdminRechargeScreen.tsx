@@ -24,6 +24,8 @@ import { routePaths } from '../app/navigation';
 import type { AsyncValue } from '../core/asyncValue';
 import { useNotifier, useNotifierState } from '../core/notifier';
 import { errorText } from '../core/result';
+import { creditCount } from '../recharge/RechargePack';
+import { cloudFailureText } from '../cloud';
 import { platformProvider } from '../platform/platform';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { adminRechargeFunctionsProvider } from './AdminRechargeFunctionsClient';
@@ -88,11 +90,11 @@ export function PendingRequestsTab({ shown }: { shown: () => boolean }) {
       try {
         await functions.approve(request.uid, request.requestId);
         if (shown())
-          void showSnackBar(`${request.credits} crédits accordés — rechargement validé.`, {
+          void showSnackBar(`${creditCount(request.credits)} ${request.credits === 1 ? 'accordé' : 'accordés'} — rechargement validé.`, {
             tone: 'success',
           });
       } catch (error) {
-        if (shown()) void showSnackBar(`Erreur : ${errorText(error)}`, { tone: 'error' });
+        if (shown()) void showSnackBar(`Erreur\u00A0: ${cloudFailureText('approve a top-up', error)}`, { tone: 'error' });
       }
     },
     [functions, shown],
@@ -106,7 +108,7 @@ export function PendingRequestsTab({ shown }: { shown: () => boolean }) {
         await functions.reject(request.uid, request.requestId, reason);
         if (shown()) void showSnackBar('Demande refusée.');
       } catch (error) {
-        if (shown()) void showSnackBar(`Erreur : ${errorText(error)}`, { tone: 'error' });
+        if (shown()) void showSnackBar(`Erreur\u00A0: ${cloudFailureText('reject a top-up', error)}`, { tone: 'error' });
       }
     },
     [functions, shown],
@@ -117,7 +119,7 @@ export function PendingRequestsTab({ shown }: { shown: () => boolean }) {
       try {
         await platform.clipboard.writeText(request.waveTransactionId);
       } catch (error) {
-        if (shown()) void showSnackBar(`Erreur : ${errorText(error)}`, { tone: 'error' });
+        if (shown()) void showSnackBar(`Erreur\u00A0: ${errorText(error)}`, { tone: 'error' });
         return;
       }
       if (shown()) void showSnackBar('ID Wave copié', { durationMs: 1000 });
@@ -197,10 +199,10 @@ const RequestsList = memo(function RequestsList({
       </div>
     );
   if (requests.status === 'error')
-    return <p className="admin-message admin-error">{`Erreur : ${errorText(requests.error)}`}</p>;
+    return <p className="admin-message admin-error">{`Erreur\u00A0: ${cloudFailureText('the top-up requests', requests.error)}`}</p>;
   if (!all || all.length === 0) return <p className="admin-message">{empty}</p>;
   if (!matching || matching.length === 0)
-    return <p className="admin-message">{`Aucune demande ne correspond à « ${query.trim()} »`}</p>;
+    return <p className="admin-message">{`Aucune demande ne correspond à «\u202F${query.trim()}\u202F»`}</p>;
   return (
     <DismissKeyboardListBuilder
       itemCount={matching.length}

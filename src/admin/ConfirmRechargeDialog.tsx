@@ -2,6 +2,7 @@ import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
+import { creditCount } from '../recharge/RechargePack';
 
 export function ConfirmRechargeDialog({
   request,
@@ -19,11 +20,11 @@ export function ConfirmRechargeDialog({
       confirmClassName="admin-dialog-approve"
       describedBy="confirm-recharge-question"
     >
-      <LabelValueRow label="Pack" value={`${request.credits} crédits`} />
+      <LabelValueRow label="Pack" value={creditCount(request.credits)} />
       <LabelValueRow label="Montant" value={`${request.expectedAmount} FCFA`} />
       <LabelValueRow label="ID Wave" value={request.waveTransactionId} />
       <p id="confirm-recharge-question" className="admin-dialog-question">
-        {"Avez-vous vérifié ce paiement dans l'app Wave avant de valider ?"}
+        {"Avez-vous vérifié ce paiement dans l'app Wave avant de valider\u202F?"}
       </p>
     </ConfirmDialogBody>
   );

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { AppCard } from '../app/components/AppCard';
 import { formatDateTime } from '../core/format';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
+import { creditCount } from '../recharge/RechargePack';
 
 const LONG_PRESS_MS = 500;
 
@@ -19,14 +20,14 @@ export function PendingRequestCard({ request, onApprove, onReject, onCopy }: Pen
   return (
     <AppCard className="admin-card" margin="0 0 12px">
       <div className="admin-card-head">
-        <span className="admin-badge">{`${request.credits} crédits`}</span>
+        <span className="admin-badge">{creditCount(request.credits)}</span>
         <strong className="admin-amount">{`${request.expectedAmount} FCFA`}</strong>
       </div>
       <div className="admin-wave-id" {...press}>
         <span className="admin-wave-id-label">ID Wave</span>
         <span className="admin-mono">{request.waveTransactionId}</span>
       </div>
-      <div className="admin-ellipsis admin-dim">{`UID : ${request.uid}`}</div>
+      <div className="admin-ellipsis admin-dim">{`UID\u00A0: ${request.uid}`}</div>
       <div className="admin-dim">{formatDateTime(request.createdAt)}</div>
       <div className="admin-actions">
         <IonButton fill="outline" color="danger" className="admin-reject" onClick={onReject}>
@@ -46,7 +47,7 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
   return (
     <AppCard className="admin-card" margin="0 0 12px">
       <div className="admin-card-head">
-        <strong>{`${request.credits} crédits · ${request.expectedAmount} FCFA`}</strong>
+        <strong>{`${creditCount(request.credits)} · ${request.expectedAmount} FCFA`}</strong>
         <span className={`admin-status ${applied ? 'admin-status-applied' : 'admin-status-rejected'}`}>
           {applied ? 'Validé' : 'Refusé'}
         </span>
@@ -57,7 +58,7 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
         <div className="admin-dim">{`Résolu le ${formatDateTime(request.resolvedAt)}`}</div>
       )}
       {!applied && !!request.rejectionReason && (
-        <div className="admin-reason">{`Motif : ${request.rejectionReason}`}</div>
+        <div className="admin-reason">{`Motif\u00A0: ${request.rejectionReason}`}</div>
       )}
     </AppCard>
   );

@@ -4,6 +4,7 @@ import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
+import { creditCount } from '../recharge/RechargePack';
 
 /** The reason field's text, kept by the caller and read once the dialog has answered. */
 export class ReasonController {
@@ -36,14 +37,14 @@ export function RejectRechargeDialog({ request, reason, dialog }: RejectRecharge
       confirmClassName="admin-dialog-reject"
       confirmDisabled={!hasReason}
     >
-      <LabelValueRow label="Pack" value={`${request.credits} crédits`} />
+      <LabelValueRow label="Pack" value={creditCount(request.credits)} />
       <LabelValueRow label="ID Wave" value={request.waveTransactionId} />
       <IonTextarea
         className="admin-reason-field"
         label="Motif du refus (obligatoire)"
         labelPlacement="floating"
         fill="outline"
-        placeholder="Ex. : transaction introuvable dans Wave"
+        placeholder="Ex.&nbsp;: transaction introuvable dans Wave"
         rows={2}
         autoGrow={false}
         enterkeyhint="enter"

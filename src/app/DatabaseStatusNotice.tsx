@@ -14,7 +14,7 @@ export function databaseFailureText(error: Error): string {
   if (error instanceof DatabaseUnavailableError) {
     return 'Ce navigateur ne permet pas d’enregistrer les données de Tarvello sur l’appareil. Ouvrez l’application dans un navigateur récent. Aucune donnée n’a été modifiée.';
   }
-  return `Les données de l’appareil n’ont pas pu être ouvertes : ${error.message}. Vos données n’ont pas été modifiées.`;
+  return `Les données de l’appareil n’ont pas pu être ouvertes\u00A0: ${error.message}. Vos données n’ont pas été modifiées.`;
 }
 
 /**

@@ -29,7 +29,7 @@ export function CompanyImagePicker({ title, path, version, onPick, onRemove }: C
         {url ? (
           <img className="company-image" src={url} alt={title} />
         ) : (
-          <div className="company-image-empty" aria-label={`${title} : Ajouter`}>
+          <div className="company-image-empty" aria-label={`${title}\u00A0: Ajouter`}>
             <IonIcon icon={cameraOutline} aria-hidden="true" />
             <span>Ajouter</span>
           </div>

@@ -12,6 +12,9 @@ import type { Platform } from '../platform/platform';
 import { platformProvider } from '../platform/platform';
 import { fakePlatform, FakeImagePicker } from '../platform/testing/fakePlatform';
 import { WebDocumentsDirectory } from '../platform/web/webDocumentsDirectory';
+import { cloudAuthProvider } from '../account/AuthService';
+import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
+import { COMPANY_PICTURES_KEY } from './CompanyPicturesNotice';
 import { CompanyProfileScreen } from './CompanyProfileScreen';
 import { ensureCompanyProfileProvider } from './EnsureCompanyProfileUseCase';
 
@@ -43,6 +46,7 @@ function setUp() {
   const store = createStore();
   store.set(appDatabaseProvider, database);
   store.set(platformProvider, platform);
+  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
   const repository = store.get(companyRepositoryProvider);
   const show = () =>
     mount(
@@ -56,7 +60,7 @@ function setUp() {
       { width: '412px', height: '915px' },
     );
   const rows = () => database.db.selectFrom('companies').selectAll().execute();
-  return { database, documents, imagePicker, store, repository, show, rows };
+  return { database, documents, imagePicker, platform, store, repository, show, rows };
 }
 
 const field = (label: string) => page.getByLabelText(label);
@@ -106,6 +110,30 @@ describe('EnsureCompanyProfileUseCase', () => {
     show();
     await expect.element(field("Nom de l'entreprise")).toHaveValue('');
     await expect.element(page.getByText('Ajouter').nth(1)).toBeVisible();
+  });
+});
+
+describe('the pictures after a restore', () => {
+  const NOTE = 'Logo et signature à ajouter de nouveau sur ce téléphone';
+
+  it('asks for them again on the account that restored, until the profile is saved', async () => {
+    const { platform, repository, show } = setUp();
+    await repository.saveProfile(profile());
+    await platform.preferences.setString(COMPANY_PICTURES_KEY, 'u1');
+    show();
+    await expect.element(page.getByRole('note')).toHaveTextContent(NOTE);
+    await save();
+    await expect.element(page.getByRole('note')).not.toBeInTheDocument();
+    expect(await platform.preferences.getString(COMPANY_PICTURES_KEY)).toBeNull();
+  });
+
+  it('says nothing to another account, nor without a restore', async () => {
+    const { platform, repository, show } = setUp();
+    await repository.saveProfile(profile());
+    await platform.preferences.setString(COMPANY_PICTURES_KEY, 'someone-else');
+    show();
+    await expect.element(field("Nom de l'entreprise")).toHaveValue('Atelier Awa');
+    expect(document.querySelector('.company-profile-note')).toBeNull();
   });
 });
 

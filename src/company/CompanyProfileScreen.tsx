@@ -11,13 +11,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { authServiceProvider } from '../account/AuthService';
 import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
 import { showSnackBar } from '../app/components/snackBar';
 import { useShown } from '../app/components/useShown';
 import { routePaths } from '../app/navigation';
 import { requireName } from '../clients/requireName';
+import { log } from '../core/log';
 import { useNotifier } from '../core/notifier';
+import { errorText } from '../core/result';
+import { companyPicturesNoticeProvider, PICTURES_TO_ADD } from './CompanyPicturesNotice';
 import { CompanyImagePicker } from './CompanyImagePicker';
 import { companyProfileProvider } from './CompanyProfileNotifier';
 import { requirePhone } from './requirePhone';
@@ -41,6 +46,20 @@ export function CompanyProfileScreen() {
   const [saving, setSaving] = useState(false);
   const [filled, setFilled] = useState(false);
   const shown = useShown();
+  const picturesNotice = useAtomValue(companyPicturesNoticeProvider);
+  const auth = useAtomValue(authServiceProvider);
+  const [picturesDue, setPicturesDue] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    picturesNotice.isDue(auth.currentUser()?.uid ?? null).then(
+      (due) => live && setPicturesDue(due),
+      (error: unknown) => log(`company: pictures notice unread: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [picturesNotice, auth]);
 
   // The fields are filled once from the first loaded profile; later changes leave them alone.
   if (state.kind === 'loaded' && !filled) {
@@ -63,6 +82,7 @@ export function CompanyProfileScreen() {
       address: address.trim() || null,
       conditions: conditions.trim() || null,
     });
+    if (ok && picturesDue) dismissPicturesNotice();
     if (!shown()) return;
     setSaving(false);
     await showSnackBar(ok ? 'Fiche entreprise enregistrée' : "Erreur lors de l'enregistrement");
@@ -70,6 +90,16 @@ export function CompanyProfileScreen() {
 
   const profile = state.kind === 'loaded' ? state.profile : null;
   const version = profile?.updatedAt.getTime() ?? 0;
+  const bothPictures = Boolean(profile?.logoPath && profile.signaturePath);
+
+  function dismissPicturesNotice() {
+    setPicturesDue(false);
+    picturesNotice.clear().catch((error: unknown) => log(`company: pictures notice not cleared: ${errorText(error)}`));
+  }
+  // Once both pictures are back, the notice has done its work.
+  useEffect(() => {
+    if (picturesDue && bothPictures) dismissPicturesNotice();
+  });
 
   return (
     <IonPage className="company-profile-screen">
@@ -137,6 +167,11 @@ export function CompanyProfileScreen() {
                 value={conditions}
                 onIonInput={(event) => setConditions(event.detail.value ?? '')}
               />
+              {picturesDue && !bothPictures && (
+                <p className="company-profile-note" role="note">
+                  {PICTURES_TO_ADD}
+                </p>
+              )}
               <div className="company-profile-pictures">
                 <CompanyImagePicker
                   title="Logo"

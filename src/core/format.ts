@@ -34,6 +34,11 @@ export function formatFcfa(amount: number | bigint): string {
   return `${formatAmount(amount)} FCFA`;
 }
 
+/** "0 client", "1 client", "2 clients": French takes the singular below 2. */
+export function countOf(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${Math.abs(count) < 2 ? singular : plural}`;
+}
+
 /** Trimmed, lower-cased, every run of white space made one blank: the catalogue's key. */
 export function normalizeText(text: string): string {
   return text.trim().toLowerCase().replace(/\s+/g, ' ');

@@ -12,6 +12,15 @@ import { platformProvider } from '../platform/platform';
 import { FakeDocumentsDirectory, fakePlatform } from '../platform/testing/fakePlatform';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { exportQuoteProvider } from './exportQuoteProvider';
+import { PdfRenderer } from './pdf/PdfRenderer';
+import { QuotePdfBuilder } from './pdf/QuotePdfBuilder';
+import { ExportQuoteUseCase } from './ExportQuoteUseCase';
+import { exportCostPolicyProvider } from './ExportCostRules';
+import { assignQuoteNumberProvider } from '../quotes/AssignQuoteNumberUseCase';
+import { exportRecorderProvider } from '../wallet/ExportRecorder';
+import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
+import { changeQuoteStatusProvider } from '../quotes/ChangeQuoteStatusUseCase';
+import { getQuoteProvider } from '../quotes/GetQuoteUseCase';
 
 const client = new ClientModel({ id: 'c1', name: 'Awa Diop', phone: '0700000000', address: 'Dakar', createdAt: new Date() });
 const otherClient = new ClientModel({ id: 'c2', name: 'Binta', phone: null, address: null, createdAt: new Date() });
@@ -158,6 +167,26 @@ describe('exporting a quote', () => {
     expect(result.failureOrNull()!.message).toMatch(/^Génération du PDF échouée : .*disk full/);
     expect(await stored()).toMatchObject({ number: `DEV-${year}-0001`, status: 'draft', paid_total_fcfa: null });
     expect(await counts()).toEqual({ movements: 0, tickets: 0, catalogue: [] });
+  });
+
+  it('says at once in French that the PDF module could not be loaded, before the quote is numbered', async () => {
+    const { store, counts, stored, documents } = await setup(3);
+    // offline before the first PDF: neither pdfmake's chunk nor the fonts can be fetched
+    const offline = new PdfRenderer(() => Promise.reject(new TypeError('Failed to fetch')));
+    const exportOffline = new ExportQuoteUseCase(
+      store.get(exportCostPolicyProvider),
+      store.get(assignQuoteNumberProvider),
+      store.get(exportRecorderProvider),
+      store.get(feedCatalogProvider),
+      store.get(changeQuoteStatusProvider),
+      store.get(getQuoteProvider),
+      new QuotePdfBuilder(documents, offline),
+    );
+    const result = await exportOffline.call(client, company, 'q1', 3);
+    expect(result.failureOrNull()?.message).toBe('Impossible de charger le module PDF : réessayez une fois en ligne.');
+    expect(await stored()).toMatchObject({ number: null, status: 'draft', paid_total_fcfa: null });
+    expect(await counts()).toEqual({ movements: 0, tickets: 0, catalogue: [] });
+    expect(documents.files.size).toBe(0);
   });
 
   it('goes through when the catalogue cannot be written', async () => {

@@ -1,3 +1,4 @@
+import { PartLoadError } from '../core/loadPart';
 import { err, errorText, InsufficientCreditsFailure, LocalStoreFailure, ok, type Result } from '../core/result';
 import type { ClientModel } from '../data/models/clientModel';
 import type { CompanyModel } from '../data/models/companyModel';
@@ -27,6 +28,8 @@ export interface ExportBooking {
 /** Writes the quote's PDF and answers the file's path. */
 export interface QuotePdfWriter {
   build(client: ClientModel, company: CompanyModel, quote: QuoteModel, number: string): Promise<string>;
+  /** Loads what the build needs, so that a quote is numbered only once its PDF can be made. */
+  prepare?(): Promise<void>;
 }
 
 export const NO_CREDIT = err(new InsufficientCreditsFailure('Solde épuisé. Rechargez pour continuer.'));
@@ -54,6 +57,14 @@ export class ExportQuoteUseCase {
 
     const decision = this.policy.rules.evaluate(client.id, quote.totalFcfa, quote.paidClientId, quote.paidTotalFcfa);
     if (decision.charged && balance < 0) return NO_CREDIT;
+
+    // Offline before the first PDF, the PDF module cannot be loaded: say so before the quote
+    // gets a number, so that it stays as it was.
+    try {
+      await this.pdfBuilder.prepare?.();
+    } catch (error) {
+      return err(new LocalStoreFailure(error instanceof PartLoadError ? error.message : `Génération du PDF échouée : ${errorText(error)}`));
+    }
 
     const numbered = await this.assignNumber.call(quoteId, quote.number);
     if (numbered.isFailure()) return err(numbered.failure);

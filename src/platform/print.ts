@@ -33,10 +33,15 @@ export interface PdfPrintJob {
   readonly usePrinterSettings: boolean;
   readonly outputType: 'generic';
   readonly forceCustomPrintPaper: boolean;
+  /** The file's name where the document can only be downloaded ("devis_DEV-2026-0001.pdf"); `name` + ".pdf" without it. */
+  readonly fileName?: string;
 }
+
+/** What became of a print job: its dialog opened, or (a browser without a PDF viewer) the file was downloaded. */
+export type PrintOutcome = 'dialog' | 'downloaded';
 
 /** The platform's print dialog: print, or save as a file; the app does not learn which. */
 export interface PrintPort {
   /** Opens the dialog; completes when it is closed (or, where that cannot be known, once it is shown). */
-  printPdf(job: PdfPrintJob): Promise<void>;
+  printPdf(job: PdfPrintJob): Promise<PrintOutcome>;
 }

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { AppCard } from '../app/components/AppCard';
-import { errorText } from '../core/result';
+import { cloudFailureText } from '../cloud';
 import { myRechargeRequestsProvider } from './myRechargeRequestsProvider';
 import { RechargeRequestTile } from './RechargeRequestTile';
 
@@ -22,7 +22,7 @@ export function MyRechargeRequestsScreen({ duplicate, onNewRecharge }: MyRecharg
       </div>
     );
   } else if (requests.status === 'error') {
-    list = <p className="recharge-error-text">{`Erreur : ${errorText(requests.error)}`}</p>;
+    list = <p className="recharge-error-text">{`Erreur\u00A0: ${cloudFailureText('my top-up requests', requests.error)}`}</p>;
   } else if (requests.value.length === 0) {
     list = <p className="recharge-empty">Aucune demande.</p>;
   } else {

@@ -10,11 +10,11 @@ export function PackChoiceStep({ onSelect }: { onSelect: (pack: RechargePack) =>
       <AppCard className="recharge-info">
         <div className="recharge-info-title">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-          <span>Comment ça marche ?</span>
+          <span>Comment ça marche&#8239;?</span>
         </div>
         <ul>
           <li>1 crédit = 1 devis exporté en PDF.</li>
-          <li>Rechargez par Wave : vos crédits sont ajoutés après vérification (quelques minutes).</li>
+          <li>Rechargez par Wave&nbsp;: vos crédits sont ajoutés après vérification (quelques minutes).</li>
         </ul>
       </AppCard>
       <h2 className="recharge-heading">Choisissez un pack</h2>

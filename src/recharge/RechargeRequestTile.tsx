@@ -26,7 +26,7 @@ export function RechargeRequestTile({ request }: { request: RechargeRequest }) {
       <div className="recharge-mono recharge-ellipsis">{request.waveTransactionId}</div>
       <div className="recharge-date">{formatDateTime(request.createdAt)}</div>
       {request.status === 'rejected' && !!request.rejectionReason && (
-        <div className="recharge-reason">{`Motif : ${request.rejectionReason}`}</div>
+        <div className="recharge-reason">{`Motif\u00A0: ${request.rejectionReason}`}</div>
       )}
     </AppCard>
   );

@@ -104,10 +104,10 @@ async function toIdStep(host: HTMLElement) {
 describe('the top-up screen', () => {
   it('offers the four packs with their prices, discounts and the best offer', async () => {
     const host = await show();
-    expect(host.textContent).toContain('Comment ça marche ?');
+    expect(host.textContent).toContain('Comment ça marche\u202F?');
     expect(host.textContent).toContain('1 crédit = 1 devis exporté en PDF.');
     expect(host.textContent).toContain(
-      'Rechargez par Wave : vos crédits sont ajoutés après vérification (quelques minutes).',
+      'Rechargez par Wave\u00A0: vos crédits sont ajoutés après vérification (quelques minutes).',
     );
     expect(host.textContent).toContain('Choisissez un pack');
     const text = (t: HTMLElement) => t.textContent;
@@ -122,7 +122,7 @@ describe('the top-up screen', () => {
     await userEvent.click(tile(host, '3'));
     await vi.waitFor(() => expect(title()).toBe('Paiement Wave'));
     expect(host.querySelector('.recharge-summary')!.textContent).toBe('Pack 3 crédits — 500 FCFA');
-    expect(host.textContent).toContain('Étape 1 : Payez via Wave');
+    expect(host.textContent).toContain('Étape 1\u00A0: Payez via Wave');
     expect(host.textContent).toContain(
       "Le montant est déjà fixé. Après paiement, copiez l'ID de la transaction Wave pour le coller à l'étape suivante.",
     );
@@ -149,7 +149,7 @@ describe('the top-up screen', () => {
     const help = "Saisissez l'ID de transaction Wave (commence par T_).";
     const warning =
       "Cet identifiant ne semble pas valide. Vérifiez que vous avez bien copié l'ID complet de votre transaction Wave (il commence par T_).";
-    expect(host.textContent).toContain("Étape 2 : Entrez l'ID de transaction");
+    expect(host.textContent).toContain("Étape 2\u00A0: Entrez l'ID de transaction");
     expect(host.textContent).toContain(
       "Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID.",
     );
@@ -221,12 +221,12 @@ describe('the top-up screen', () => {
     await vi.waitFor(() => expect(host.querySelectorAll('.recharge-request')).toHaveLength(2));
     expect(host.textContent).toContain('Crédité ✓');
     expect(host.textContent).toContain('Refusé');
-    expect(host.textContent).toContain('Motif : Montant différent');
+    expect(host.textContent).toContain('Motif\u00A0: Montant différent');
     expect(host.querySelector('.recharge-request strong')!.textContent).toBe('1 crédit — 200 FCFA');
     expect(host.querySelector('.recharge-date')!.textContent).toBe('04/03/2026 · 16:45');
 
     documents.seed('users/u1/recharge_requests/c', doc('C', 'pending')); // createdAt is no timestamp
-    await expect.element(page.getByText(/^Erreur : /)).toBeVisible();
+    await expect.element(page.getByText(/^Erreur\s:\s/)).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Nouvelle recharge' })).toBeEnabled();
 
     // On the last step, the system back leaves the screen.

@@ -30,7 +30,7 @@ export function TransactionIdStep({
   return (
     <div className="recharge-step">
       <PackSummaryCard pack={pack} />
-      <h2 className="recharge-heading">{"Étape 2 : Entrez l'ID de transaction"}</h2>
+      <h2 className="recharge-heading">{"Étape 2\u00A0: Entrez l'ID de transaction"}</h2>
       <p className="recharge-instruction">
         {"Ouvrez Wave → Historique → sélectionnez la transaction → copiez l'ID."}
       </p>
@@ -39,7 +39,7 @@ export function TransactionIdStep({
         label="ID de transaction Wave"
         labelPlacement="floating"
         fill="outline"
-        placeholder="Ex. : T_X7F3TRQ7VI7WIKBS"
+        placeholder="Ex.&nbsp;: T_X7F3TRQ7VI7WIKBS"
         autocapitalize="characters"
         autocorrect={false}
         spellcheck={false}
@@ -65,7 +65,7 @@ export function TransactionIdStep({
         </p>
       )}
       <button type="button" className="recharge-link" onClick={onContactSupport}>
-        Un problème avec votre ID ? Contactez le service client
+        Un problème avec votre ID&#8239;? Contactez le service client
       </button>
       <IonButton expand="block" disabled={!canSend} onClick={onSubmit}>
         {submitting ? (

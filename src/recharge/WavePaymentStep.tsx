@@ -17,7 +17,7 @@ export function WavePaymentStep({ pack, link, onPay, onPaid }: WavePaymentStepPr
   return (
     <div className="recharge-step">
       <PackSummaryCard pack={pack} />
-      <h2 className="recharge-heading">Étape 1 : Payez via Wave</h2>
+      <h2 className="recharge-heading">Étape 1&nbsp;: Payez via Wave</h2>
       <AppCard className="recharge-info">
         <div className="recharge-info-row">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" />

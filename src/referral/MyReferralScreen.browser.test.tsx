@@ -15,7 +15,7 @@ const PATIENCE = { timeout: 5000 };
 afterEach(cleanUpScreens);
 
 const INVITATION =
-  "Salut ! Utilise mon code de parrainage K7M2PQ sur Tarvello pour créer tes devis facilement. Tu m'offres 2 crédits à ton premier rechargement !";
+  "Salut\u202F! Utilise mon code de parrainage K7M2PQ sur Tarvello pour créer tes devis facilement. Tu m'offres 2 crédits à ton premier rechargement\u202F!";
 
 async function show(referralCode: string | null) {
   const database = screenDatabase('my-referral');
@@ -41,7 +41,7 @@ describe('MyReferralScreen', () => {
     await expect
       .element(
         page.getByText(
-          "Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant d'amis que vous voulez !",
+          "Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant d'amis que vous voulez\u202F!",
         ),
       )
       .toBeVisible();
@@ -56,7 +56,7 @@ describe('MyReferralScreen', () => {
     await expect.element(code()).toHaveTextContent('K7M2PQ');
     await userEvent.click(share());
     await expect
-      .element(page.getByText('Invitation copiée : collez-la dans le message de votre choix.'))
+      .element(page.getByText('Invitation copiée\u00A0: collez-la dans le message de votre choix.'))
       .toBeVisible();
     expect(platform.clipboard.text).toBe(INVITATION);
   });

@@ -58,7 +58,7 @@ export function MyReferralScreen() {
             </div>
             <AppCard className="my-referral-explanation">
               Partagez votre code. À leur premier rechargement, vous gagnez 2 crédits. Parrainez autant
-              d&apos;amis que vous voulez !
+              d&apos;amis que vous voulez&#8239;!
             </AppCard>
           </div>
           <div className="my-referral-bottom">

@@ -70,7 +70,7 @@ export function ReferralCodeInputScreen() {
             }}
           >
             <IonIcon icon={gift} className="referral-input-icon" aria-hidden="true" />
-            <h1 className="referral-input-title">Avez-vous un code de parrainage ?</h1>
+            <h1 className="referral-input-title">Avez-vous un code de parrainage&#8239;?</h1>
             <p className="referral-input-text">
               Si un ami vous a invité, saisissez son code. C&apos;est facultatif.
             </p>

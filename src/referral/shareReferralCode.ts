@@ -5,7 +5,7 @@ import type { Platform } from '../platform/platform';
 import type { ShareOutcome } from '../platform/share';
 
 export function invitationText(code: string): string {
-  return `Salut ! Utilise mon code de parrainage ${code} sur Tarvello pour créer tes devis facilement. Tu m'offres 2 crédits à ton premier rechargement !`;
+  return `Salut\u202F! Utilise mon code de parrainage ${code} sur Tarvello pour créer tes devis facilement. Tu m'offres 2 crédits à ton premier rechargement\u202F!`;
 }
 
 /**
@@ -28,7 +28,7 @@ export async function shareReferralCode(
   if (outcome !== 'unavailable') return;
   try {
     await platform.clipboard.writeText(text);
-    await showSnackBar('Invitation copiée : collez-la dans le message de votre choix.');
+    await showSnackBar('Invitation copiée\u00A0: collez-la dans le message de votre choix.');
   } catch {
     await showSnackBar("Impossible de partager ou de copier l'invitation sur cet appareil.");
   }

@@ -14,6 +14,7 @@ import { createSubject } from '../cloud/subject';
 import type { RestoreProgress } from './restorePages';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
+import { companyPicturesNoticeProvider } from '../company/CompanyPicturesNotice';
 
 export const RESTORE_RUNNING = 'Restauration déjà en cours.';
 
@@ -35,6 +36,8 @@ export interface SyncNotifierDependencies {
    * profile) knows nothing of the account's cloud copies and must not replace them.
    */
   readonly restorePending?: () => Promise<string | null>;
+  /** Told which account's company profile came back without its pictures. */
+  readonly picturesNotice?: { mark(uid: string): Promise<void> };
 }
 
 /**
@@ -167,6 +170,9 @@ export class SyncNotifier extends Notifier<SyncStatus> {
     } finally {
       this.progress.emit(null);
     }
+    const uid = this.user.status === 'data' ? this.user.value?.uid : undefined;
+    if (result.valueOrNull()?.companyPicturesMissing && uid)
+      await this.deps.picturesNotice?.mark(uid).catch((error: unknown) => log(`sync: pictures notice not stored: ${errorText(error)}`));
     await this.deps.rebuildCatalog.call();
     this.setState(result.isFailure() ? 'error' : 'success');
     return result;
@@ -183,6 +189,7 @@ export const syncNotifierProvider = notifierProvider(
       authState: get(authServiceProvider).authStateChanges(),
       connectivity: get(platformProvider).connectivity,
       restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
+      picturesNotice: get(companyPicturesNoticeProvider),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );

@@ -6,6 +6,8 @@ export interface SyncReport {
   readonly movementsRestored: number;
   readonly movementsSkipped: number;
   readonly companyRestored: boolean;
+  /** The company profile came back without its logo or signature, which never leave their device. */
+  readonly companyPicturesMissing: boolean;
   /** Rows changed on this device and not pushed yet, left as they were instead of the cloud's copy. */
   readonly localKept: number;
 }
@@ -17,5 +19,6 @@ export const EMPTY_SYNC_REPORT: SyncReport = Object.freeze({
   movementsRestored: 0,
   movementsSkipped: 0,
   companyRestored: false,
+  companyPicturesMissing: false,
   localKept: 0,
 });

@@ -302,7 +302,7 @@ describe('the push over the local cloud', () => {
     await cloud.server.idle();
 
     const result = await serviceOf(phone).pushAll();
-    expect(result.failureOrNull()?.message).toMatch(/^Sync Firestore échouée : .*debit_tickets\/t2/);
+    expect(result.failureOrNull()?.message).toBe('Sync Firestore échouée : Accès refusé par le cloud : reconnectez-vous, puis réessayez.');
     const tickets = await phone.database.db
       .selectFrom('debit_tickets')
       .select(['ticket_id', 'is_synced'])
@@ -400,7 +400,7 @@ describe('the restore over the local cloud', () => {
       localKept: 2,
     });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 1 devis, 1 clients, 0 mouvements, fiche entreprise. 2 conservé(s) (modifications locales non envoyées).',
+      'Restauré\u00A0: 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone. 2 conservé(s) (modifications locales non envoyées).',
     );
     const db = phone.database.db;
     expect(

@@ -124,7 +124,7 @@ describe('a write given up on at its deadline', () => {
     const uid = await phone.signIn(awa);
     await saveClient(phone.store, clientModel('c1', 'Awa Diop'));
     holding = true;
-    expect((await service(phone, 300).pushAll()).failureOrNull()?.message).toMatch(/^Sync Firestore échouée : pas de réponse du cloud/);
+    expect((await service(phone, 300).pushAll()).failureOrNull()?.message).toMatch(/^Sync Firestore échouée : Le cloud ne répond pas/);
     expect(held!.signal.aborted).toBe(true);
 
     await saveClient(phone.store, clientModel('c1', 'Awa Ndiaye'));
@@ -168,7 +168,7 @@ describe('a restore on a slow link', () => {
     const started = Date.now();
     const result = await service(phone, 300).restoreAll();
     if (fails) {
-      expect(result.failureOrNull()?.message).toMatch(/^Restauration Firestore échouée : pas de réponse du cloud/);
+      expect(result.failureOrNull()?.message).toMatch(/^Restauration Firestore échouée : Le cloud ne répond pas/);
     } else {
       expect(result.valueOrNull()?.clientsRestored).toBe(1);
       expect(Date.now() - started).toBeGreaterThan(300);

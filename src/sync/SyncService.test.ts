@@ -80,6 +80,7 @@ const company: DocumentData = {
   referredByCode: null,
   updatedAt: at,
 };
+const movement = (id: string): DocumentData => ({ id, type: 'recharge', amount: 3, balanceAfter: 6, quoteId: null, reason: null, createdAt: at });
 
 describe('the push', () => {
   it('stops at its next write once its account has left, leaving the rows unsynced', async () => {
@@ -110,7 +111,7 @@ describe('the push', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect((await pushed).failureOrNull()).toMatchObject({
       kind: 'SyncFailure',
-      message: 'Sync Firestore échouée : pas de réponse du cloud en 20 s',
+      message: 'Sync Firestore échouée : Le cloud ne répond pas : réessayez dans un moment.',
     });
     vi.useRealTimers();
     expect((await unsyncedCounts(store)).clients).toBe(1);
@@ -127,7 +128,7 @@ describe('the push', () => {
       call.op === 'batch' && call.paths.includes(`${area}/clients/c2`)
         ? new CloudError('unavailable', 'réseau coupé')
         : null;
-    expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : réseau coupé');
+    expect((await service.pushAll()).failureOrNull()?.message).toBe('Sync Firestore échouée : Pas de connexion : réessayez une fois en ligne.');
     expect(await unsyncedCounts(store)).toMatchObject({ quotes: 1, clients: 3 });
     expect(documents.peek(`${area}/clients/c1`)).toBeUndefined();
     documents.failWith = () => null;
@@ -278,10 +279,11 @@ describe('the restore', () => {
       movementsRestored: 0,
       movementsSkipped: 0,
       companyRestored: false,
+      companyPicturesMissing: false,
       localKept: 0,
     });
     expect(restoreOutcomeText(result)).toBe(
-      'Restauré : 3 devis, 1 clients, 0 mouvements. 1 ignoré(s) (données incomplètes).',
+      'Restauré\u00A0: 3 devis, 1 client, 0 mouvement. 1 ignoré(s) (données incomplètes).',
     );
     const db = store.get(appDatabaseProvider).db;
     expect(
@@ -299,14 +301,25 @@ describe('the restore', () => {
 
   it('answers an empty cloud area with nothing restored', async () => {
     const result = await setup().service.restoreAll();
-    expect(restoreOutcomeText(result)).toBe('Restauré : 0 devis, 0 clients, 0 mouvements.');
+    expect(restoreOutcomeText(result)).toBe('Restauré\u00A0: 0 devis, 0 client, 0 mouvement.');
   });
 
-  it('passes a cloud failure on with its own message', async () => {
+  it('says the logo and signature are to add again when the company profile comes back without them', async () => {
+    const { documents, service } = setup();
+    documents.seed(`${area}/company/profile`, company);
+    for (const id of ['m1', 'm2']) documents.seed(`${area}/credit_movements/${id}`, movement(id));
+    const result = await service.restoreAll();
+    expect(result.valueOrNull()).toMatchObject({ companyRestored: true, companyPicturesMissing: true, movementsRestored: 2 });
+    expect(restoreOutcomeText(result)).toBe(
+      'Restauré\u00A0: 0 devis, 0 client, 2 mouvements, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+    );
+  });
+
+  it('words a cloud failure in French for the user, without the SDK\'s English', async () => {
     const { documents, service } = setup();
     documents.failWith = () => new CloudError('permission-denied', 'Missing or insufficient permissions.');
     expect((await service.restoreAll()).failureOrNull()?.message).toBe(
-      'Restauration Firestore échouée : Missing or insufficient permissions.',
+      'Restauration Firestore échouée : Accès refusé par le cloud : reconnectez-vous, puis réessayez.',
     );
   });
 });

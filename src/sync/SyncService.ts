@@ -3,6 +3,7 @@ import { authServiceProvider } from '../account/AuthService';
 import type { AppUser } from '../account/AppUser';
 import {
   CloudError,
+  cloudFailureText,
   type BatchWrite,
   type CallOptions,
   type DocumentSnapshot,
@@ -247,7 +248,7 @@ export class SyncService {
       return err(
         new SyncFailure(
           error instanceof CloudError
-            ? `Sync Firestore échouée : ${error.message}`
+            ? `Sync Firestore échouée : ${cloudFailureText('sync', error)}`
             : `Sync échouée : ${errorText(error)}`,
         ),
       );
@@ -427,6 +428,7 @@ export class SyncService {
 
       let localKept = 0;
       let companyRestored = false;
+      let companyPicturesMissing = false;
       const companySnapshot = await reads.company;
       if (companySnapshot.exists && companySnapshot.data) {
         const imported = await company.importFromCloud(
@@ -437,6 +439,11 @@ export class SyncService {
         if (!outcome) failures.push(imported.failureOrNull()!.message);
         else if (outcome.kept > 0) localKept += outcome.kept;
         else companyRestored = outcome.written > 0;
+        if (companyRestored) {
+          // Pictures stay on the device that chose them: the cloud copy has none.
+          const local = (await company.readProfile()).valueOrNull();
+          companyPicturesMissing = !local?.logoPath || !local.signaturePath;
+        }
       }
 
       const profileSnapshot = await reads.profile;
@@ -488,10 +495,10 @@ export class SyncService {
       await reads.numberFloor;
       if (failures.length > 0)
         return err(new LocalStoreFailure(`Restauration partielle : ${failures.join(' ; ')}`));
-      return ok({ ...totals, companyRestored, localKept: totals.localKept + localKept });
+      return ok({ ...totals, companyRestored, companyPicturesMissing, localKept: totals.localKept + localKept });
     } catch (error) {
       if (error instanceof CloudError) {
-        const failure = new SyncFailure(`Restauration Firestore échouée : ${error.message}`);
+        const failure = new SyncFailure(`Restauration Firestore échouée : ${cloudFailureText('restore', error)}`);
         cloudNotRead.add(failure);
         return err(failure);
       }

@@ -17,6 +17,7 @@ import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudW
 import { confirmRestore, RESTORE_TEXT } from './confirmRestore';
 import { syncNotifierProvider } from './SyncNotifier';
 import { documentStoreProvider } from '../cloud/cloudProviders';
+import { COMPANY_PICTURES_KEY } from '../company/CompanyPicturesNotice';
 import { followRestoreProgress } from './restoreProgress';
 
 beforeAll(setUpIonic);
@@ -112,7 +113,11 @@ describe('the restore from the menu', () => {
     const asked = confirmRestore(() => true, store);
     await userEvent.click(dialog().getByRole('button', { name: 'Restaurer' }));
     await asked;
-    expect(toasts()).toEqual(['Restauré : 1 devis, 1 clients, 0 mouvements, fiche entreprise.']);
+    expect(toasts()).toEqual([
+      'Restauré\u00A0: 1 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+    ]);
+    // and the company screen of this account will say it too
+    expect(await store.get(platformProvider).preferences.getString(COMPANY_PICTURES_KEY)).toBe('u1');
     expect(await database.db.selectFrom('catalog_items').select('designation').execute()).toEqual([
       { designation: 'Peinture' },
     ]);
@@ -172,7 +177,9 @@ describe('the restore from the menu', () => {
       });
       release();
       await asked;
-      expect(toasts()).toEqual(['Restauré : 1200 devis, 1 clients, 0 mouvements, fiche entreprise.']);
+      expect(toasts()).toEqual([
+        'Restauré\u00A0: 1200 devis, 1 client, 0 mouvement, fiche entreprise. Logo et signature à ajouter de nouveau sur ce téléphone.',
+      ]);
     } finally {
       stop();
     }

@@ -2,21 +2,24 @@ import type { Store } from 'jotai';
 import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
 import { presentDialog } from '../app/components/presentDialog';
 import { showProgressSnackBar, showSnackBar } from '../app/components/snackBar';
+import { countOf } from '../core/format';
 import type { Result } from '../core/result';
+import { PICTURES_TO_ADD } from '../company/CompanyPicturesNotice';
 import { syncNotifierProvider } from './SyncNotifier';
 import type { SyncReport } from './SyncReport';
 import './restore.css';
 
 export const RESTORE_TEXT =
-  "Récupérer vos devis et clients depuis le cloud ? Utile si une restauration automatique a échoué (par exemple hors connexion lors d'un changement de compte).";
+  "Récupérer vos devis et clients depuis le cloud\u202F? Utile si une restauration automatique a échoué (par exemple hors connexion lors d'un changement de compte).";
 
 /** The snack bar's text for the outcome of a restore. */
 export function restoreOutcomeText(result: Result<SyncReport>): string {
   if (result.isFailure()) return result.failure.message;
   const report = result.value;
-  let text = `Restauré : ${report.quotesRestored} devis, ${report.clientsRestored} clients, ${report.movementsRestored} mouvements`;
+  let text = `Restauré\u00A0: ${report.quotesRestored} devis, ${countOf(report.clientsRestored, 'client')}, ${countOf(report.movementsRestored, 'mouvement')}`;
   if (report.companyRestored) text += ', fiche entreprise';
   text += '.';
+  if (report.companyPicturesMissing) text += ` ${PICTURES_TO_ADD}.`;
   const skipped = report.quotesSkipped + report.movementsSkipped;
   if (skipped > 0) text += ` ${skipped} ignoré(s) (données incomplètes).`;
   if (report.localKept > 0) text += ` ${report.localKept} conservé(s) (modifications locales non envoyées).`;

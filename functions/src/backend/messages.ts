@@ -29,7 +29,7 @@ export function rejectedMessage(): PushMessage {
 
 export function referralBonusMessage(): PushMessage {
   return {
-    notification: { title: 'Bonus de parrainage', body: 'Un ami que vous avez invité vient de recharger : votre bonus a été ajouté à votre solde.' },
+    notification: { title: 'Bonus de parrainage', body: 'Un ami que vous avez invité vient de recharger\u00A0: votre bonus a été ajouté à votre solde.' },
     data: { route: 'credits' },
   };
 }

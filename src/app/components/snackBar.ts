@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { frenchSpacing } from '../../core/frenchSpacing';
 import { log } from '../../core/log';
 import { errorText } from '../../core/result';
 
@@ -22,7 +23,8 @@ export async function showSnackBar(
     defineCustomElement();
     const previous = current;
     const toast = await toastController.create({
-      message,
+      // failure messages are put together from parts ("<action> échouée : <cause>")
+      message: frenchSpacing(message),
       duration: durationMs,
       position: 'bottom',
       color: tone === 'success' ? 'success' : tone === 'error' ? 'danger' : undefined,

@@ -24,7 +24,7 @@ function show(signedIn: boolean) {
   );
   const routes = showRoutes(store, '/legal-consent', { '/legal-consent': <LegalConsentScreen /> });
   const profile = () => database.db.selectFrom('user_profiles').selectAll().executeTakeFirst();
-  return { ...routes, profile };
+  return { ...routes, profile, database };
 }
 
 const box = () => page.getByRole('checkbox');
@@ -33,7 +33,7 @@ const proceed = () => page.getByRole('button', { name: 'Continuer' });
 describe('LegalConsentScreen', () => {
   it('enables "Continuer" only while the box is ticked; the names open the documents without ticking it', async () => {
     const { location } = show(true);
-    await expect.element(page.getByText('Conditions mises à jour')).toBeVisible();
+    await expect.element(page.getByText("Conditions d'utilisation")).toBeVisible();
     await expect
       .element(
         page.getByText(
@@ -51,6 +51,13 @@ describe('LegalConsentScreen', () => {
     await userEvent.click(page.getByRole('link', { name: 'Politique de Confidentialité' }));
     await vi.waitFor(() => expect(location()).toBe('/legal/confidentialite'), PATIENCE);
     expect(box().element().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('is titled as an update for a user who accepted an earlier version', async () => {
+    const { database } = show(true);
+    await expect.element(page.getByText("Conditions d'utilisation")).toBeVisible();
+    await database.db.insertInto('user_profiles').values({ uid: 'u1', cgu_accepted_version: 0, confidentialite_accepted_version: 0 }).execute();
+    await expect.element(page.getByText('Conditions mises à jour')).toBeVisible();
   });
 
   it('stores the acceptance, making the missing profile row, and goes home', async () => {

@@ -17,6 +17,7 @@ import { showSnackBar } from '../components/snackBar';
 import { useShown } from '../components/useShown';
 import { routePaths, useAppNavigation } from '../navigation';
 import { legalConsentServiceProvider } from './LegalConsentService';
+import { acceptedBeforeProvider } from './needsLegalConsent';
 import './legal.css';
 
 /** The acceptance sentence; its two names open the documents without touching the box. */
@@ -46,13 +47,17 @@ export function LegalConsentLine() {
   );
 }
 
-/** "Conditions mises à jour": the current documents must be accepted before anything else. */
+/**
+ * The current documents must be accepted before anything else: "Conditions d'utilisation" the
+ * first time, "Conditions mises à jour" for a user who accepted an earlier version.
+ */
 export function LegalConsentScreen() {
   const service = useAtomValue(legalConsentServiceProvider);
   const navigation = useAppNavigation();
   const shown = useShown();
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
+  const acceptedBefore = useAtomValue(acceptedBeforeProvider);
 
   async function acceptLegalConsent() {
     setBusy(true);
@@ -75,7 +80,9 @@ export function LegalConsentScreen() {
     <IonPage className="legal-consent-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Conditions mises à jour</IonTitle>
+          <IonTitle>
+            {acceptedBefore.status === 'data' && acceptedBefore.value ? 'Conditions mises à jour' : "Conditions d'utilisation"}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

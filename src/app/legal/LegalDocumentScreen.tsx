@@ -17,7 +17,7 @@ import { LegalMarkdownView } from './LegalMarkdownView';
 import { LegalOnlineLinkButton } from './LegalOnlineLinkButton';
 import './legal.css';
 
-const TITLES: Record<LegalDocType, string> = { cgu: 'CGU', confidentialite: 'Avis de confidentialité' };
+const TITLES: Record<LegalDocType, string> = { cgu: 'CGU', confidentialite: 'Politique de Confidentialité' };
 
 /** One legal document, loaded afresh at each opening. */
 export function LegalDocumentScreen({ type }: { type: LegalDocType }) {

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import Markdown from 'react-markdown';
+import { frenchSpacing } from '../../core/frenchSpacing';
 import { platformProvider } from '../../platform/platform';
 import { parseExternalUrl } from '../../platform/urlLauncher';
 import './legal.css';
@@ -53,7 +54,7 @@ export function LegalMarkdownView({ markdown }: { markdown: string }) {
   return (
     <div className="legal-markdown">
       <Markdown skipHtml allowedElements={ALLOWED_ELEMENTS} unwrapDisallowed components={{ a: LegalLink }}>
-        {markdown}
+        {frenchSpacing(markdown)}
       </Markdown>
     </div>
   );

@@ -12,6 +12,16 @@ export function needsLegalConsent(profile: UserProfileModel | null): boolean {
   return !accepted(profile.cguAcceptedVersion) || !accepted(profile.confidentialiteAcceptedVersion);
 }
 
+/** True once the user accepted some version of the documents: a new consent is then an update. */
+export const acceptedBeforeProvider = streamProvider(
+  (get) =>
+    mapStream(
+      get(watchUserProfileUseCaseProvider).call(),
+      (profile) => profile?.cguAcceptedVersion != null || profile?.confidentialiteAcceptedVersion != null,
+    ),
+  'acceptedBeforeProvider',
+);
+
 /** Follows the stored profile: an acceptance, a restore or a new sign-in moves it by itself. */
 export const needsLegalConsentProvider = streamProvider(
   (get) => mapStream(get(watchUserProfileUseCaseProvider).call(), needsLegalConsent),

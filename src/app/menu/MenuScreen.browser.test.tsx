@@ -57,10 +57,10 @@ const EVERYONE = [
   'Mon compte',
   'Restaurer mes données',
   'Se déconnecter',
-  'Invite un amià rejoindre Tarvello',
+  'Invitez un amià rejoindre Tarvello',
   'À propos',
   'CGU',
-  'Avis de confidentialité',
+  'Politique de Confidentialité',
   'Contact',
   'Version1.0.0',
 ];
@@ -102,7 +102,7 @@ describe('MenuScreen', () => {
     ['Parrainage', 'myReferral'],
     ['Mon compte', 'myAccount'],
     ['CGU', 'legalCgu'],
-    ['Avis de confidentialité', 'legalConfidentialite'],
+    ['Politique de Confidentialité', 'legalConfidentialite'],
   ])('"%s" opens the route %s', async (label, route) => {
     auth.claims = { admin: true };
     const screen = show();
@@ -169,16 +169,11 @@ describe('MenuScreen', () => {
       .toBeVisible();
   });
 
-  it('answers a tap on the banner with nothing; the version tile reads 1.0.0 and is no button', async () => {
+  it('opens "Parrainage" from the banner; the version tile reads 1.0.0 and is no button', async () => {
     const screen = show();
-    const banner = page.getByText('Invite un ami');
-    await userEvent.click(banner);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.location()).toBe(routePaths.home);
-    expect(document.querySelector('ion-modal, ion-alert, ion-toast')).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: /Invitez un ami/ }));
+    await vi.waitFor(() => expect(screen.location()).toBe(routePaths.myReferral));
     expect(platform.shareSheet.shared).toEqual([]);
-    expect(platform.urlLauncher.opened).toEqual([]);
-    expect(store.get(themeModeProvider)).toBe('light');
 
     const version = document.querySelector('.menu-version-tile')!;
     expect(version.textContent).toBe('Version1.0.0');

@@ -16,6 +16,8 @@ import {
 import { isAdminProvider } from '../../account/AuthService';
 import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
+import { showSnackBar } from '../components/snackBar';
+import { loadPart, PartLoadError } from '../../core/loadPart';
 import { errorText } from '../../core/result';
 import { platformProvider } from '../../platform/platform';
 import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
@@ -125,7 +127,7 @@ export function MenuScreen() {
           </div>
 
           <div className="menu-group">
-            <ReferralInviteBanner />
+            <ReferralInviteBanner onTap={() => navigation.pushNamed('myReferral')} />
           </div>
 
           <MenuSectionHeader title="À propos" />
@@ -139,7 +141,7 @@ export function MenuScreen() {
             <MenuTile
               icon={shieldOutline}
               tint={GREY}
-              label="Avis de confidentialité"
+              label="Politique de Confidentialité"
               onTap={() => navigation.pushNamed('legalConfidentialite')}
             />
             <MenuTile
@@ -162,7 +164,10 @@ export function MenuScreen() {
  */
 function onTap<M>(load: () => Promise<M>, run: (module: M) => Promise<unknown>): () => void {
   return () =>
-    void load()
+    void loadPart('cette action', load)
       .then(run)
-      .catch((error: unknown) => log(`menu action failed: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        if (error instanceof PartLoadError) void showSnackBar(error.message);
+        else log(`menu action failed: ${errorText(error)}`);
+      });
 }

@@ -8,7 +8,7 @@ export function UnknownRoutePage() {
   return (
     <IonPage>
       <IonContent>
-        <div className="unknown-route">{`Route inconnue : ${location.pathname}${location.search}`}</div>
+        <div className="unknown-route">{`Route inconnue\u00A0: ${location.pathname}${location.search}`}</div>
       </IonContent>
     </IonPage>
   );

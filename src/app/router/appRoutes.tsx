@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { loadPart, PartLoadError } from '../../core/loadPart';
+import { PartLoadFailedPage } from './PartLoadFailedPage';
 import { SignInScreen } from '../../account/SignInScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
@@ -22,14 +24,44 @@ const route = (name: RouteName, screen: () => ReactElement): AppRoute => ({
  * `lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen))`.
  * (The build's report reads these imports to tell the chunks loaded on demand.)
  */
-const lazyRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRoute => {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return route(name, () => (
+const lazyRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRoute =>
+  route(name, () => <LazyScreen load={load} />);
+
+/**
+ * A screen loaded on demand. Offline before its first visit its code cannot be fetched: the page
+ * says so in French at once, and "Réessayer" tries again (React keeps a failed lazy component
+ * failed, so each try gets a component of its own, made once and kept here).
+ */
+const tries = new WeakMap<() => Promise<ComponentType>, Map<number, ComponentType>>();
+
+function lazyTry(load: () => Promise<ComponentType>, attempt: number, retry: () => void): ComponentType {
+  let byAttempt = tries.get(load);
+  if (!byAttempt) tries.set(load, (byAttempt = new Map<number, ComponentType>()));
+  let screen = byAttempt.get(attempt);
+  if (!screen) {
+    screen = lazy(async (): Promise<{ default: ComponentType }> => {
+      try {
+        return { default: await loadPart('cette page', load) };
+      } catch (error) {
+        const message = error instanceof PartLoadError ? error.message : String(error);
+        return { default: () => <PartLoadFailedPage message={message} onRetry={retry} /> };
+      }
+    });
+    byAttempt.set(attempt, screen);
+  }
+  return screen;
+}
+
+export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = lazyTry(load, attempt, () => setAttempt((n) => n + 1));
+  return (
     <Suspense fallback={null}>
+      {/* eslint-disable-next-line react-hooks/static-components -- one component per try, kept in `tries` */}
       <Screen />
     </Suspense>
-  ));
-};
+  );
+}
 
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [

@@ -6,7 +6,7 @@ import { supportContactFromEnv, supportNumber, type SupportContact } from './sup
 import './support.css';
 
 const FALLBACK_TEXT =
-  "Aucune application n'a pu être ouverte sur cet appareil. Vous pouvez copier le numéro et nous contacter manuellement :";
+  "Aucune application n'a pu être ouverte sur cet appareil. Vous pouvez copier le numéro et nous contacter manuellement\u00A0:";
 
 /** The support number to copy, for a device where nothing could open the support links. */
 export async function showSupportFallbackDialog(

@@ -13,6 +13,9 @@ export const APP_FONTS = [
   { family: 'Sora', weight: 700, path: 'assets/fonts/Sora-Bold.ttf' },
 ] as const;
 
+/** The width of the app's column in a wide window. */
+export const WIDE_COLUMN_PX = 720;
+
 /** The class on <html> that selects the dark theme (Ionic's own dark palette keys on it too). */
 export const DARK_CLASS = 'ion-palette-dark';
 
@@ -37,6 +40,15 @@ function componentRules(theme: AppTheme): string {
 html { font-family: var(--app-body-font); }
 body { background: var(--app-page-background); color: var(--app-on-surface); }
 ion-content { --background: var(--app-page-background); --color: var(--app-on-surface); }
+
+/* A wide window (a desktop browser) keeps the phone's readable column, centred on a darker page. */
+@media (min-width: 900px) {
+  body { background: color-mix(in srgb, var(--app-page-background) 88%, #000000); }
+  :root ion-app {
+    left: calc((100vw - ${WIDE_COLUMN_PX}px) / 2); right: calc((100vw - ${WIDE_COLUMN_PX}px) / 2);
+    box-shadow: 0 0 0 1px var(--app-divider);
+  }
+}
 
 ion-header, ion-header.header-md { box-shadow: none; }
 ion-toolbar { --background: var(--app-app-bar-background); --color: var(--app-on-surface); --border-width: 0; --box-shadow: none; }

@@ -1,5 +1,6 @@
 import type { PdfMake } from 'pdfmake/build/pdfmake';
 import { bytesToBase64 } from '../../core/base64';
+import { loadPart } from '../../core/loadPart';
 import {
   assetPdfFonts,
   fontMetrics,
@@ -45,7 +46,9 @@ export class PdfRenderer {
   }
 
   async #start() {
-    const [{ default: pdfMake }, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), this.fonts()]);
+    const [{ default: pdfMake }, fonts] = await loadPart('le module PDF', () =>
+      Promise.all([import('pdfmake/build/pdfmake'), this.fonts()]),
+    );
     const typeface: PdfTypeface = {
       family: PDF_FONT_FAMILY,
       regular: fontMetrics(fonts.regular, REGULAR_FILE),

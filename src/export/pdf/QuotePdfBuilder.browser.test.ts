@@ -93,6 +93,7 @@ describe('the quote PDF as written, read back with pdf.js', () => {
     expect(pages[0].slice(0, 9)).toEqual([
       'DEVIS',
       'N° DEV-2025-0007',
+      // pdf.js reads the no-break space back as a blank
       'Date : 07/06/2025',
       'CLIENT PRESTATAIRE',
       'Boutique Fatou Atelier Awa Couture',

@@ -153,7 +153,10 @@ describe('QuotePdfBuilder', () => {
       return nodePdfFonts();
     });
     const builder = new QuotePdfBuilder(new FakeDocumentsDirectory(), flaky);
-    await expect(builder.build(client(), company(), quote(1), 'DEV-2025-0005')).rejects.toThrow('HTTP 404');
+    // a font that cannot be fetched is a part of the app that did not load: said in French
+    await expect(builder.build(client(), company(), quote(1), 'DEV-2025-0005')).rejects.toThrow(
+      'Impossible de charger le module PDF : réessayez une fois en ligne.',
+    );
     await expect(builder.build(client(), company(), quote(1), 'DEV-2025-0005')).rejects.toThrow(
       'is not a TrueType font',
     );

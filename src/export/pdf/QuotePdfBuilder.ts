@@ -42,6 +42,11 @@ export class QuotePdfBuilder {
     );
   }
 
+  /** Loads what every document needs (the PDF module, its fonts); raises a PartLoadError when it cannot. */
+  async prepare(): Promise<void> {
+    await this.renderer.typeface();
+  }
+
   /** The document's bytes, all in memory, without writing them anywhere. */
   async render(
     client: ClientModel,

@@ -1,11 +1,12 @@
 /**
  * A quantity as the PDF prints it: "2" for 2.0, otherwise the shortest decimal text that reads
- * back as the same number, with a point ("1.5", "0.25"), never in exponent form.
+ * back as the same number, with the French decimal comma the app shows too ("1,5", "0,25"),
+ * never in exponent form.
  */
 export function formatPdfQuantity(quantity: number): string {
   if (!Number.isFinite(quantity)) return String(quantity);
   const text = quantity === Math.round(quantity) ? Math.round(quantity).toString() : quantity.toString();
-  return text.includes('e') ? expandExponent(text) : text;
+  return (text.includes('e') ? expandExponent(text) : text).replace('.', ',');
 }
 
 // "1.5e-7" → "0.00000015", "1e+21" → "1000000000000000000000": the same digits, written out.

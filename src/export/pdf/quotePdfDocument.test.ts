@@ -60,15 +60,15 @@ describe('quotePdfDocument', () => {
     expect(texts(d.content)).toEqual([
       'DEVIS',
       'N° DEV-2025-0007',
-      'Date : 04/03/2025',
+      'Date\u00A0: 04/03/2025',
       'CLIENT',
       'Boutique Fatou',
       'Marché Sandaga, Dakar',
-      'Tél. : +221 77 123 45 67',
+      'Tél.\u00A0: +221 77 123 45 67',
       'PRESTATAIRE',
       'Atelier Awa Couture',
       'Rue 10, Médina, Dakar',
-      'Tél. : +221 78 000 11 22',
+      'Tél.\u00A0: +221 78 000 11 22',
       'PRESTATIONS',
       ...['DÉSIGNATION', 'QUANTITÉ', 'PRIX UNITAIRE', 'MONTANT'],
       ...['1.  Pagne wax 6 yards n° 1', '1', '1\u202F500 FCFA', '1\u202F500 FCFA'],
@@ -100,31 +100,31 @@ describe('quotePdfDocument', () => {
       'a client without address nor telephone',
       { client: client({ address: null, phone: null }) },
       0,
-      ['CLIENT', 'Boutique Fatou', '-', 'Tél. : -'],
+      ['CLIENT', 'Boutique Fatou', '-', 'Tél.\u00A0: -'],
     ],
     [
       'blank client fields',
       { client: client({ name: '  ', address: ' \n', phone: '   ' }) },
       0,
-      ['CLIENT', '-', '-', 'Tél. : -'],
+      ['CLIENT', '-', '-', 'Tél.\u00A0: -'],
     ],
     [
       'a company whose name is empty',
       { company: company({ name: '' }) },
       1,
-      ['PRESTATAIRE', 'Mon entreprise', 'Rue 10, Médina, Dakar', 'Tél. : +221 78 000 11 22'],
+      ['PRESTATAIRE', 'Mon entreprise', 'Rue 10, Médina, Dakar', 'Tél.\u00A0: +221 78 000 11 22'],
     ],
     [
       'a company name of three blanks',
       { company: company({ name: '   ', address: null }) },
       1,
-      ['PRESTATAIRE', '-', '-', 'Tél. : +221 78 000 11 22'],
+      ['PRESTATAIRE', '-', '-', 'Tél.\u00A0: +221 78 000 11 22'],
     ],
   ])('party blocks: %s', (_, fields, box, expected) => {
     expect(parties(definition(fields))[box]).toEqual(expected);
   });
 
-  it('writes quantities as their shortest decimal text, with a point', () => {
+  it('writes quantities as their shortest decimal text, with a decimal comma', () => {
     const model = quote(0).copyWith({
       lines: [3, 2.5, 0.5, 0.25, 2.0, 1 / 3].map((q, i) => line(i, `Article ${i}`, q, 100)),
     });
@@ -132,7 +132,7 @@ describe('quotePdfDocument', () => {
       table(definition({ quote: model }))
         .table.body.slice(1)
         .map((row) => row[1].text),
-    ).toEqual(['3', '2.5', '0.5', '0.25', '2', '0.3333333333333333']);
+    ).toEqual(['3', '2,5', '0,5', '0,25', '2', '0,3333333333333333']);
   });
 
   it.each([
@@ -201,10 +201,10 @@ describe('quote PDF file names', () => {
 describe('PDF number and date texts', () => {
   it.each([
     [3, '3'],
-    [2.5, '2.5'],
-    [0.5, '0.5'],
+    [2.5, '2,5'],
+    [0.5, '0,5'],
     [1e21, '1000000000000000000000'],
-    [1.5e-7, '0.00000015'],
+    [1.5e-7, '0,00000015'],
     [-2, '-2'],
   ])('quantity %s → %s', (quantity, text) => {
     expect(formatPdfQuantity(quantity)).toBe(text);

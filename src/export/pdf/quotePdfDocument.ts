@@ -103,7 +103,7 @@ export function quotePdfDocument(content: QuotePdfContent): PdfDocumentDefinitio
   const blocks: PdfContent[] = [
     headerBand(number, content.logo, typeface),
     {
-      text: `Date : ${formatPdfDate(content.date)}`,
+      text: `Date\u00A0: ${formatPdfDate(content.date)}`,
       fontSize: 10,
       color: PDF_COLOURS.greyText,
       alignment: 'right',
@@ -227,7 +227,7 @@ function partyBox(
 ): PartyBox {
   const grey = { fontSize: PARTY_DETAIL_SIZE, color: PDF_COLOURS.greyText };
   const first: PdfText = { text: title, bold: true, fontSize: 10, color: titleColour };
-  const last: PdfText = { text: `Tél. : ${orDash(phone)}`, ...grey, margin: [0, 3, 0, 0] };
+  const last: PdfText = { text: `Tél.\u00A0: ${orDash(phone)}`, ...grey, margin: [0, 3, 0, 0] };
   return {
     first,
     last,

@@ -1,5 +1,5 @@
 import { Printer } from '@capgo/capacitor-printer';
-import type { PdfPrintJob, PrintPort } from '../print';
+import type { PdfPrintJob, PrintOutcome, PrintPort } from '../print';
 import { bytesToBase64 } from '../../core/base64';
 
 /**
@@ -7,8 +7,9 @@ import { bytesToBase64 } from '../../core/base64';
  * the user picks, so the job's bytes are asked for once.
  */
 export class CapacitorPrinter implements PrintPort {
-  async printPdf(job: PdfPrintJob): Promise<void> {
+  async printPdf(job: PdfPrintJob): Promise<PrintOutcome> {
     const bytes = await job.layout(job.format);
     await Printer.printBase64({ name: job.name, data: bytesToBase64(bytes), mimeType: 'application/pdf' });
+    return 'dialog';
   }
 }

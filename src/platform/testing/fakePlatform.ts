@@ -7,7 +7,7 @@ import type { ImagePickerPort, PickedImage, PickImageOptions } from '../imagePic
 import type { LocalNotification, LocalNotificationsPort, NotificationChannel } from '../localNotifications';
 import type { Platform } from '../platform';
 import type { PreferencesPort } from '../preferences';
-import type { PdfPageFormat, PdfPrintJob, PrintPort } from '../print';
+import type { PdfPageFormat, PdfPrintJob, PrintOutcome, PrintPort } from '../print';
 import type { ShareContent, ShareOutcome, SharePort } from '../share';
 import type { UrlLauncherPort } from '../urlLauncher';
 
@@ -154,9 +154,13 @@ export class FakePrinter implements PrintPort {
   readonly jobs: Array<{ job: PdfPrintJob; bytes: Uint8Array }> = [];
   fail: Error | null = null;
 
-  async printPdf(job: PdfPrintJob): Promise<void> {
+  /** What the printer answers: the dialog, or a download as a browser without a PDF viewer does. */
+  outcome: PrintOutcome = 'dialog';
+
+  async printPdf(job: PdfPrintJob): Promise<PrintOutcome> {
     if (this.fail) throw this.fail;
     this.jobs.push({ job, bytes: await job.layout(job.format) });
+    return this.outcome;
   }
 
   /** What the last job's layout gives for another paper, as a dialog would ask on a change. */

@@ -55,8 +55,12 @@ describe('WebPrinter', () => {
       printFrame: () => expect.unreachable('no frame without a PDF viewer'),
       download: (blob, name) => downloads.push([name, blob.type]),
     });
-    await printer.printPdf(job([]));
-    expect(downloads).toEqual([['Document.pdf', 'application/pdf']]);
+    expect(await printer.printPdf(job([]))).toBe('downloaded');
+    expect(await printer.printPdf({ ...job([]), fileName: 'devis_DEV-2026-0001.pdf' })).toBe('downloaded');
+    expect(downloads).toEqual([
+      ['Document.pdf', 'application/pdf'],
+      ['devis_DEV-2026-0001.pdf', 'application/pdf'],
+    ]);
     expect(document.querySelector('iframe[title="Document"]')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import type { PdfPrintJob, PrintPort } from '../print';
+import type { PdfPrintJob, PrintOutcome, PrintPort } from '../print';
 import { downloadBlob } from './downloadBlob';
 
 export interface WebPrinterEnvironment {
@@ -26,13 +26,13 @@ export class WebPrinter implements PrintPort {
 
   constructor(private readonly environment: WebPrinterEnvironment = browserEnvironment) {}
 
-  async printPdf(job: PdfPrintJob): Promise<void> {
+  async printPdf(job: PdfPrintJob): Promise<PrintOutcome> {
     // The browser's dialog picks the paper itself and never asks again.
     const bytes = await job.layout(job.format);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
     if (!this.environment.pdfViewerEnabled()) {
-      this.environment.download(blob, `${job.name}.pdf`);
-      return;
+      this.environment.download(blob, job.fileName ?? `${job.name}.pdf`);
+      return 'downloaded';
     }
     // The previous frame stays until now: removing it while its dialog is open cancels the print.
     this.#release();
@@ -60,6 +60,7 @@ export class WebPrinter implements PrintPort {
     });
     log(`print: ${job.name}, ${bytes.byteLength} bytes`);
     this.environment.printFrame(frame);
+    return 'dialog';
   }
 
   #release(): void {

@@ -2,7 +2,7 @@
 export function EmptyQuotesView() {
   return (
     <div className="quotes-list-centre">
-      <p className="quotes-list-empty">{'Aucun devis.\nAppuyez sur « Nouveau devis ».'}</p>
+      <p className="quotes-list-empty">{'Aucun devis.\nAppuyez sur «\u202FNouveau devis\u202F».'}</p>
     </div>
   );
 }

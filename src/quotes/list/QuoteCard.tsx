@@ -10,6 +10,8 @@ import { quoteDisplayNumber } from '../quoteDisplayNumber';
 import { quoteStatusPresentation, tintOf } from '../quoteStatusPresentation';
 import type { QuoteListItem } from './QuoteListItem';
 import './quotesList.css';
+import { loadPart } from '../../core/loadPart';
+import { showSnackBar } from '../../app/components/snackBar';
 
 export interface QuoteCardProps {
   item: QuoteListItem;
@@ -30,10 +32,16 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
   async function showOptions(event: MouseEvent) {
     event.stopPropagation();
     // The sheet and the dialog arrive with the first tap on the dots: the first screen does without them.
-    const [{ showQuoteOptionsSheet }, { confirmQuoteDeletion }] = await Promise.all([
-      import('./QuoteOptionsSheet'),
-      import('./confirmQuoteDeletion'),
-    ]);
+    let modules;
+    try {
+      modules = await loadPart('les options du devis', () =>
+        Promise.all([import('./QuoteOptionsSheet'), import('./confirmQuoteDeletion')]),
+      );
+    } catch (error) {
+      if (shown()) void showSnackBar((error as Error).message);
+      return;
+    }
+    const [{ showQuoteOptionsSheet }, { confirmQuoteDeletion }] = modules;
     const answer = await showQuoteOptionsSheet(quote);
     if (!answer || !shown()) return;
     if (answer.delete) {
@@ -54,7 +62,7 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
           onKeyDown={(event) => event.target === event.currentTarget && activateOnKey(event, onOpen)}
         >
           <div className="quote-card-number">{displayNumber}</div>
-          <QuoteCardInfoRow icon={personOutline} text={clientName} />
+          <QuoteCardInfoRow icon={personOutline} text={clientName} className="quote-card-client" />
           <QuoteCardInfoRow icon={calendarOutline} text={formatDay(quote.createdAt)} />
         </div>
         <div className="quote-card-end">
@@ -103,9 +111,9 @@ function statusText(status: QuoteStatus): CSSProperties {
   return { '--status-text': text.light, '--status-text-dark': text.dark } as CSSProperties;
 }
 
-function QuoteCardInfoRow({ icon, text }: { icon: string; text: string }) {
+function QuoteCardInfoRow({ icon, text, className }: { icon: string; text: string; className?: string }) {
   return (
-    <div className="quote-card-info">
+    <div className={className ? `quote-card-info ${className}` : 'quote-card-info'}>
       <ListIcon icon={icon} />
       <span>{text}</span>
     </div>

@@ -84,6 +84,9 @@ async function setUp() {
   await clients.saveClient(
     new ClientModel({ id: 'c2', name: 'Awa Diop', phone: null, address: null, createdAt: new Date() }),
   );
+  await clients.saveClient(
+    new ClientModel({ id: 'c3', name: 'Quincaillerie générale Moussa Ndiaye et Fils', phone: null, address: null, createdAt: new Date() }),
+  );
 
   /** A quote exported once: numbered, then sent. */
   async function exported(quote: QuoteModel, status: QuoteStatus = 'sent') {
@@ -93,7 +96,7 @@ async function setUp() {
     return number;
   }
 
-  const show = () =>
+  const show = (width = '412px', height = '915px') =>
     mount(
       <Provider store={store}>
         <IonApp>
@@ -103,7 +106,7 @@ async function setUp() {
           </IonReactMemoryRouter>
         </IonApp>
       </Provider>,
-      { width: '412px', height: '915px' },
+      { width, height },
     );
   return { database, store, quotes, exported, show };
 }
@@ -147,6 +150,27 @@ describe('QuotesListScreen', () => {
     expect(getComputedStyle(document.querySelector('.quote-card-total')!).color).toBe('rgb(124, 58, 237)');
   });
 
+  it.each([
+    ['360x640', '360px', '640px', true],
+    ['412x915', '412px', '915px', false],
+  ])('at %s keeps the number and the client\'s name whole, the amount under them only when narrow', async (_, width, height, under) => {
+    const { exported, show } = await setUp();
+    await exported(quoteOf('q1', { clientId: 'c3', total: 9_999_899_900_001 }));
+    show(width, height);
+    const card = await vi.waitUntil(() => document.querySelector<HTMLElement>('.quote-card'));
+    await vi.waitFor(() => expect(card.querySelector('.quote-card-total')!.textContent).toBe('9\u202F999\u202F899\u202F900\u202F001 FCFA'));
+    for (const whole of [card.querySelector<HTMLElement>('.quote-card-number')!, card.querySelector<HTMLElement>('.quote-card-client > span:not(.list-icon)')!]) {
+      expect(whole.scrollWidth).toBeLessThanOrEqual(whole.clientWidth);
+      expect(whole.getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+    }
+    expect(card.querySelector('.quote-card-client')!.textContent).toBe('Quincaillerie générale Moussa Ndiaye et Fils');
+    const total = card.querySelector<HTMLElement>('.quote-card-total')!;
+    // under them, the amount has the card's width: whole too
+    if (under) expect(total.scrollWidth).toBeLessThanOrEqual(total.clientWidth);
+    const mainBottom = card.querySelector('.quote-card-main')!.getBoundingClientRect().bottom;
+    expect(total.getBoundingClientRect().top >= mainBottom).toBe(under);
+  });
+
   it('filters by status, highlighting the chosen chip, with the empty text when nothing matches', async () => {
     const { quotes, exported, show } = await setUp();
     await quotes.saveQuote(quoteOf('draft'));
@@ -163,7 +187,7 @@ describe('QuotesListScreen', () => {
     await userEvent.click(chip('Refusés'));
     await expect.element(page.getByText('Aucun devis.')).toBeVisible();
     expect(document.querySelector('.quotes-list-empty')!.textContent).toBe(
-      'Aucun devis.\nAppuyez sur « Nouveau devis ».',
+      'Aucun devis.\nAppuyez sur «\u202FNouveau devis\u202F».',
     );
     await expect.element(chip('Refusés')).toHaveAttribute('aria-pressed', 'true');
 
@@ -218,7 +242,7 @@ describe('QuotesListScreen', () => {
     async function askToDelete() {
       await userEvent.click(optionsOf('DEV-2025-xxxx'));
       await userEvent.click(page.getByRole('menuitem', { name: 'Supprimer' }));
-      await expect.element(page.getByText('Supprimer le devis ?')).toBeVisible();
+      await expect.element(page.getByText('Supprimer le devis\u202F?')).toBeVisible();
       expect(document.querySelector('.quote-delete-text')!.textContent).toBe(
         'Le devis DEV-2025-xxxx sera définitivement supprimé.',
       );
@@ -247,7 +271,7 @@ describe('QuotesListScreen', () => {
     await userEvent.click(page.getByRole('menuitem', { name: 'Supprimer' }));
     await userEvent.click(page.getByRole('button', { name: 'Supprimer', exact: true }));
     await vi.waitFor(() =>
-      expect(document.querySelector('ion-toast')?.message).toMatch(/^Suppression du devis échouée : ./),
+      expect(document.querySelector('ion-toast')?.message).toMatch(/^Suppression du devis échouée\u00A0: ./),
     );
   });
 

@@ -8,7 +8,7 @@ export function confirmQuoteDeletion(displayNumber: string): Promise<boolean> {
       <ConfirmDialogBody
         dialog={dialog}
         titleId="quote-delete-title"
-        title="Supprimer le devis ?"
+        title="Supprimer le devis&#8239;?"
         confirmLabel="Supprimer"
         confirmClassName="quote-delete-confirm"
       >
@@ -16,6 +16,6 @@ export function confirmQuoteDeletion(displayNumber: string): Promise<boolean> {
       </ConfirmDialogBody>
     ),
     false,
-    'Supprimer le devis ?',
+    'Supprimer le devis\u202F?',
   );
 }

@@ -14,14 +14,14 @@ export function ExportConfirmDialog({ reason, balance, dialog }: ExportConfirmDi
     <ConfirmDialogBody
       dialog={dialog}
       titleId="export-confirm-title"
-      title="Utiliser 1 crédit ?"
+      title="Utiliser 1 crédit&#8239;?"
       confirmLabel="Confirmer"
       confirmClassName="recap-dialog-filled"
       describedBy="export-confirm-text"
       bodyId="export-confirm-text"
     >
       <p className="recap-dialog-reason">{reason}</p>
-      <p className="recap-dialog-balance">{`Solde actuel : ${balance}\nAprès export : ${balance - 1}`}</p>
+      <p className="recap-dialog-balance">{`Solde actuel\u00A0: ${balance}\nAprès export\u00A0: ${balance - 1}`}</p>
     </ConfirmDialogBody>
   );
 }
@@ -31,6 +31,6 @@ export function confirmExport(reason: string, balance: number): Promise<boolean>
   return presentDialog<boolean>(
     (dialog) => <ExportConfirmDialog reason={reason} balance={balance} dialog={dialog} />,
     false,
-    'Utiliser 1 crédit ?',
+    'Utiliser 1 crédit\u202F?',
   );
 }

@@ -12,7 +12,9 @@ export interface ExportCostNotice {
 
 /** What the banner says for a decision and a balance; numbers are plain integers, never grouped. */
 export function exportCostNotice(decision: ExportCostDecision, balance: number): ExportCostNotice {
-  if (!decision.charged) return { tone: 'free', text: `Export gratuit · ${decision.reason}` };
+  // "Ré-export gratuit (…)" says "free" already: once is enough.
+  if (!decision.charged)
+    return { tone: 'free', text: /gratuit/i.test(decision.reason) ? decision.reason : `Export gratuit · ${decision.reason}` };
   if (balance < 0) return { tone: 'exhausted', text: 'Solde épuisé. Rechargez pour continuer.' };
   if (balance === 0) {
     return { tone: 'overdraft', text: 'Solde à 0 — un découvert vous est accordé pour cet export.' };

@@ -44,6 +44,7 @@ interface Seed {
   /** The quote's reference: the client and total of its last charged export. */
   paid?: { clientId: string; total: number };
   company?: boolean;
+  companyName?: string;
   lines?: ReadonlyArray<readonly [designation: string, quantity: number, unitPrice: number]>;
 }
 
@@ -51,6 +52,7 @@ async function seed({
   balance,
   paid,
   company = true,
+  companyName = 'Diop Services',
   lines = [
     ['Ciment 50 kg', 1.5, 2500],
     [TRICKY, 2, 1001],
@@ -71,7 +73,7 @@ async function seed({
   if (company) {
     await db
       .insertInto('companies')
-      .values({ id: 'co', name: 'Diop Services', phone: '70 000 00 01', referral_code: 'ABC234' })
+      .values({ id: 'co', name: companyName, phone: '70 000 00 01', referral_code: 'ABC234' })
       .execute();
   }
   const quoteLines = lines.map(
@@ -133,6 +135,7 @@ async function showRecap() {
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/quote/new?id=q1']}>
           <IonRouterOutlet>
+            <Route path="/company" element={<IonPage>Ma fiche entreprise (test)</IonPage>} />
             <Route
               path="/quote/new"
               element={
@@ -214,6 +217,27 @@ describe('the summary', () => {
   });
 });
 
+describe('a company profile without a name', () => {
+  // as the matcher reads it, no-break spaces as blanks
+  const EMPTY = 'Fiche entreprise vide : le devis portera « Mon entreprise ».';
+
+  it('is said before the export, with the way to the company screen', async () => {
+    await seed({ balance: 3, companyName: '' });
+    await showRecap();
+    await expect.element(page.getByRole('note')).toHaveTextContent(EMPTY);
+    await userEvent.click(button('Compléter la fiche'));
+    await expect.element(page.getByText('Ma fiche entreprise (test)')).toBeVisible();
+  });
+
+  it('goes once the name is saved, and is never said for a named profile', async () => {
+    await seed({ balance: 3, companyName: '' });
+    await showRecap();
+    await expect.element(page.getByRole('note')).toBeVisible();
+    await database.db.updateTable('companies').set({ name: 'Diop Services' }).execute();
+    await expect.element(page.getByRole('note')).not.toBeInTheDocument();
+  });
+});
+
 describe('the cost banner', () => {
   it.each([
     ['a first export', { balance: 3 }, '1 crédit sera utilisé · il vous restera 2', true],
@@ -226,7 +250,7 @@ describe('the cost banner', () => {
     [
       'a free re-export, even below 0',
       { balance: -1, paid: { clientId: 'c1', total: 5000 } },
-      `Export gratuit · ${FREE_AGAIN}`,
+      FREE_AGAIN,
       true,
     ],
     ['a changed total below 0', { balance: -1, paid: { clientId: 'c1', total: 4000 } }, NO_CREDIT, false],
@@ -261,6 +285,16 @@ describe('the cost banner', () => {
 });
 
 describe('exporting', () => {
+  it('says that the PDF was downloaded, under the quote\'s file name, where the browser cannot print it', async () => {
+    await seed({ balance: 3 });
+    platform.printer.outcome = 'downloaded';
+    await showRecap();
+    await userEvent.click(button('Télécharger le PDF'));
+    await userEvent.click(page.getByRole('alertdialog').getByRole('button', { name: 'Confirmer' }));
+    await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(1), { timeout: 10_000 });
+    await snackBar(`PDF téléchargé\u00A0: devis_${FIRST_NUMBER}.pdf`);
+  });
+
   it('asks before spending a credit at 1, then prints the written file and shows the balance left', async () => {
     await seed({ balance: 1, paid: { clientId: 'c1', total: 4000 } });
     await showRecap();
@@ -268,10 +302,10 @@ describe('exporting', () => {
 
     await userEvent.click(button('Télécharger le PDF'));
     const dialog = page.getByRole('alertdialog');
-    await expect.element(dialog.getByText('Utiliser 1 crédit ?')).toBeVisible();
+    await expect.element(dialog.getByText('Utiliser 1 crédit\u202F?')).toBeVisible();
     await expect.element(dialog.getByText('Total modifié de 44%', { exact: true })).toBeVisible();
     expect(document.querySelector('.recap-dialog-balance')?.textContent).toBe(
-      'Solde actuel : 1\nAprès export : 0',
+      'Solde actuel\u00A0: 1\nAprès export\u00A0: 0',
     );
     await userEvent.click(dialog.getByRole('button', { name: 'Annuler' }));
     await dialogClosed();
@@ -283,6 +317,7 @@ describe('exporting', () => {
     const { job, bytes } = platform.printer.jobs[0];
     expect(job).toMatchObject({
       name: 'Document',
+      fileName: `devis_${FIRST_NUMBER}.pdf`,
       dynamicLayout: true,
       usePrinterSettings: false,
       forceCustomPrintPaper: false,
@@ -310,7 +345,7 @@ describe('exporting', () => {
     // again for the same client and total is free, so nothing is asked and nothing spent.
     await expect.element(page.getByText(FIRST_NUMBER, { exact: true })).toBeVisible();
     expect(page.getByText('Brouillon', { exact: true }).query()).toBeNull();
-    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
+    await expect.element(banner()).toHaveTextContent(FREE_AGAIN);
     expect(shownToasts()).toEqual([]);
     await userEvent.click(button('Télécharger le PDF'));
     await vi.waitFor(() => expect(platform.printer.jobs).toHaveLength(2), { timeout: 10_000 });
@@ -330,7 +365,7 @@ describe('exporting', () => {
         ),
       )
       .toBeVisible();
-    expect(document.body.textContent).not.toContain('Utiliser 1 crédit ?');
+    expect(document.body.textContent).not.toContain('Utiliser 1 crédit\u202F?');
     // A tap outside answers no.
     await document.querySelector<HTMLIonModalElement>('ion-modal.app-dialog')!.dismiss(undefined, 'backdrop');
     await dialogClosed();
@@ -350,7 +385,7 @@ describe('exporting', () => {
     expect(platform.printer.jobs).toEqual([]);
 
     // At -1 the quote can still be sent again: that export is free.
-    await expect.element(banner()).toHaveTextContent(`Export gratuit · ${FREE_AGAIN}`);
+    await expect.element(banner()).toHaveTextContent(FREE_AGAIN);
     await expect.element(button('Envoyer sur WhatsApp')).toBeEnabled();
     await expect.element(button('Télécharger le PDF')).toBeEnabled();
     expect(await bookings()).toEqual({ movements: 1, tickets: 1 });
@@ -369,7 +404,7 @@ describe('exporting', () => {
   it('says so when the stored quote turns out charged at -1, and changes nothing', async () => {
     await seed({ balance: -1, paid: { clientId: 'c1', total: TOTAL } });
     await showRecap();
-    await expect.element(banner()).toHaveTextContent('Export gratuit · ');
+    await expect.element(banner()).toHaveTextContent(FREE_AGAIN);
     // Meanwhile the quote was charged for another client (a restore, another device).
     await database.db.updateTable('quotes').set({ paid_client_id: 'c2' }).where('id', '=', 'q1').execute();
 
@@ -479,7 +514,7 @@ describe('the draft preview', () => {
       {},
       (): string => {
         platform.documents.failingWrites.add('devis_BROUILLON_apercu.pdf');
-        return 'Génération du PDF échouée : disk full: devis_BROUILLON_apercu.pdf';
+        return 'Génération du PDF échouée\u00A0: disk full: devis_BROUILLON_apercu.pdf';
       },
     ],
   ] as const)('closes the progress dialog and reports %s', async (_case, seedWith, arrange) => {

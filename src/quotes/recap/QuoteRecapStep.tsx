@@ -6,6 +6,7 @@ import { exportCostPolicyProvider } from '../../export/ExportCostRules';
 import { walletBalanceProvider } from '../../wallet/WalletBalanceNotifier';
 import { quoteWizardProvider, type QuoteWizardKey } from '../wizard/quoteWizardProvider';
 import { WizardTotalBar } from '../wizard/WizardTotalBar';
+import { CompanyEmptyNotice } from './CompanyEmptyNotice';
 import { ExportCostBanner } from './ExportCostBanner';
 import { QuoteRecapActions } from './QuoteRecapActions';
 import { QuoteSummaryCard } from './QuoteSummaryCard';
@@ -41,6 +42,7 @@ export function QuoteRecapStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
         {shownBalance.status === 'data' && (
           <ExportCostBanner decision={decision} balance={shownBalance.value} />
         )}
+        <CompanyEmptyNotice />
         <QuoteRecapActions decision={decision} balance={balance} wizardKey={wizardKey} />
       </div>
     </DismissKeyboardScrollView>

@@ -7,13 +7,14 @@ import type { CompanyModel } from '../../data/models/companyModel';
 import { getCompanyProfileProvider } from '../../company/GetCompanyProfileUseCase';
 import { draftPdfPreviewProvider } from '../../export/DraftPdfPreviewer';
 import type { PdfPages } from '../../export/pdf/pdfJsPages';
+import { quotePdfFileName } from '../../export/pdf/quotePdfDocument';
 import { openPdfPreview, preparePdfPreview } from '../../export/QuotePdfPreviewScreen';
 import type { ExportCostDecision } from '../../export/ExportCostRules';
 import type { ExportResult } from '../../export/ExportQuoteUseCase';
 import { exportQuoteProvider } from '../../export/exportQuoteProvider';
 import { quoteShareServiceProvider } from '../../export/QuoteShareService';
 import { platformProvider } from '../../platform/platform';
-import { A4_PAGE_FORMAT } from '../../platform/print';
+import { A4_PAGE_FORMAT, type PrintOutcome } from '../../platform/print';
 import { syncNotifierProvider } from '../../sync/SyncNotifier';
 import { syncServiceProvider } from '../../sync/SyncService';
 import { lastCreditMovementUseCaseProvider } from '../../wallet/GetLastCreditMovementUseCase';
@@ -29,7 +30,7 @@ import { readPdfBytes } from './readPdfBytes';
 export const NO_COMPANY_PROFILE = "Renseignez d'abord votre fiche entreprise";
 /** Where the file could only be downloaded: the message waits on the clipboard. */
 export const MESSAGE_COPIED =
-  'PDF téléchargé. Le message pour votre client est copié : collez-le dans WhatsApp avec le fichier.';
+  'PDF téléchargé. Le message pour votre client est copié\u00A0: collez-le dans WhatsApp avec le fichier.';
 
 export interface QuoteRecapActionsInput {
   readonly wizardKey: QuoteWizardKey;
@@ -50,7 +51,7 @@ export interface QuoteRecapActionsFlows {
     company: CompanyModel,
   ) => Promise<void>;
   readonly previewQuote: () => Promise<void>;
-  readonly printPdf: (bytes: Uint8Array) => Promise<void>;
+  readonly printPdf: (bytes: Uint8Array, fileName?: string) => Promise<PrintOutcome>;
 }
 
 /** The recap's three actions: preview, and the export followed by printing or sharing. */
@@ -67,9 +68,11 @@ export function useQuoteRecapActions({
 
   const readCompany = async () => (await store.get(getCompanyProfileProvider).call()).valueOrNull();
 
-  const printPdf = (bytes: Uint8Array) =>
+  const printPdf = (bytes: Uint8Array, fileName?: string) =>
     store.get(platformProvider).printer.printPdf({
       name: 'Document',
+      // where the browser can only download it, the file keeps the name the share gives it
+      fileName,
       format: A4_PAGE_FORMAT,
       // The file as written, whatever paper the dialog asks for.
       layout: () => Promise.resolve(bytes),
@@ -109,7 +112,8 @@ export function useQuoteRecapActions({
         return;
       }
       try {
-        await printPdf(bytes);
+        const outcome = await printPdf(bytes, quotePdfFileName(result.number, false));
+        if (outcome === 'downloaded' && shown()) void showSnackBar(`PDF téléchargé\u00A0: ${quotePdfFileName(result.number, false)}`);
       } catch (error) {
         log(`recap: the print dialog failed: ${errorText(error)}`);
         void showSnackBar(errorText(error));

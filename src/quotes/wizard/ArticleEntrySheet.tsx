@@ -146,7 +146,7 @@ export function ArticleEntrySheet({ wizardKey, onDone }: ArticleEntrySheetProps)
 
       <IonInput
         className={fieldClass(errors.designation)}
-        label="Désignation (ex : Bois iroko m³)"
+        label="Désignation (ex&nbsp;: Bois iroko m³)"
         labelPlacement="floating"
         fill="outline"
         type="text"

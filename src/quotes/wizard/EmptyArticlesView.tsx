@@ -4,7 +4,7 @@ import './wizard.css';
 export function EmptyArticlesView() {
   return (
     <p className="wizard-centred wizard-message wizard-empty-articles">
-      {'Aucun article.\nAppuyez sur « Ajouter un article ».'}
+      {'Aucun article.\nAppuyez sur «\u202FAjouter un article\u202F».'}
     </p>
   );
 }
