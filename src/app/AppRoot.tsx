@@ -7,6 +7,7 @@ import { notificationServiceProvider } from '../notifications/NotificationServic
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { installTouchRipple } from './components/touchRipple';
+import { keepFirstScreenToAccount } from './firstScreen/keepFirstScreen';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
 import { AppRouteOutlet } from './router/AppRouteOutlet';
@@ -34,6 +35,7 @@ export function AppRoot() {
   useAppliedRechargeSync(syncAfterTopUp);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
+  useEffect(() => keepFirstScreenToAccount(store), [store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {
