@@ -1,8 +1,8 @@
 /**
  * Draws the kept first screen (the home shell on its dashboard) with plain DOM, before the app's
  * scripts have loaded: the same classes as the live screen, so that the live one takes its place
- * without a jump. The drawing is inert (no button of it takes a tap or the focus) and sits above
- * the app until the live dashboard is drawn or another screen is shown.
+ * without a jump. The drawing is inert (nothing of it takes a tap or the focus) and sits above
+ * the app, holding its taps, until the live dashboard is drawn or another screen is shown.
  */
 import {
   arrowForward,
@@ -161,11 +161,13 @@ export function drawFirstScreen(doc: Document, storage: SnapshotStorage | null):
   const snapshot = storage ? readSnapshot(storage) : null;
   if (!snapshot || snapshot.dark || doc.getElementById(FIRST_SCREEN_ID)) return false;
   installAppStyles(doc);
-  const layer = el(doc, 'div', 'first-screen', dashboard(doc, snapshot), navigationBar(doc));
+  // Seen, never used: its content takes no focus and no tap, and the layer itself takes the taps
+  // that the screen beneath it (still starting) would otherwise get.
+  const content = el(doc, 'div', 'first-screen-content', dashboard(doc, snapshot), navigationBar(doc));
+  content.inert = true;
+  const layer = el(doc, 'div', 'first-screen', content);
   layer.id = FIRST_SCREEN_ID;
-  // Seen, never used: the live screen decides what a tap does.
-  layer.inert = true;
-  layer.setAttribute('aria-hidden', 'true');
+  layer.setAttribute('aria-busy', 'true');
   doc.body.append(layer);
   return true;
 }
