@@ -7,10 +7,10 @@
 // (ON_TAP), and the platform and cloud implementations that this build does not run. A check
 // keeps the PDF libraries out of the first screen.
 import { readFileSync } from 'node:fs';
-import { join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { figure } from '../bench/figure.mjs';
 import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
-import { sizeOf, startFiles } from './startSizes.mjs';
+import { onDemandIn, sizeOf, startFiles } from './startSizes.mjs';
 
 const KB = 1024;
 // The goals, gzip: the page's JavaScript, the issue's; the others are this build's budgets.
@@ -19,27 +19,7 @@ const dist = 'dist';
 const ROUTES = 'src/app/router/appRoutes.tsx';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 
-const firebase = (process.env.VITE_CLOUD ?? '').trim() === 'firebase';
-const routeScreens = [...readFileSync(ROUTES, 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
-  normalize(join('src/app/router', m[1])),
-);
-// Modules that the app imports on a user's tap only: a quote card's options and deletion dialog,
-// the menu's restore, sign-out and contact actions.
-const ON_TAP = new Set([
-  'src/quotes/list/QuoteOptionsSheet.tsx',
-  'src/quotes/list/confirmQuoteDeletion.tsx',
-  'src/sync/confirmRestore.tsx',
-  'src/account/confirmSignOut.tsx',
-  'src/app/support/contactSupport.ts',
-]);
-const onDemand = (key) => {
-  const src = manifest[key].src ?? key;
-  if (/pdfmake|pdfjs-dist|pdfJs/.test(src) || ON_TAP.has(src)) return true;
-  if (src.startsWith(firebase ? 'src/cloud/local/' : 'src/cloud/firebase/')) return true;
-  if (src.startsWith('src/platform/capacitor/')) return true;
-  return routeScreens.some((screen) => src === `${screen}.tsx` || src === `${screen}.ts`);
-};
-
+const onDemand = onDemandIn(manifest, { routes: readFileSync(ROUTES, 'utf8'), firebase: (process.env.VITE_CLOUD ?? '').trim() === 'firebase' });
 const files = startFiles(manifest, {
   onDemand,
   workerSource: 'src/data/db/sqlite.worker.ts',

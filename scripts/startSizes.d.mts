@@ -20,3 +20,4 @@ export function startFiles(
   options: { onDemand: (key: string) => boolean; workerSource: string; fonts: readonly string[] },
 ): StartFiles;
 export function sizeOf(files: readonly string[], read: (file: string) => Uint8Array): { raw: number; gzip: number; count: number };
+export function onDemandIn(manifest: Record<string, ManifestChunk>, options: { routes: string; firebase: boolean }): (key: string) => boolean;

@@ -1,5 +1,32 @@
 // What a signed-in start loads, read from the build's manifest, and its sizes raw and gzipped.
+import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+// Modules that the app imports on a user's tap only: a quote card's options and deletion dialog,
+// the menu's restore, sign-out and contact actions.
+const ON_TAP = new Set([
+  'src/quotes/list/QuoteOptionsSheet.tsx',
+  'src/quotes/list/confirmQuoteDeletion.tsx',
+  'src/sync/confirmRestore.tsx',
+  'src/account/confirmSignOut.tsx',
+  'src/app/support/contactSupport.ts',
+]);
+
+/**
+ * Which manifest keys load only on demand: the screens that the route table (`routes`, the text
+ * of src/app/router/appRoutes.tsx) loads lazily, the PDF libraries, the modules that only a tap
+ * imports, and the platform and cloud implementations that this build does not run.
+ */
+export function onDemandIn(manifest, { routes, firebase }) {
+  const routeScreens = [...routes.matchAll(/import\('([^']+)'\)/g)].map((m) => normalize(join('src/app/router', m[1])));
+  return (key) => {
+    const src = manifest[key].src ?? key;
+    if (/pdfmake|pdfjs-dist|pdfJs/.test(src) || ON_TAP.has(src)) return true;
+    if (src.startsWith(firebase ? 'src/cloud/local/' : 'src/cloud/firebase/')) return true;
+    if (src.startsWith('src/platform/capacitor/')) return true;
+    return routeScreens.some((screen) => src === `${screen}.tsx` || src === `${screen}.ts`);
+  };
+}
 
 /**
  * The files of a start, by kind: `entry` (the JavaScript that draws the kept first screen),
