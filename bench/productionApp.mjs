@@ -14,10 +14,11 @@ const root = resolve(import.meta.dirname, '..');
 const TYPES = { '.woff2': 'font/woff2', '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.ttf': 'font/ttf', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.md': 'text/markdown' };
 
 /**
- * `options.gzip`: the files go gzipped to a client that takes gzip, as a web host sends them
- * (already compressed kinds, the woff2 fonts and the images, as they are).
+ * `options.gzip` (or `setGzip` later): the files go gzipped to a client that takes gzip, as a
+ * web host sends them (already compressed kinds, the woff2 fonts and the images, as they are).
  */
 export async function startProductionApp(name, options = {}) {
+  let gzip = options.gzip === true;
   const work = mkdtempSync(join(tmpdir(), `tarvello-${name}-`));
   // The local cloud server, for the sign-in and whatever the app asks of it at start.
   execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
@@ -47,7 +48,7 @@ export async function startProductionApp(name, options = {}) {
   const pages = new Map();
   const files = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    const takesGzip = options.gzip && /gzip/.test(req.headers['accept-encoding'] ?? '');
+    const takesGzip = gzip && /gzip/.test(req.headers['accept-encoding'] ?? '');
     if (pages.has(path)) {
       res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store', ...(takesGzip ? { 'content-encoding': 'gzip' } : {}) });
       res.end(takesGzip ? gzipSync(pages.get(path)) : pages.get(path));
@@ -68,6 +69,8 @@ export async function startProductionApp(name, options = {}) {
     origin,
     work,
     dist,
+    /** Whether the files go gzipped from now on. */
+    setGzip: (on) => (gzip = on),
     /** Serves `html` at `path` (e.g. "/first-screen.html"). */
     addPage: (path, html) => pages.set(path, html),
     /** Signs a user in through the account API and gives the session that the app keeps. */

@@ -1,5 +1,5 @@
 // The first screen, three ways. The app is the production build, served as files (gzipped, as a
-// web host sends them); the signed-in user is signed in through the local cloud's account API
+// web host sends them, on the slow network); the signed-in user is signed in through the local cloud's account API
 // and his device prepared by a page of the same origin.
 // - Cold start of a signed-in user with 5,000 quotes, in Chromium at 4x CPU throttling of the
 //   page (Chromium does not throttle workers: the database worker runs at full speed): the
@@ -35,7 +35,7 @@ const range = (values) => `[${Math.min(...values).toFixed(0)}–${Math.max(...va
 
 // On the page's own clock (from the navigation's start), laid out: when the dashboard shows its
 // three counters and `cards` recent quotes (drawn: the kept screen or the live one), and when the
-// live one does with the kept screen gone (live); when the sign-in screen shows its button.
+// live one does with the kept screen gone (live); the same for the sign-in screen and its button.
 function watchScreens(cards) {
   const at = () => {
     void document.body.offsetHeight;
@@ -49,8 +49,9 @@ function watchScreens(cards) {
     if (window.__drawnAt === undefined && shows(document)) window.__drawnAt = at();
     const root = document.getElementById('root');
     if (window.__liveAt === undefined && root && !document.getElementById('first-screen') && shows(root)) window.__liveAt = at();
-    if (window.__signInAt === undefined && document.querySelector('.sign-in-screen .sign-in-button')?.textContent?.includes('Continuer avec Google'))
-      window.__signInAt = at();
+    const signIn = (root) => root.querySelector('.sign-in-screen .sign-in-button')?.textContent?.includes('Continuer avec Google');
+    if (window.__signInAt === undefined && signIn(document)) window.__signInAt = at();
+    if (window.__signInLiveAt === undefined && root && !document.getElementById('first-screen') && signIn(root)) window.__signInLiveAt = at();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
@@ -101,7 +102,7 @@ async function timeOf(page, name) {
   return page.evaluate((n) => window[n], name);
 }
 
-const app = await startProductionApp('start', { gzip: true });
+const app = await startProductionApp('start');
 try {
   // Cold start, signed in.
   {
@@ -180,27 +181,35 @@ try {
 
   // A first visit on a slow network, to the sign-in screen.
   {
+    app.setGzip(true);
     const context = await launch(app, 'slow');
     try {
       const first = await openPage(context);
       await first.goto(`${app.origin}/`);
-      await timeOf(first, '__signInAt');
+      await timeOf(first, '__signInLiveAt');
       app.addPage('/sign-in-copy.html', await first.evaluate(copyScreen));
       await first.close();
-      const appTimes = [];
+      const drawn = [];
+      const live = [];
       const copyTimes = [];
       for (let round = 0; round < SLOW_ROUNDS; round++) {
-        for (const [path, times] of [['/', appTimes], ['/sign-in-copy.html', copyTimes]]) {
-          const tab = await openPage(context, { network: SLOW_NETWORK });
-          await tab.goto(`${app.origin}${path}`);
-          times.push(await timeOf(tab, '__signInAt'));
-          await tab.close();
-        }
+        const tab = await openPage(context, { network: SLOW_NETWORK });
+        await tab.goto(`${app.origin}/sign-in-copy.html`);
+        copyTimes.push(await timeOf(tab, '__signInAt'));
+        await tab.close();
+        // a first visit: nothing of the app in the store
+        const visit = await openPage(context, { network: SLOW_NETWORK });
+        await visit.addInitScript(() => localStorage.clear());
+        await visit.goto(`${app.origin}/`);
+        drawn.push(await timeOf(visit, '__signInAt'));
+        live.push(await timeOf(visit, '__signInLiveAt'));
+        await visit.close();
       }
       const name = 'start.firstVisit_signIn_400ms_rtt_50kBps';
       const copyMs = median(copyTimes);
       console.log(figure(`${name}_static_copy`, copyMs, 'ms') + ` ${range(copyTimes)}`);
-      console.log(figure(name, median(appTimes), 'ms', median(appTimes) / copyMs, 'the static copy of the sign-in screen', SLOW_GOAL) + ` ${range(appTimes)}`);
+      console.log(figure(`${name}_drawn`, median(drawn), 'ms', median(drawn) / copyMs, 'the static copy of the sign-in screen', SLOW_GOAL) + ` ${range(drawn)}`);
+      console.log(figure(`${name}_live`, median(live), 'ms', median(live) / copyMs, 'the static copy of the sign-in screen') + ` ${range(live)}`);
     } finally {
       await context.close();
     }

@@ -15,6 +15,7 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
+import { assetUrl } from '../../core/assets';
 import { listIconMask } from '../components/ListIcon';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
 import { installAppStyles } from '../theme/appStylesheet';
@@ -23,6 +24,7 @@ import './firstScreen.css';
 import '../home/home.css';
 import '../components/components.css';
 import '../../quotes/list/quotesList.css';
+import '../../account/signIn.css';
 
 export const FIRST_SCREEN_ID = 'first-screen';
 
@@ -152,18 +154,49 @@ function navigationBar(doc: Document): HTMLElement {
   );
 }
 
+/** The sign-in screen as a first visit shows it, its button not offered until the app is live. */
+function signIn(doc: Document): HTMLElement {
+  const icon = doc.createElement('img');
+  icon.className = 'sign-in-icon';
+  icon.src = assetUrl('assets/icon/ic_legacy.png', doc.baseURI);
+  icon.width = 112;
+  icon.height = 112;
+  icon.alt = '';
+  const button = el(doc, 'span', 'sign-in-button first-screen-button', el(doc, 'span', 'sign-in-mark'), 'Continuer avec Google');
+  const column = el(
+    doc,
+    'div',
+    'sign-in',
+    icon,
+    el(doc, 'h1', 'sign-in-title', 'Tarvello'),
+    el(doc, 'p', 'sign-in-tagline', 'Créez et partagez vos devis en quelques secondes.'),
+    button,
+  );
+  return el(doc, 'div', 'first-screen-page sign-in-screen first-screen-sign-in', column);
+}
+
+/** Whether the store holds nothing at all: no start of the app has written in it. */
+function firstVisit(storage: SnapshotStorage & Partial<Pick<Storage, 'length'>>): boolean {
+  return storage.length === 0;
+}
+
 /**
- * Draws the kept first screen above the app's root, when there is one that this start can show:
- * none is drawn for a screen kept in the dark theme (the app starts light and turns dark only
- * once its preference is read). Gives whether it drew.
+ * Draws, above the app's root, the screen that this start will show, when it can know it: the
+ * dashboard kept for the signed-in user, or the sign-in screen on a first visit (nothing of the
+ * app in the store, so nobody signed in). None is drawn for a dashboard kept in the dark theme
+ * (the app starts light and turns dark only once its preference is read). Gives whether it drew.
  */
 export function drawFirstScreen(doc: Document, storage: SnapshotStorage | null): boolean {
-  const snapshot = storage ? readSnapshot(storage) : null;
-  if (!snapshot || snapshot.dark || doc.getElementById(FIRST_SCREEN_ID)) return false;
+  if (!storage || doc.getElementById(FIRST_SCREEN_ID)) return false;
+  const snapshot = readSnapshot(storage);
+  let screen: HTMLElement[];
+  if (snapshot && !snapshot.dark) screen = [dashboard(doc, snapshot), navigationBar(doc)];
+  else if (!snapshot && firstVisit(storage)) screen = [signIn(doc)];
+  else return false;
   installAppStyles(doc);
   // Seen, never used: its content takes no focus and no tap, and the layer itself takes the taps
   // that the screen beneath it (still starting) would otherwise get.
-  const content = el(doc, 'div', 'first-screen-content', dashboard(doc, snapshot), navigationBar(doc));
+  const content = el(doc, 'div', 'first-screen-content', ...screen);
   content.inert = true;
   const layer = el(doc, 'div', 'first-screen', content);
   layer.id = FIRST_SCREEN_ID;

@@ -14,6 +14,9 @@ import { clientRepositoryProvider } from '../../data/repositories/ClientReposito
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { platformProvider } from '../../platform/platform';
 import { fakePlatform } from '../../platform/testing/fakePlatform';
+import { withStoreProvider } from '../../core/storeProvider';
+import { FakePreferences } from '../../platform/testing/fakePlatform';
+import { AppRouteOutlet } from '../router/AppRouteOutlet';
 import { homeDashboardProvider } from '../home/HomeDashboardNotifier';
 import { HomeDashboardScreen } from '../home/HomeDashboardScreen';
 import { mount, unmountAll } from '../testing/mount';
@@ -72,10 +75,21 @@ describe('the kept first screen, drawn before the app', () => {
     ['a negative count', JSON.stringify({ v: 1, snapshot: kept('u1', { counts: { draft: -1, sent: 0, accepted: 0 } }) })],
     ['an unknown status', JSON.stringify({ v: 1, snapshot: { ...kept('u1'), recent: [{ ...kept('u1').recent[0], status: 'paid' }] } })],
     ['a screen kept in the dark theme', JSON.stringify({ v: 1, snapshot: kept('u1', { dark: true }) })],
-  ])('draws nothing for %s', (_case, value) => {
+  ])('draws nothing for %s, beside what an earlier start wrote', (_case, value) => {
+    // a signed-out user who came before: the start does not know who will be signed in
+    localStorage.setItem('onboarding_seen', 'true');
     if (value !== null) localStorage.setItem(FIRST_SCREEN_KEY, value);
     expect(drawFirstScreen(document, localStorage)).toBe(false);
     expect(layer()).toBeNull();
+  });
+
+  it('on a first visit, with nothing of the app in the store, draws the sign-in screen without offering its button', () => {
+    expect(drawFirstScreen(document, localStorage)).toBe(true);
+    const drawn = layer()!;
+    expect(drawn.querySelector('.sign-in-button')!.textContent).toBe('Continuer avec Google');
+    expect(drawn.querySelector<HTMLElement>('.first-screen-content')!.inert).toBe(true);
+    expect(drawn.querySelectorAll('button, a, input, [tabindex], [role="button"]')).toHaveLength(0);
+    expect(drawn.querySelector('.home-dashboard-screen')).toBeNull();
   });
 
   it('draws nothing where the store cannot be read', () => {
@@ -142,11 +156,12 @@ describe('the kept first screen, with the live app', () => {
     expect(readSnapshot(localStorage)!.recent).toHaveLength(2);
   });
 
+  // After a sign-out, the drawing goes with the sign-in page drawn (the router's part).
   it.each([
-    ['the same account', user('u1'), true],
-    ['another account', user('u2'), false],
-    ['a sign-out', null, false],
-  ])('after %s, the snapshot and its drawing stay only for their own account', async (_case, next, stays) => {
+    ['the same account', user('u1'), true, true],
+    ['another account', user('u2'), false, false],
+    ['a sign-out', null, false, true],
+  ])('after %s, the snapshot stays only for its own account', async (_case, next, stays, drawingStays) => {
     saveSnapshot(localStorage, kept('u1'));
     drawFirstScreen(document, localStorage);
     const stop = keepFirstScreenToAccount(store);
@@ -155,9 +170,48 @@ describe('the kept first screen, with the live app', () => {
       expect(readSnapshot(localStorage)?.uid).toBe('u1');
       auth.setUser(next);
       await vi.waitFor(() => expect(readSnapshot(localStorage) !== null).toBe(stays));
-      expect(layer() !== null).toBe(stays);
+      expect(layer() !== null).toBe(drawingStays);
     } finally {
       stop();
     }
+  });
+
+  // The sign-in page is drawn beneath the drawing when it goes; a page of a chunk of its own may
+  // still be on its way (an empty page, as without the drawing).
+  it.each([
+    ['the sign-in page, for nobody signed in', '/auth', null, '.sign-in-screen .sign-in-button', true],
+    ['another page, for the account signed in', '/clients', user('u1'), '.clients-screen', false],
+  ])('goes for %s', async (_case, address, signedIn, drawnPage, drawnWhenGone) => {
+    await database.db
+      .insertInto('user_profiles')
+      .values({ uid: 'u1', cgu_accepted_version: 1, confidentialite_accepted_version: 1 })
+      .execute();
+    saveSnapshot(localStorage, kept('u1'));
+    drawFirstScreen(document, localStorage);
+    // what was beneath the drawing when it went
+    let beneath: boolean | null = null;
+    const watch = new MutationObserver(() => {
+      if (beneath === null && !layer()) beneath = document.querySelector(`#root-under-test ${drawnPage}`) !== null;
+    });
+    watch.observe(document.body, { childList: true });
+    const routed = withStoreProvider(createStore());
+    routed.set(appDatabaseProvider, database);
+    routed.set(platformProvider, fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }));
+    routed.set(cloudAuthProvider, new FakeCloudAuth(signedIn));
+    const host = mount(
+      <Provider store={routed}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[address]}>
+            <AppRouteOutlet initialLocation="/auth" />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </Provider>,
+      { width: '412px', height: '915px' },
+    );
+    host.id = 'root-under-test';
+    await vi.waitFor(() => expect(host.querySelector(drawnPage)).not.toBeNull());
+    expect(layer()).toBeNull();
+    watch.disconnect();
+    if (drawnWhenGone) expect(beneath).toBe(true);
   });
 });

@@ -56,12 +56,16 @@ export function useFirstScreenSnapshot(state: HomeDashboardState, balance: Async
   }, [state, balance, uid]);
 }
 
-/** What the snapshot becomes when the signed-in user is `user` (null: nobody). */
+/**
+ * What the snapshot becomes when the signed-in user is `user` (null: nobody): another account's
+ * is cleared and its drawing taken away at once; after a sign-out it is cleared, and its drawing
+ * goes when the sign-in page is drawn beneath it (see `useNotTheFirstScreen`).
+ */
 export function followAccount(storage: SnapshotStorage, doc: Document, user: AppUser | null): void {
   const kept = readSnapshot(storage);
   if (user !== null && kept?.uid === user.uid) return;
   clearSnapshot(storage);
-  dismissFirstScreen(doc);
+  if (user !== null) dismissFirstScreen(doc);
 }
 
 /**
@@ -80,7 +84,7 @@ export function keepFirstScreenToAccount(store: Store, doc: Document = document)
   return stop;
 }
 
-/** A screen other than the home shell is shown: the drawing of the dashboard is not what is due. */
+/** A routed page other than what the drawing shows is drawn: the drawing goes in the same frame. */
 export function useNotTheFirstScreen(shown: boolean): void {
   useLayoutEffect(() => {
     if (shown) dismissFirstScreen(document);

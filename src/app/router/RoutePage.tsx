@@ -24,8 +24,9 @@ export function RoutePage({ path, children }: RoutePageProps) {
   const address = useOwnPathname();
   const gates = useAtomValue(routerGatesProvider);
   const refused = routerRedirect(address, gates) !== null;
-  // The sign-in page also stands while the signed-in user is not known yet: the account's own watch decides there.
-  useNotTheFirstScreen(!refused && path !== routePaths.home && path !== routePaths.auth);
+  // The sign-in page also stands, waiting, while the signed-in user is not known yet.
+  const signedOut = gates.user.status === 'data' && gates.user.value === null;
+  useNotTheFirstScreen(!refused && path !== routePaths.home && (path !== routePaths.auth || signedOut));
   // An empty page in its place, so that the outlet's transitions go on as with any page.
   if (refused) return <IonPage />;
   if (path !== null && address !== path) return routedPage(<UnknownRoutePage />);
