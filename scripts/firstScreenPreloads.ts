@@ -6,7 +6,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
 
 /** The fonts that most of the first screens' text takes: the body and the titles. */
-const PRELOADED_FONTS = SCREEN_FONTS.filter((font) => (font.family === 'Inter' && font.weight === 400) || (font.family === 'Sora' && font.weight === 600));
+const PRELOADED_FONTS = SCREEN_FONTS.filter(
+  (font) =>
+    (font.family === 'Inter' && font.weight === 400) || (font.family === 'Sora' && font.weight === 600),
+);
 
 /**
  * The chunks of `modules` (source paths) with what they import statically, in the order given,
@@ -22,7 +25,8 @@ export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: r
   };
   for (const module of modules) {
     const chunk = Object.values(bundle).find(
-      (output): output is OutputChunk => output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
+      (output): output is OutputChunk =>
+        output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
     );
     if (chunk) visit(chunk.fileName);
   }
@@ -51,7 +55,13 @@ export function firstScreenPreloads(modules: readonly string[]): Plugin {
           })),
           ...PRELOADED_FONTS.map((font) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.woff2}` },
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${font.woff2}`,
+            },
             injectTo: 'head' as const,
           })),
         ];

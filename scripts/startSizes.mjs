@@ -18,7 +18,9 @@ const ON_TAP = new Set([
  * imports, and the platform and cloud implementations that this build does not run.
  */
 export function onDemandIn(manifest, { routes, firebase }) {
-  const routeScreens = [...routes.matchAll(/import\('([^']+)'\)/g)].map((m) => normalize(join('src/app/router', m[1])));
+  const routeScreens = [...routes.matchAll(/import\('([^']+)'\)/g)].map((m) =>
+    normalize(join('src/app/router', m[1])),
+  );
   return (key) => {
     const src = manifest[key].src ?? key;
     if (/pdfmake|pdfjs-dist|pdfJs/.test(src) || ON_TAP.has(src)) return true;
@@ -55,7 +57,9 @@ export function startFiles(manifest, { onDemand, workerSource, fonts }) {
   const page = reach(entryKey);
   const worker = reach(workerKey);
   const files = (keys) => [...new Set(keys.map((key) => manifest[key].file))];
-  const assets = (keys, pattern) => [...new Set(keys.flatMap((key) => manifest[key].assets ?? []).filter((f) => pattern.test(f)))];
+  const assets = (keys, pattern) => [
+    ...new Set(keys.flatMap((key) => manifest[key].assets ?? []).filter((f) => pattern.test(f))),
+  ];
   return {
     entry: [manifest[entryKey].file],
     page: files(page),

@@ -6,12 +6,17 @@ import { sizeOf, startFiles, type ManifestChunk } from './startSizes.mjs';
 // chunk loaded at start; the worker with its wasm; style sheets on the way and on the screen.
 const manifest: Record<string, ManifestChunk> = {
   'index.html': { file: 'a/index.js', isEntry: true, dynamicImports: ['src/app.tsx'], css: ['a/index.css'] },
-  'src/app.tsx': { file: 'a/app.js', imports: ['_shared.js'], dynamicImports: ['src/Screen.tsx', 'src/platform.ts'], css: ['a/app.css'] },
+  'src/app.tsx': {
+    file: 'a/app.js',
+    imports: ['_shared.js'],
+    dynamicImports: ['src/Screen.tsx', 'src/platform.ts'],
+    css: ['a/app.css'],
+  },
   '_shared.js': { file: 'a/shared.js' },
   'src/Screen.tsx': { file: 'a/Screen.js', imports: ['_shared.js', '_pdf.js'], css: ['a/Screen.css'] },
   '_pdf.js': { file: 'a/pdf.js' },
   'src/platform.ts': { file: 'a/platform.js', imports: ['_shared.js'] },
-  '_worker': { file: 'a/worker.js', src: 'src/worker.ts', assets: ['a/sqlite.wasm', 'a/proxy.js'] },
+  _worker: { file: 'a/worker.js', src: 'src/worker.ts', assets: ['a/sqlite.wasm', 'a/proxy.js'] },
 };
 const files = startFiles(manifest, {
   onDemand: (key) => key === 'src/Screen.tsx',
@@ -35,7 +40,11 @@ describe('what a start loads', () => {
     const text = { 'x.js': 'a'.repeat(5000), 'y.js': 'let b = 1;'.repeat(3) };
     const read = (file: string) => Buffer.from(text[file as keyof typeof text]);
     const gz = (s: string) => gzipSync(s, { level: 9 }).length;
-    expect(sizeOf(['x.js', 'y.js'], read)).toEqual({ raw: 5030, gzip: gz(text['x.js']) + gz(text['y.js']), count: 2 });
+    expect(sizeOf(['x.js', 'y.js'], read)).toEqual({
+      raw: 5030,
+      gzip: gz(text['x.js']) + gz(text['y.js']),
+      count: 2,
+    });
   });
 
   it('refuses a manifest without the entry or the worker', () => {

@@ -14,7 +14,8 @@ const FIRST_SCREEN_LONGEST_MS = 10_000;
 export async function main(): Promise<void> {
   // The app's chunk is asked for first: it compiles while the drawing is made.
   const loading = import('./appModules');
-  if (drawFirstScreen(document, pageStorage())) setTimeout(() => dismissFirstScreen(document), FIRST_SCREEN_LONGEST_MS);
+  if (drawFirstScreen(document, pageStorage()))
+    setTimeout(() => dismissFirstScreen(document), FIRST_SCREEN_LONGEST_MS);
   const app = await loading;
   // The toolkit and the platform binding come first: nothing may use a platform service before.
   app.setupIonicReact({ mode: 'md' });

@@ -19,7 +19,12 @@ import { assetUrl } from '../../core/assets';
 import { listIconMask } from '../components/ListIcon';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
 import { installAppStyles } from '../theme/appStylesheet';
-import { readSnapshot, type FirstScreenSnapshot, type SnapshotQuote, type SnapshotStorage } from './firstScreenSnapshot';
+import {
+  readSnapshot,
+  type FirstScreenSnapshot,
+  type SnapshotQuote,
+  type SnapshotStorage,
+} from './firstScreenSnapshot';
 import './firstScreen.css';
 import '../home/home.css';
 import '../components/components.css';
@@ -120,8 +125,21 @@ function dashboard(doc: Document, snapshot: FirstScreenSnapshot): HTMLElement {
     'div',
     'app-scroll home-dashboard-list',
     header,
-    el(doc, 'div', 'home-counters', counter(doc, 'draft', counts.draft), counter(doc, 'sent', counts.sent), counter(doc, 'accepted', counts.accepted)),
-    el(doc, 'div', 'home-recent-header', el(doc, 'h3', 'home-recent-title', 'Activité récente'), el(doc, 'span', 'home-see-all', 'Voir tout')),
+    el(
+      doc,
+      'div',
+      'home-counters',
+      counter(doc, 'draft', counts.draft),
+      counter(doc, 'sent', counts.sent),
+      counter(doc, 'accepted', counts.accepted),
+    ),
+    el(
+      doc,
+      'div',
+      'home-recent-header',
+      el(doc, 'h3', 'home-recent-title', 'Activité récente'),
+      el(doc, 'span', 'home-see-all', 'Voir tout'),
+    ),
     recent.length === 0
       ? el(doc, 'p', 'home-recent-empty', "Aucun devis pour l'instant")
       : el(doc, 'div', 'home-recent-list', ...recent.map((quote) => quoteCard(doc, quote))),
@@ -139,7 +157,13 @@ function dashboard(doc: Document, snapshot: FirstScreenSnapshot): HTMLElement {
 
 function navigationBar(doc: Document): HTMLElement {
   const item = (label: string, svg: string, selected: boolean) => {
-    const node = el(doc, 'span', 'home-nav-item', el(doc, 'span', 'home-nav-indicator', icon(doc, svg)), el(doc, 'span', 'home-nav-label', label));
+    const node = el(
+      doc,
+      'span',
+      'home-nav-item',
+      el(doc, 'span', 'home-nav-indicator', icon(doc, svg)),
+      el(doc, 'span', 'home-nav-label', label),
+    );
     node.setAttribute('aria-selected', String(selected));
     return node;
   };
@@ -162,7 +186,13 @@ function signIn(doc: Document): HTMLElement {
   icon.width = 112;
   icon.height = 112;
   icon.alt = '';
-  const button = el(doc, 'span', 'sign-in-button first-screen-button', el(doc, 'span', 'sign-in-mark'), 'Continuer avec Google');
+  const button = el(
+    doc,
+    'span',
+    'sign-in-button first-screen-button',
+    el(doc, 'span', 'sign-in-mark'),
+    'Continuer avec Google',
+  );
   const column = el(
     doc,
     'div',
@@ -202,12 +232,17 @@ export function drawFirstScreen(doc: Document, storage: SnapshotStorage | null):
   layer.id = FIRST_SCREEN_ID;
   layer.setAttribute('aria-busy', 'true');
   doc.body.append(layer);
+  // The app starts beneath, unseen: nothing of it to paint or to reach with the keyboard yet.
+  doc.getElementById('root')?.style.setProperty('visibility', 'hidden');
   return true;
 }
 
 /** Takes the drawing away: the live screen is drawn beneath it, or another screen is due. */
 export function dismissFirstScreen(doc: Document): void {
-  doc.getElementById(FIRST_SCREEN_ID)?.remove();
+  const layer = doc.getElementById(FIRST_SCREEN_ID);
+  if (!layer) return;
+  layer.remove();
+  doc.getElementById('root')?.style.removeProperty('visibility');
 }
 
 /** Whether the kept first screen is still drawn. */

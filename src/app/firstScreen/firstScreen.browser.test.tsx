@@ -21,7 +21,12 @@ import { homeDashboardProvider } from '../home/HomeDashboardNotifier';
 import { HomeDashboardScreen } from '../home/HomeDashboardScreen';
 import { mount, unmountAll } from '../testing/mount';
 import { drawFirstScreen, FIRST_SCREEN_ID } from './drawFirstScreen';
-import { FIRST_SCREEN_KEY, readSnapshot, saveSnapshot, type FirstScreenSnapshot } from './firstScreenSnapshot';
+import {
+  FIRST_SCREEN_KEY,
+  readSnapshot,
+  saveSnapshot,
+  type FirstScreenSnapshot,
+} from './firstScreenSnapshot';
 import { keepFirstScreenToAccount } from './keepFirstScreen';
 
 const TRICKY = `<img src=x onerror="window.__hacked=1"> O'Brien`;
@@ -40,7 +45,8 @@ const kept = (uid: string, overrides: Partial<FirstScreenSnapshot> = {}): FirstS
 });
 
 const layer = () => document.getElementById(FIRST_SCREEN_ID);
-const counts = (root: ParentNode) => [...root.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' ');
+const counts = (root: ParentNode) =>
+  [...root.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' ');
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -54,7 +60,10 @@ describe('the kept first screen, drawn before the app', () => {
     expect(drawFirstScreen(document, localStorage)).toBe(true);
     const drawn = layer()!;
     expect(counts(drawn)).toBe('3 1 12');
-    expect([...drawn.querySelectorAll('.quote-card-number')].map((e) => e.textContent)).toEqual(['DEV-2026-0007', 'DEV-2026-xxxx']);
+    expect([...drawn.querySelectorAll('.quote-card-number')].map((e) => e.textContent)).toEqual([
+      'DEV-2026-0007',
+      'DEV-2026-xxxx',
+    ]);
     expect(drawn.querySelector('.quote-card-info span:not(.list-icon)')!.textContent).toBe(TRICKY);
     expect(drawn.querySelector('img')).toBeNull();
     expect(drawn.querySelector('.home-credits-pill')!.textContent).toBe('2 crédits');
@@ -72,8 +81,17 @@ describe('the kept first screen, drawn before the app', () => {
     ['nothing kept', null],
     ['a damaged value', '{"v":1,"snapshot":'],
     ['another version', JSON.stringify({ v: 0, snapshot: kept('u1') })],
-    ['a negative count', JSON.stringify({ v: 1, snapshot: kept('u1', { counts: { draft: -1, sent: 0, accepted: 0 } }) })],
-    ['an unknown status', JSON.stringify({ v: 1, snapshot: { ...kept('u1'), recent: [{ ...kept('u1').recent[0], status: 'paid' }] } })],
+    [
+      'a negative count',
+      JSON.stringify({ v: 1, snapshot: kept('u1', { counts: { draft: -1, sent: 0, accepted: 0 } }) }),
+    ],
+    [
+      'an unknown status',
+      JSON.stringify({
+        v: 1,
+        snapshot: { ...kept('u1'), recent: [{ ...kept('u1').recent[0], status: 'paid' }] },
+      }),
+    ],
     ['a screen kept in the dark theme', JSON.stringify({ v: 1, snapshot: kept('u1', { dark: true }) })],
   ])('draws nothing for %s, beside what an earlier start wrote', (_case, value) => {
     // a signed-out user who came before: the start does not know who will be signed in
@@ -93,7 +111,13 @@ describe('the kept first screen, drawn before the app', () => {
   });
 
   it('draws nothing where the store cannot be read', () => {
-    const refusing = { getItem: () => { throw new Error('denied'); }, setItem: () => {}, removeItem: () => {} };
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    };
     expect(drawFirstScreen(document, refusing)).toBe(false);
   });
 });
@@ -110,7 +134,11 @@ describe('the kept first screen, with the live app', () => {
     store.set(platformProvider, fakePlatform());
     auth = new FakeCloudAuth(user('u1'));
     store.set(cloudAuthProvider, auth);
-    await store.get(clientRepositoryProvider).saveClient(new ClientModel({ id: 'c1', name: 'Awa Diop', phone: null, address: null, createdAt: new Date() }));
+    await store
+      .get(clientRepositoryProvider)
+      .saveClient(
+        new ClientModel({ id: 'c1', name: 'Awa Diop', phone: null, address: null, createdAt: new Date() }),
+      );
   });
   afterEach(async () => {
     unmountAll();
@@ -121,8 +149,17 @@ describe('the kept first screen, with the live app', () => {
   const saveQuote = (id: string, minute: number) =>
     store.get(quoteRepositoryProvider).saveQuote(
       new QuoteModel({
-        id, clientId: 'c1', status: 'draft', number: null, totalFcfa: 2500, paidTotalFcfa: null, paidClientId: null,
-        isSynced: false, createdAt: new Date(2026, 0, 5, 9, minute), updatedAt: null, lines: [],
+        id,
+        clientId: 'c1',
+        status: 'draft',
+        number: null,
+        totalFcfa: 2500,
+        paidTotalFcfa: null,
+        paidClientId: null,
+        isSynced: false,
+        createdAt: new Date(2026, 0, 5, 9, minute),
+        updatedAt: null,
+        lines: [],
       }),
     );
 
@@ -145,11 +182,21 @@ describe('the kept first screen, with the live app', () => {
     await vi.waitFor(() => expect(counts(host)).toBe('1 0 0'));
     // the drawing goes in the frame where the live figures come
     expect(layer()).toBeNull();
-    await vi.waitFor(() => expect(readSnapshot(localStorage)).toMatchObject({
-      uid: 'u1',
-      counts: { draft: 1, sent: 0, accepted: 0 },
-      recent: [{ status: 'draft', number: 'DEV-2026-xxxx', client: 'Awa Diop', day: '05/01/2026', total: '2\u202F500 FCFA' }],
-    }));
+    await vi.waitFor(() =>
+      expect(readSnapshot(localStorage)).toMatchObject({
+        uid: 'u1',
+        counts: { draft: 1, sent: 0, accepted: 0 },
+        recent: [
+          {
+            status: 'draft',
+            number: 'DEV-2026-xxxx',
+            client: 'Awa Diop',
+            day: '05/01/2026',
+            total: '2\u202F500 FCFA',
+          },
+        ],
+      }),
+    );
 
     await saveQuote('q2', 1);
     await vi.waitFor(() => expect(readSnapshot(localStorage)?.counts.draft).toBe(2));
@@ -191,12 +238,16 @@ describe('the kept first screen, with the live app', () => {
     // what was beneath the drawing when it went
     let beneath: boolean | null = null;
     const watch = new MutationObserver(() => {
-      if (beneath === null && !layer()) beneath = document.querySelector(`#root-under-test ${drawnPage}`) !== null;
+      if (beneath === null && !layer())
+        beneath = document.querySelector(`#root-under-test ${drawnPage}`) !== null;
     });
     watch.observe(document.body, { childList: true });
     const routed = withStoreProvider(createStore());
     routed.set(appDatabaseProvider, database);
-    routed.set(platformProvider, fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }));
+    routed.set(
+      platformProvider,
+      fakePlatform({ preferences: new FakePreferences({ onboarding_seen: 'true' }) }),
+    );
     routed.set(cloudAuthProvider, new FakeCloudAuth(signedIn));
     const host = mount(
       <Provider store={routed}>

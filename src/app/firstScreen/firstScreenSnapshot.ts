@@ -37,8 +37,13 @@ const isText = (t: unknown): t is string => typeof t === 'string';
 function isQuote(q: unknown): q is SnapshotQuote {
   const o = q as Partial<Record<keyof SnapshotQuote, unknown>> | null;
   return (
-    typeof o === 'object' && o !== null && STATUSES.includes(o.status as string) &&
-    isText(o.number) && isText(o.client) && isText(o.day) && isText(o.total)
+    typeof o === 'object' &&
+    o !== null &&
+    STATUSES.includes(o.status as string) &&
+    isText(o.number) &&
+    isText(o.client) &&
+    isText(o.day) &&
+    isText(o.total)
   );
 }
 
@@ -55,7 +60,13 @@ export function readSnapshot(storage: SnapshotStorage): FirstScreenSnapshot | nu
   const o = value as { v?: unknown; snapshot?: Partial<FirstScreenSnapshot> } | null;
   const s = o?.snapshot;
   if (o?.v !== VERSION || typeof s !== 'object' || s === null) return null;
-  if (!isText(s.uid) || s.uid === '' || (s.credits !== null && !isText(s.credits)) || typeof s.dark !== 'boolean') return null;
+  if (
+    !isText(s.uid) ||
+    s.uid === '' ||
+    (s.credits !== null && !isText(s.credits)) ||
+    typeof s.dark !== 'boolean'
+  )
+    return null;
   const c = s.counts;
   if (!c || !isCount(c.draft) || !isCount(c.sent) || !isCount(c.accepted)) return null;
   if (!Array.isArray(s.recent) || s.recent.length > 5 || !s.recent.every(isQuote)) return null;

@@ -24,7 +24,12 @@ import {
 } from './firstScreenSnapshot';
 
 /** The dashboard's figures as the screen shows them, for `uid`. */
-export function snapshotOf(uid: string, stats: HomeStats, balance: AsyncValue<number>, dark: boolean): FirstScreenSnapshot {
+export function snapshotOf(
+  uid: string,
+  stats: HomeStats,
+  balance: AsyncValue<number>,
+  dark: boolean,
+): FirstScreenSnapshot {
   return {
     uid,
     credits: balance.status === 'data' ? creditsLabel(balance.value) : null,
@@ -52,7 +57,10 @@ export function useFirstScreenSnapshot(state: HomeDashboardState, balance: Async
     dismissFirstScreen(document);
     const storage = pageStorage();
     if (state.kind !== 'loaded' || !uid || !storage) return;
-    saveSnapshot(storage, snapshotOf(uid, state.stats, balance, document.documentElement.classList.contains(DARK_CLASS)));
+    saveSnapshot(
+      storage,
+      snapshotOf(uid, state.stats, balance, document.documentElement.classList.contains(DARK_CLASS)),
+    );
   }, [state, balance, uid]);
 }
 

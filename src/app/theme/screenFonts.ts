@@ -49,4 +49,6 @@ export const SCREEN_FONTS: readonly ScreenFont[] = [
 const hex = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** The CSS unicode-range of the subset. */
-export const LATIN_UNICODE_RANGE = LATIN_RANGES.map(([from, to]) => (from === to ? hex(from) : `${hex(from)}-${hex(to).slice(2)}`)).join(', ');
+export const LATIN_UNICODE_RANGE = LATIN_RANGES.map(([from, to]) =>
+  from === to ? hex(from) : `${hex(from)}-${hex(to).slice(2)}`,
+).join(', ');
