@@ -15,6 +15,7 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
+import { MARK_ARCS, MARK_BAR, MARK_STROKE_WIDTH } from '../../account/googleMarkShape';
 import { assetUrl } from '../../core/assets';
 import { listIconMask } from '../components/ListIcon';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
@@ -178,6 +179,35 @@ function navigationBar(doc: Document): HTMLElement {
   );
 }
 
+/** The sign-in button's "G", as the live button draws it. */
+function googleMark(doc: Document): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = doc.createElementNS(ns, 'svg');
+  for (const [name, value] of [
+    ['width', '20'],
+    ['height', '20'],
+    ['viewBox', '0 0 24 24'],
+    ['class', 'google-mark'],
+  ])
+    svg.setAttribute(name, value);
+  for (const { d, colour } of MARK_ARCS) {
+    const path = doc.createElementNS(ns, 'path');
+    for (const [name, value] of [
+      ['d', d],
+      ['fill', 'none'],
+      ['stroke', colour],
+      ['stroke-width', String(MARK_STROKE_WIDTH)],
+    ])
+      path.setAttribute(name, value);
+    svg.append(path);
+  }
+  const bar = doc.createElementNS(ns, 'rect');
+  for (const name of ['x', 'y', 'width', 'height'] as const) bar.setAttribute(name, String(MARK_BAR[name]));
+  bar.setAttribute('fill', MARK_BAR.colour);
+  svg.append(bar);
+  return svg;
+}
+
 /** The sign-in screen as a first visit shows it, its button not offered until the app is live. */
 function signIn(doc: Document): HTMLElement {
   const icon = doc.createElement('img');
@@ -190,7 +220,7 @@ function signIn(doc: Document): HTMLElement {
     doc,
     'span',
     'sign-in-button first-screen-button',
-    el(doc, 'span', 'sign-in-mark'),
+    el(doc, 'span', 'sign-in-mark', googleMark(doc)),
     'Continuer avec Google',
   );
   const column = el(
