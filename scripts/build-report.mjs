@@ -13,8 +13,10 @@ import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
 import { onDemandIn, sizeOf, startFiles } from './startSizes.mjs';
 
 const KB = 1024;
-// The goals, gzip: the page's JavaScript, the issue's; the others are this build's budgets.
-const GOALS = { page: 200, entry: 20, worker: 80, wasm: 420, css: 20, fonts: 160, atStart: 880 };
+// The goals, gzip: the page's JavaScript at most 200 KB; the others are budgets a little above
+// what ships now (SQLite's wasm cannot shrink here), and the whole start their sum.
+const BUDGETS = { page: 200, worker: 80, wasm: 420, css: 20, fonts: 160 };
+const GOALS = { ...BUDGETS, entry: 20, atStart: Object.values(BUDGETS).reduce((a, b) => a + b, 0) };
 const dist = 'dist';
 const ROUTES = 'src/app/router/appRoutes.tsx';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
