@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads.ts';
 import { splitLibraryModules } from './scripts/splitLibraryModules.ts';
 import { releaseSettingsProblem } from './src/app/releaseSettings.ts';
 
@@ -53,8 +54,16 @@ function releaseSettings(): Plugin {
   };
 }
 
+// What the start imports, one module after another, on its way to the first screen: the app behind
+// the entry, the web platform (the Android app's is a local file), the cloud of the build's mode.
+const START_MODULES = [
+  'src/appModules.tsx',
+  'src/platform/web/webPlatform.ts',
+  process.env.VITE_CLOUD?.trim() === 'firebase' ? 'src/cloud/firebase/firebaseCloud.ts' : 'src/cloud/local/localCloud.ts',
+];
+
 export default defineConfig({
-  plugins: [react(), appAssets(), splitLibraryModules(), releaseSettings()],
+  plugins: [react(), appAssets(), splitLibraryModules(), releaseSettings(), firstScreenPreloads(START_MODULES)],
   // SQLite's wasm loader locates its .wasm file relative to itself: keep it out of the pre-bundle.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -7,12 +7,18 @@ import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'nod
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { createGzip, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.ttf': 'font/ttf', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.md': 'text/markdown' };
+const TYPES = { '.woff2': 'font/woff2', '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.ttf': 'font/ttf', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.md': 'text/markdown' };
 
-export async function startProductionApp(name) {
+/**
+ * `options.gzip` (or `setGzip` later): the files go gzipped to a client that takes gzip, as a
+ * web host sends them (already compressed kinds, the woff2 fonts and the images, as they are).
+ */
+export async function startProductionApp(name, options = {}) {
+  let gzip = options.gzip === true;
   const work = mkdtempSync(join(tmpdir(), `tarvello-${name}-`));
   // The local cloud server, for the sign-in and whatever the app asks of it at start.
   execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-b', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
@@ -42,15 +48,19 @@ export async function startProductionApp(name) {
   const pages = new Map();
   const files = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    const takesGzip = gzip && /gzip/.test(req.headers['accept-encoding'] ?? '');
     if (pages.has(path)) {
-      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
-      res.end(pages.get(path));
+      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store', ...(takesGzip ? { 'content-encoding': 'gzip' } : {}) });
+      res.end(takesGzip ? gzipSync(pages.get(path)) : pages.get(path));
       return;
     }
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const zipped = takesGzip && !/woff2|png/.test(type);
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(zipped ? { 'content-encoding': 'gzip' } : {}) });
+    if (zipped) createReadStream(file).pipe(createGzip({ level: 9 })).pipe(res);
+    else createReadStream(file).pipe(res);
   });
   await new Promise((r) => files.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${files.address().port}`;
@@ -58,6 +68,9 @@ export async function startProductionApp(name) {
   return {
     origin,
     work,
+    dist,
+    /** Whether the files go gzipped from now on. */
+    setGzip: (on) => (gzip = on),
     /** Serves `html` at `path` (e.g. "/first-screen.html"). */
     addPage: (path, html) => pages.set(path, html),
     /** Signs a user in through the account API and gives the session that the app keeps. */

@@ -1,74 +1,57 @@
-// After `vite build`: the JavaScript that the first screen loads, gzipped: the entry with what it
-// imports, every chunk that it may import on its way (counted unless it is known to load only on
-// demand) and the database worker. Two figures: the page's own JavaScript (the worker left out),
-// and everything loaded at start, the worker included. On demand are: the screens that the route
-// table loads lazily (read from its `import()` calls), the PDF libraries, the modules that only a
-// tap imports (ON_TAP), and the platform and cloud implementations that this build does not run. A check keeps the PDF libraries out of the first screen.
+// After `vite build`: what a signed-in start loads, raw and gzipped, each kind against its goal.
+// The page's JavaScript: the entry with what it imports, every chunk that it may import on its
+// way (counted unless it is known to load only on demand); apart, the entry alone, which draws
+// the kept first screen before the rest has come. Then the database worker and SQLite's wasm,
+// the style sheets and the screens' fonts. On demand are: the screens that the route table loads
+// lazily (read from its `import()` calls), the PDF libraries, the modules that only a tap imports
+// (ON_TAP), and the platform and cloud implementations that this build does not run. A check
+// keeps the PDF libraries out of the first screen.
 import { readFileSync } from 'node:fs';
-import { join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { figure } from '../bench/figure.mjs';
+import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+import { onDemandIn, sizeOf, startFiles } from './startSizes.mjs';
 
-const PAGE_GOAL_KB = 300;
-const START_GOAL_KB = 350;
+const KB = 1024;
+// The goals, gzip: the page's JavaScript at most 200 KB; the others are budgets a little above
+// what ships now (SQLite's wasm cannot shrink here), and the whole start their sum.
+const BUDGETS = { page: 200, worker: 80, wasm: 420, css: 20, fonts: 160 };
+const GOALS = { ...BUDGETS, entry: 20, atStart: Object.values(BUDGETS).reduce((a, b) => a + b, 0) };
 const dist = 'dist';
 const ROUTES = 'src/app/router/appRoutes.tsx';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
-if (!entry) throw new Error('no entry chunk in the build manifest');
 
-const firebase = (process.env.VITE_CLOUD ?? '').trim() === 'firebase';
-const routeScreens = [...readFileSync(ROUTES, 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
-  normalize(join('src/app/router', m[1])),
-);
-// Modules that the app imports on a user's tap only: a quote card's options and deletion dialog,
-// the menu's restore, sign-out and contact actions.
-const ON_TAP = new Set([
-  'src/quotes/list/QuoteOptionsSheet.tsx',
-  'src/quotes/list/confirmQuoteDeletion.tsx',
-  'src/sync/confirmRestore.tsx',
-  'src/account/confirmSignOut.tsx',
-  'src/app/support/contactSupport.ts',
-]);
-const onDemand = (key) => {
-  const src = manifest[key].src ?? key;
-  if (/pdfmake|pdfjs-dist|pdfJs/.test(src) || ON_TAP.has(src)) return true;
-  if (src.startsWith(firebase ? 'src/cloud/local/' : 'src/cloud/firebase/')) return true;
-  if (src.startsWith('src/platform/capacitor/')) return true;
-  return routeScreens.some((screen) => src === `${screen}.tsx` || src === `${screen}.ts`);
+const onDemand = onDemandIn(manifest, { routes: readFileSync(ROUTES, 'utf8'), firebase: (process.env.VITE_CLOUD ?? '').trim() === 'firebase' });
+const files = startFiles(manifest, {
+  onDemand,
+  workerSource: 'src/data/db/sqlite.worker.ts',
+  fonts: SCREEN_FONTS.map((font) => font.woff2),
+});
+const read = (file) => readFileSync(join(dist, file));
+const sizes = Object.fromEntries(Object.entries(files).map(([kind, list]) => [kind, sizeOf(list, read)]));
+const ttf = sizeOf(SCREEN_FONTS.map((font) => font.ttf), read);
+const all = ['page', 'worker', 'wasm', 'css', 'fonts'];
+sizes.atStart = all.reduce((sum, kind) => ({ raw: sum.raw + sizes[kind].raw, gzip: sum.gzip + sizes[kind].gzip, count: sum.count + sizes[kind].count }), { raw: 0, gzip: 0, count: 0 });
+
+const WHAT = {
+  page: "the page's JavaScript to its live first screen",
+  entry: 'the entry alone, which draws the kept first screen',
+  worker: "the database worker's JavaScript",
+  wasm: "SQLite's wasm",
+  css: "the page's style sheets",
+  fonts: `the screens' fonts, Latin woff2 (the whole TTFs: ${(ttf.raw / KB).toFixed(0)} KB raw, ${(ttf.gzip / KB).toFixed(0)} KB gzip)`,
+  atStart: 'everything a signed-in start loads: page, worker, wasm, style sheets, fonts',
 };
-
-const loaded = new Map();
-const visit = (key, dynamic) => {
-  if (loaded.has(key) || (dynamic && onDemand(key))) return;
-  const chunk = manifest[key];
-  loaded.set(key, chunk);
-  for (const imported of chunk.imports ?? []) visit(imported, false);
-  for (const imported of chunk.dynamicImports ?? []) visit(imported, true);
-};
-visit(entry[0], false);
-const worker = Object.keys(manifest).find((key) => manifest[key].src === 'src/data/db/sqlite.worker.ts');
-if (!worker) throw new Error('no database worker in the build manifest');
-visit(worker, false);
-
-let total = 0;
-let workerBytes = 0;
-for (const [key, chunk] of loaded) {
-  const bytes = gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length;
-  total += bytes;
-  if (key === worker) workerBytes = bytes;
+const NAMES = { page: 'firstScreenJs', entry: 'entryJs', worker: 'workerJs', wasm: 'sqliteWasm', css: 'firstScreenCss', fonts: 'screenFonts', atStart: 'atStart' };
+for (const kind of ['page', 'entry', 'worker', 'wasm', 'css', 'fonts', 'atStart']) {
+  const { raw, gzip, count } = sizes[kind];
+  const gzipKb = gzip / KB;
+  console.log(
+    figure(`build.${NAMES[kind]}_gzip`, gzipKb, 'KB', gzipKb / GOALS[kind], `${GOALS[kind]} KB`, 1) +
+      ` [${WHAT[kind]}: ${count} file(s), ${(raw / KB).toFixed(1)} KB raw]`,
+  );
 }
-const pdf = [...loaded.keys()].filter((key) => /pdfmake|pdfjs-dist/.test(key) || /pdfmake|pdfJs/.test(manifest[key].file));
-const kb = total / 1024;
-const pageKb = (total - workerBytes) / 1024;
-console.log(
-  figure('build.firstScreenJs_gzip', pageKb, 'KB', pageKb / PAGE_GOAL_KB, `${PAGE_GOAL_KB} KB`, 1) +
-    ` [the first screen's JavaScript on the page, gzip: ${loaded.size - 1} file(s), the database worker left out]`,
-);
-console.log(
-  figure('build.atStart_gzip', kb, 'KB', kb / START_GOAL_KB, `${START_GOAL_KB} KB`, 1) +
-    ` [everything loaded at start, gzip: the page's JavaScript and the database worker's ${(workerBytes / 1024).toFixed(1)} KB]`,
-);
+const pdf = files.page.filter((file) => /pdfmake|pdfJs|pdf\.worker/.test(file));
 if (pdf.length > 0) {
   console.error(`the first screen loads the PDF libraries: ${pdf.join(', ')}`);
   process.exitCode = 1;

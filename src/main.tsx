@@ -1,37 +1,36 @@
-import { setupIonicReact } from '@ionic/react';
-import { Provider, createStore } from 'jotai';
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
+import { dismissFirstScreen, drawFirstScreen } from './app/firstScreen/drawFirstScreen';
+import { pageStorage } from './app/firstScreen/firstScreenSnapshot';
 import { log } from './core/log';
 import { errorText } from './core/result';
-import { withStoreProvider } from './core/storeProvider';
-import { initPlatform } from './platform/platform';
-import { configureDocumentStore, initCloudApp, registerBackgroundMessageHandler } from './cloud';
 
-/** Mounts the state container with the root object as its only child. */
-function runRootApp(): void {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <Provider store={withStoreProvider(createStore())}>
-      <AppRoot />
-    </Provider>,
-  );
-}
+// However the start goes, the drawing of the kept screen never outstays the app's own screens.
+const FIRST_SCREEN_LONGEST_MS = 10_000;
 
-/** Start-up, strictly in this order. */
+/**
+ * Start-up, strictly in this order. Before it, the screen that the signed-in user saw last is
+ * drawn from its snapshot: the entry holds only that drawing, and the app's code (the toolkit,
+ * the interface, the database and its query builder) comes in the chunk that it imports.
+ */
 export async function main(): Promise<void> {
+  // The app's chunk is asked for first: it compiles while the drawing is made.
+  const loading = import('./appModules');
+  if (drawFirstScreen(document, pageStorage()))
+    setTimeout(() => dismissFirstScreen(document), FIRST_SCREEN_LONGEST_MS);
+  const app = await loading;
   // The toolkit and the platform binding come first: nothing may use a platform service before.
-  setupIonicReact({ mode: 'md' });
-  await initPlatform();
+  app.setupIonicReact({ mode: 'md' });
+  await app.initPlatform();
 
   // Nothing further starts before the default cloud application exists.
-  await initCloudApp();
-  registerBackgroundMessageHandler();
+  await app.initCloudApp();
+  app.registerBackgroundMessageHandler();
   // The store's offline settings, before anything reads or writes it.
-  configureDocumentStore();
+  app.configureDocumentStore();
 
-  runRootApp();
+  app.runRootApp();
 }
 
-main().catch((error: unknown) => log(`start-up failed: ${errorText(error)}`));
+main().catch((error: unknown) => {
+  dismissFirstScreen(document);
+  log(`start-up failed: ${errorText(error)}`);
+});

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 /** An answer with an HTTP status and a Firebase error code. */
 export class HttpError extends Error {
@@ -38,9 +39,39 @@ export function findRoute(routes: readonly Route[], path: string): { route: Rout
   }
 }
 
+/** Below this, an answer goes as it is: compressing it would save less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    if (name === 'gzip' || name === 'x-gzip') gzip = weight;
+    else if (name === '*') any = weight;
+  }
+  return (gzip ?? any ?? 0) > 0;
+}
+
+/** A JSON answer, gzipped when the client takes it and the answer is worth it (a restore's pages). */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    vary: 'accept-encoding',
+  };
+  if (Buffer.byteLength(text) >= COMPRESS_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding'])) {
+    res.writeHead(status, { ...headers, 'content-encoding': 'gzip' });
+    res.end(gzipSync(text));
+    return;
+  }
+  res.writeHead(status, headers);
   res.end(text);
 }
 

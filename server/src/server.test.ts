@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bundledLegalFolder, legalFolder } from './legal.js';
@@ -117,6 +118,36 @@ describe('documents', () => {
     expect(await ids({ where: [{ field: 'id', op: 'in', values: ['t2', 't4', 'zz'] }] })).toEqual(['t2', 't4']);
     expect(await ids({ orderBy: [{ field: 'rank', direction: 'desc' }] })).toEqual(['t1', 't3', 't2']);
     expect(await ids({ orderBy: [{ field: 'rank', direction: 'asc' }], limit: 2 })).toEqual(['t2', 't3']);
+  });
+
+  it('gzips a long answer for a client that takes it, and leaves short answers and other clients plain', async () => {
+    for (let i = 0; i < 30; i++) await set(`users/${A()}/quotes/q${i}`, { id: `q${i}`, note: 'Pose de carrelage, salle de bain '.repeat(4) });
+    const ask = (body: object, encoding?: string) =>
+      new Promise<{ encoding: string | undefined; text: string }>((resolve, reject) => {
+        const req = request(f.url + '/v1/docs/query', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.idToken}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
+            resolve({ encoding, text: (encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8') });
+          });
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify(body));
+      });
+    const all = { collection: `users/${A()}/quotes` };
+    const zipped = await ask(all, 'gzip, deflate');
+    const plain = await ask(all);
+    expect(zipped.encoding).toBe('gzip');
+    expect(plain.encoding).toBeUndefined();
+    expect(JSON.parse(zipped.text)).toEqual(JSON.parse(plain.text));
+    expect((JSON.parse(plain.text) as { docs: unknown[] }).docs).toHaveLength(30);
+    expect((await ask({ ...all, limit: 1 }, 'gzip')).encoding).toBeUndefined();
   });
 
   it('keeps every document across a restart on the same folder', async () => {

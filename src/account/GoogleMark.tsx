@@ -1,33 +1,12 @@
-// Our own drawing of a "G" in the four colours, on a 24 by 24 grid: four arcs of one ring
-// (open on the right) and the bar of the G.
-const CENTRE = 12;
-const RADIUS = 7.5;
-const WIDTH = 4;
-
-function point(degrees: number): string {
-  const angle = (degrees * Math.PI) / 180;
-  return `${(CENTRE + RADIUS * Math.cos(angle)).toFixed(3)} ${(CENTRE + RADIUS * Math.sin(angle)).toFixed(3)}`;
-}
-
-/** An arc from one angle to another, clockwise on screen (angles from the right, downwards). */
-function arc(from: number, to: number): string {
-  return `M ${point(from)} A ${RADIUS} ${RADIUS} 0 ${to - from > 180 ? 1 : 0} 1 ${point(to)}`;
-}
-
-const SEGMENTS: ReadonlyArray<readonly [from: number, to: number, colour: string]> = [
-  [0, 50, '#4285F4'],
-  [50, 145, '#34A853'],
-  [145, 215, '#FBBC05'],
-  [215, 318, '#EA4335'],
-];
+import { MARK_ARCS, MARK_BAR, MARK_STROKE_WIDTH } from './googleMarkShape';
 
 export function GoogleMark({ size = 20 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="google-mark">
-      {SEGMENTS.map(([from, to, colour]) => (
-        <path key={colour} d={arc(from, to)} fill="none" stroke={colour} strokeWidth={WIDTH} />
+      {MARK_ARCS.map(({ d, colour }) => (
+        <path key={colour} d={d} fill="none" stroke={colour} strokeWidth={MARK_STROKE_WIDTH} />
       ))}
-      <rect x={CENTRE} y={CENTRE - WIDTH / 2} width={RADIUS + WIDTH / 2} height={WIDTH} fill="#4285F4" />
+      <rect x={MARK_BAR.x} y={MARK_BAR.y} width={MARK_BAR.width} height={MARK_BAR.height} fill={MARK_BAR.colour} />
     </svg>
   );
 }

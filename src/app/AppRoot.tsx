@@ -8,6 +8,7 @@ import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { followRestoreProgress } from '../sync/restoreProgress';
 import { installTouchRipple } from './components/touchRipple';
+import { keepFirstScreenToAccount } from './firstScreen/keepFirstScreen';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
 import { AppRouteOutlet } from './router/AppRouteOutlet';
@@ -36,6 +37,7 @@ export function AppRoot() {
   useEffect(() => followRestoreProgress(store.get(syncNotifierProvider.notifier)), [store]);
 
   useEffect(() => authListener.attach(store), [authListener, store]);
+  useEffect(() => keepFirstScreenToAccount(store), [store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
+import { useFirstScreenSnapshot } from '../firstScreen/keepFirstScreen';
 import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
 import { showSnackBar } from '../components/snackBar';
 import { useShown } from '../components/useShown';
@@ -35,6 +36,7 @@ export function HomeDashboardScreen() {
   const state = useNotifierState(homeDashboardProvider);
   const balance = useNotifierState(walletBalanceProvider);
   const navigation = useAppNavigation();
+  useFirstScreenSnapshot(state, balance);
 
   let body;
   if (state.kind === 'loaded') {

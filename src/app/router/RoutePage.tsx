@@ -3,6 +3,8 @@ import { useAtomValue } from 'jotai';
 import { useContext, type ReactNode } from 'react';
 import { UNSAFE_RouteContext, useLocation } from 'react-router-dom';
 import { routedPage } from '../components/routedPage';
+import { useNotTheFirstScreen } from '../firstScreen/keepFirstScreen';
+import { routePaths } from '../navigation';
 import { routerRedirect } from './routerRedirect';
 import { routerGatesProvider } from './routerProvider';
 import { UnknownRoutePage } from './UnknownRoutePage';
@@ -21,8 +23,12 @@ export interface RoutePageProps {
 export function RoutePage({ path, children }: RoutePageProps) {
   const address = useOwnPathname();
   const gates = useAtomValue(routerGatesProvider);
+  const refused = routerRedirect(address, gates) !== null;
+  // The sign-in page also stands, waiting, while the signed-in user is not known yet.
+  const signedOut = gates.user.status === 'data' && gates.user.value === null;
+  useNotTheFirstScreen(!refused && path !== routePaths.home && (path !== routePaths.auth || signedOut));
   // An empty page in its place, so that the outlet's transitions go on as with any page.
-  if (routerRedirect(address, gates) !== null) return <IonPage />;
+  if (refused) return <IonPage />;
   if (path !== null && address !== path) return routedPage(<UnknownRoutePage />);
   return routedPage(children);
 }

@@ -1,17 +1,12 @@
 import { assetUrl } from '../../core/assets';
 import { buildAppTheme, type AppTheme } from './appTheme';
+import { LATIN_UNICODE_RANGE, SCREEN_FONTS } from './screenFonts';
 
 /**
- * The font files, by the asset paths that the rest of the app (the PDF among it) fetches.
+ * The screens' font files: Latin subsets in woff2 of the TTFs that the PDF embeds (made by
+ * scripts/subset-fonts.mjs); a character outside the subset falls to the next font of the stack.
  */
-export const APP_FONTS = [
-  { family: 'Inter', weight: 400, path: 'assets/fonts/Inter-Regular.ttf' },
-  { family: 'Inter', weight: 500, path: 'assets/fonts/Inter-Medium.ttf' },
-  { family: 'Inter', weight: 600, path: 'assets/fonts/Inter-SemiBold.ttf' },
-  { family: 'Inter', weight: 700, path: 'assets/fonts/Inter-Bold.ttf' },
-  { family: 'Sora', weight: 600, path: 'assets/fonts/Sora-SemiBold.ttf' },
-  { family: 'Sora', weight: 700, path: 'assets/fonts/Sora-Bold.ttf' },
-] as const;
+export const APP_FONTS = SCREEN_FONTS;
 
 /** The width of the app's column in a wide window. */
 export const WIDE_COLUMN_PX = 720;
@@ -29,7 +24,7 @@ function fontFaces(pageUrl: string): string {
   return APP_FONTS.map(
     (font) =>
       `@font-face { font-family: '${font.family}'; font-style: normal; font-weight: ${font.weight}; ` +
-      `font-display: swap; src: url('${assetUrl(font.path, pageUrl)}') format('truetype'); }`,
+      `font-display: swap; src: url('${assetUrl(font.woff2, pageUrl)}') format('woff2'); unicode-range: ${LATIN_UNICODE_RANGE}; }`,
   ).join('\n');
 }
 

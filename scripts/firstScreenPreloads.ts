@@ -1,0 +1,71 @@
+// Announces in index.html, at once, what the first screen needs beyond the entry: the chunk of
+// the app that the entry imports with its own imports (as module preloads; the bundler would
+// only ask for them once the entry has run), and the fonts that its text is drawn in.
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+
+/** The fonts that most of the first screens' text takes: the body and the titles. */
+const PRELOADED_FONTS = SCREEN_FONTS.filter(
+  (font) =>
+    (font.family === 'Inter' && font.weight === 400) || (font.family === 'Sora' && font.weight === 600),
+);
+
+/**
+ * The chunks of `modules` (source paths) with what they import statically, in the order given,
+ * less the entry: those that the start imports one after another.
+ */
+export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: readonly string[]): string[] {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    if (files.includes(fileName) || fileName === entry.fileName) return;
+    files.push(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  for (const module of modules) {
+    const chunk = Object.values(bundle).find(
+      (output): output is OutputChunk =>
+        output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
+    );
+    if (chunk) visit(chunk.fileName);
+  }
+  return files;
+}
+
+/** `modules`: the source paths of the modules that the start imports on its way to the first screen. */
+export function firstScreenPreloads(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvello-first-screen-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk) return [];
+        return [
+          ...startChunks(bundle, chunk, modules).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...PRELOADED_FONTS.map((font) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${font.woff2}`,
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
