@@ -206,7 +206,8 @@ const RequestsList = memo(function RequestsList({
   return (
     <DismissKeyboardListBuilder
       itemCount={matching.length}
-      itemKey={(i) => `${matching[i].uid}/${matching[i].requestId}`}
+      // rows keyed by their index: a key function of each new list would make the list measure
+      // all its rows again at every keystroke, which costs as much as the history is long
       estimatedItemHeight={estimatedCardHeight}
       padding={{ left: 16, right: 16, bottom: 16 }}
       itemBuilder={(i) => card(matching[i])}

@@ -25,3 +25,28 @@ describe('filterRechargeRequests', () => {
     expect(filterRechargeRequests(requests, search).map((r) => r.requestId)).toEqual(ids);
   });
 });
+
+describe('filterRechargeRequests over a long history, typed one sign at a time', () => {
+  // Identifiers that share many trigrams, amounts that hold each other, mixed case.
+  const history = Array.from({ length: 3000 }, (_, i) => {
+    const id = `T_${String(i).padStart(6, '0')}${i % 3 ? 'wave' : 'WAVE'}${(i * 7919).toString(36).toUpperCase()}`;
+    return new RechargeRequest(`h${i}`, `u${i % 7}`, 1, [200, 500, 1500, 5000][i % 4], id, 'applied', null, at, null);
+  });
+  const plain = (search: string) => {
+    const text = search.trim().toLowerCase();
+    return history
+      .filter((r) => text === '' || r.waveTransactionId.toLowerCase().includes(text) || String(r.expectedAmount).includes(text))
+      .map((r) => r.requestId);
+  };
+
+  it.each([
+    ['typed, then erased', ['0', '00', '001', '0012', '00123', '0012', '001', '']],
+    ['a pasted identifier, then another', ['T_001234WAVE', '  t_002999', 'T_000000']],
+    ['an amount grown past its matches', ['5', '50', '500', '5000', '50000', '1500']],
+    ['a text that contains the last one without following it', ['wave', 'xwave', 'wave']],
+    ['no match, then a match again', ['zzz', 'zz', 'wav']],
+  ])('%s: the same requests as a plain walk', (_name, searches) => {
+    for (const search of searches)
+      expect(filterRechargeRequests(history, search).map((r) => r.requestId), search).toEqual(plain(search));
+  });
+});

@@ -17,7 +17,9 @@ import {
 import type { DeleteClientUseCase } from './DeleteClientUseCase';
 import type { GetClientUseCase } from './GetClientUseCase';
 import type { SaveClientUseCase } from './SaveClientUseCase';
-import type { WatchClientsUseCase } from './WatchClientsUseCase';
+import type { ClientListPage } from '../data/repositories/ClientRepository';
+import type { WatchClientPageUseCase } from './WatchClientPageUseCase';
+import { CLIENTS_PAGE_SIZE } from './clientsPage';
 
 let databases: AppDatabase[] = [];
 afterEach(async () => {
@@ -42,12 +44,23 @@ async function addClient(db: AppDatabase['db'], id: string, name: string, create
     .execute();
 }
 
+/** The clients of a loaded list that fits in its first page. */
+function shownClients(state: ClientsListLoaded): ClientModel[] {
+  return Array.from({ length: state.count }, (_, i) => state.clientAt(i)!);
+}
+
+/** A page of a list that fits in one page, as the repository gives it. */
+function onePage(clients: ClientModel[]): ClientListPage {
+  const last = clients.at(-1);
+  return { total: clients.length, clients, last: last ? { name: last.name, order: 1 } : null };
+}
+
 /** Waits until the notifier shows a loaded list passing `check`. */
 function loaded(notifier: ClientsListNotifier, check: (names: string[]) => boolean = () => true) {
   return vi.waitFor(() => {
     const state = notifier.state;
     if (!(state instanceof ClientsListLoaded)) throw new Error(`not loaded: ${state.kind}`);
-    const names = state.clients.map((c) => c.name);
+    const names = shownClients(state).map((c) => c.name);
     if (!check(names)) throw new Error(`unexpected list: ${names.join(', ')}`);
     return names;
   });
@@ -70,25 +83,26 @@ describe('the clients list', () => {
     expect(await loaded(tab, (n) => n.length === 2)).toEqual(['Awa Diop', 'Jean Dupont']);
   });
 
-  it('keeps the list of the old text until the new one arrives, and drops a late list of the old text', () => {
-    const pending = new Map<string, { next: (v: ClientModel[]) => void; stopped: boolean }>();
-    const watch = {
-      call: (text: string): Stream<ClientModel[]> => ({
+  it('keeps the list of the old text until the new one arrives, and drops a late list of the old text', async () => {
+    const pending = new Map<string, { next: (v: ClientListPage) => void; stopped: boolean }>();
+    const watch: Pick<WatchClientPageUseCase, 'call'> = {
+      call: (text: string): Stream<ClientListPage> => ({
         subscribe(next) {
           const entry = { next, stopped: false };
           pending.set(text, entry);
           return () => (entry.stopped = true);
         },
       }),
-    } as unknown as WatchClientsUseCase;
+    };
     const notifier = new ClientsListNotifier({
-      watchClients: watch,
+      watchPage: watch,
       getClient: {} as GetClientUseCase,
       saveClient: {} as SaveClientUseCase,
       deleteClient: {} as DeleteClientUseCase,
     });
     const awa = new ClientModel({ id: 'a', name: 'Awa', phone: null, address: null, createdAt: CREATED });
-    pending.get('')!.next([awa]);
+    pending.get('')!.next(onePage([awa]));
+    await vi.waitFor(() => expect(notifier.state).toBeInstanceOf(ClientsListLoaded));
     const first = notifier.state;
 
     notifier.setQuery('a');
@@ -97,31 +111,32 @@ describe('the clients list', () => {
     expect(pending.get('a')!.stopped).toBe(true);
     expect(notifier.state).toBe(first);
 
-    pending.get('a')!.next([]);
+    pending.get('a')!.next(onePage([]));
+    await Promise.resolve();
     expect(notifier.state).toBe(first);
-    pending.get('aw')!.next([awa]);
-    expect(notifier.state).not.toBe(first);
-    expect((notifier.state as ClientsListLoaded).clients).toEqual([awa]);
+    pending.get('aw')!.next(onePage([awa]));
+    await vi.waitFor(() => expect(notifier.state).not.toBe(first));
+    expect(shownClients(notifier.state as ClientsListLoaded)).toEqual([awa]);
 
     notifier.dispose();
     expect(pending.get('aw')!.stopped).toBe(true);
   });
 
-  it('shows a stream error in place of the list', () => {
+  it('shows a stream error in place of the list', async () => {
     const notifier = new ClientsListNotifier({
-      watchClients: {
-        call: (): Stream<ClientModel[]> => ({
+      watchPage: {
+        call: (): Stream<ClientListPage> => ({
           subscribe(_next, error) {
             error?.(new Error('disque plein'));
             return () => {};
           },
         }),
-      } as unknown as WatchClientsUseCase,
+      },
       getClient: {} as GetClientUseCase,
       saveClient: {} as SaveClientUseCase,
       deleteClient: {} as DeleteClientUseCase,
     });
-    expect(notifier.state).toEqual(new ClientsListError('disque plein'));
+    await vi.waitFor(() => expect(notifier.state).toEqual(new ClientsListError('disque plein')));
   });
 });
 
@@ -137,7 +152,7 @@ describe('saving and deleting from the list', () => {
     const before = Math.floor(Date.now() / 1000);
     expect(await notifier.saveClient(null, 'Awa Diop', null, 'Dakar')).toBe(true);
     expect(await loaded(notifier, (n) => n.length === 1)).toEqual(['Awa Diop']);
-    const { id } = (notifier.state as ClientsListLoaded).clients[0];
+    const { id } = (notifier.state as ClientsListLoaded).clientAt(0)!;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const row = await readClient(db, id);
     expect(row).toMatchObject({ name: 'Awa Diop', phone: null, address: 'Dakar', is_synced: 0 });
@@ -198,5 +213,100 @@ describe('saving and deleting from the list', () => {
     expect(await notifier.deleteClient('c2')).toBeNull();
     expect(await loaded(notifier, (n) => n.length === 1)).toEqual(['Awa']);
     expect(shown.every((s) => s instanceof ClientsListLoaded)).toBe(true);
+  });
+});
+
+describe('the clients list read in pages', () => {
+  // More than two pages: runs of equal names that cross the pages' ends, names that sort apart
+  // from their letter case and accents, and signs that a pattern would take as wildcards.
+  const runs: [prefix: string, name: string, count: number][] = [
+    ['awa', 'Awa Diop', 70],
+    ['elo', 'Élodie Sarr', 40],
+    ['bin', 'Binta Fall', 20],
+    ['bio', '100% Bio', 1],
+    ['dec', 'Dé_Cor', 1],
+  ];
+  const collator = new Intl.Collator('fr');
+  type Stored = { id: string; name: string; order: number };
+
+  /** Stored in an order of their own (rowids), which ties between equal names follow. */
+  async function storeFixture(db: AppDatabase['db']): Promise<Stored[]> {
+    const ids = runs.flatMap(([prefix, name, count]) =>
+      Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${String(i).padStart(2, '0')}`, name })),
+    );
+    // interleaved, and each run's ids out of their own order
+    const order = ids.map((_, i) => ids[(i * 37) % ids.length]);
+    await db.insertInto('clients').values(order.map((c) => ({ ...c, created_at: 1 }))).execute();
+    return order.map((c, i) => ({ ...c, order: i }));
+  }
+
+  function expected(stored: readonly Stored[], search: string): string[] {
+    const text = search.trim().normalize('NFC').toLowerCase();
+    return stored
+      .filter((c) => c.name.normalize('NFC').toLowerCase().includes(text))
+      .sort((a, b) => collator.compare(a.name, b.name) || a.order - b.order)
+      .map((c) => c.id);
+  }
+
+  /** Waits until the list, read to its end as a screen scrolls through it, is `ids`. */
+  function listed(notifier: ClientsListNotifier, ids: string[]) {
+    return vi.waitFor(() => {
+      const state = notifier.state;
+      if (!(state instanceof ClientsListLoaded)) throw new Error(`not loaded: ${state.kind}`);
+      const shown = Array.from({ length: state.count }, (_, i) => {
+        notifier.showing(i);
+        return state.clientAt(i)?.id ?? null;
+      });
+      expect(shown).toEqual(ids);
+    });
+  }
+
+  it.each([
+    ['', 'every client'],
+    ['   ', 'every client'],
+    ['AWA', 'a run of equal names over two pages'],
+    ['ÉLODIE', 'accents and capitals folded'],
+    ['a', 'a text shorter than a trigram'],
+    ['%', 'a percent sign as itself'],
+    ['_', 'an underscore as itself'],
+    ['zzz', 'nobody'],
+  ])('%j lists %s, each client once, in French order then order of storage', async (search) => {
+    const { store, db } = appStore();
+    const stored = await storeFixture(db);
+    const notifier = store.get(clientsListProvider.notifier);
+    notifier.setQuery(search);
+    const ids = expected(stored, search);
+    await listed(notifier, ids);
+  });
+
+  it('follows a client added, renamed and deleted before and inside the pages followed', async () => {
+    const { store, db } = appStore();
+    let stored = await storeFixture(db);
+    const notifier = store.get(clientsListProvider.notifier);
+    notifier.setQuery('a');
+    await listed(notifier, expected(stored, 'a'));
+    const next = () => stored.length + 1000;
+
+    // a newcomer at the top moves every page by one row
+    await addClient(db, 'new', 'Aaron Ba');
+    stored = [...stored, { id: 'new', name: 'Aaron Ba', order: next() }];
+    await listed(notifier, expected(stored, 'a'));
+
+    // the last client of the list renamed to the first place, then one of the middle page gone
+    const last = expected(stored, 'a').at(-1)!;
+    await db.updateTable('clients').set({ name: 'Aa Diallo' }).where('id', '=', last).execute();
+    stored = stored.map((c) => (c.id === last ? { ...c, name: 'Aa Diallo' } : c));
+    await listed(notifier, expected(stored, 'a'));
+
+    const middle = expected(stored, 'a')[CLIENTS_PAGE_SIZE + 3];
+    await db.deleteFrom('clients').where('id', '=', middle).execute();
+    stored = stored.filter((c) => c.id !== middle);
+    await listed(notifier, expected(stored, 'a'));
+
+    // renamed out of the search
+    const first = expected(stored, 'a')[0];
+    await db.updateTable('clients').set({ name: 'Oumou' }).where('id', '=', first).execute();
+    stored = stored.map((c) => (c.id === first ? { ...c, name: 'Oumou' } : c));
+    await listed(notifier, expected(stored, 'a'));
   });
 });

@@ -9,12 +9,16 @@ export class ClientsListLoading {
   }
 }
 
-/** The clients to show, ordered by name. */
+/**
+ * The clients to show, ordered by name: how many there are, and each by its place. A client whose
+ * page is not read yet is absent (see `ClientsListNotifier.showing`).
+ */
 export class ClientsListLoaded {
   readonly kind = 'loaded';
-  readonly clients: readonly ClientModel[];
-  constructor(clients: readonly ClientModel[]) {
-    this.clients = Object.freeze([...clients]);
+  constructor(
+    readonly count: number,
+    readonly clientAt: (index: number) => ClientModel | undefined,
+  ) {
     Object.freeze(this);
   }
 }

@@ -192,7 +192,7 @@ describe('the clients screen', () => {
     await vi.waitFor(() => expect(cardNames(host)).toEqual(['Awa Diop']));
   });
 
-  it('builds only the visible cards of a long list', async () => {
+  it('builds only the visible cards of a long list, and shows every one as it scrolls to the end, searched or not', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({
       id: `c${i}`,
       name: `Client ${String(i).padStart(4, '0')}`,
@@ -201,5 +201,19 @@ describe('the clients screen', () => {
     const host = show();
     await vi.waitFor(() => expect(cardNames(host)[0]).toBe('Client 0000'));
     expect(host.querySelectorAll('.client-card').length).toBeLessThan(40);
+    const list = host.querySelector<HTMLElement>('.clients-screen .app-scroll')!;
+    const scrolledToEnd = async (last: string) =>
+      vi.waitFor(() => {
+        list.scrollTop = list.scrollHeight;
+        expect(cardNames(host).at(-1)).toBe(last);
+      });
+    await scrolledToEnd('Client 1999');
+    await userEvent.fill(searchField(), '99');
+    await vi.waitFor(() => {
+      list.scrollTop = 0;
+      expect(cardNames(host)[0]).toBe('Client 0099');
+    });
+    await scrolledToEnd('Client 1999');
+    expect(cardNames(host).at(-2)).toBe('Client 1998');
   });
 });

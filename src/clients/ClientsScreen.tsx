@@ -17,7 +17,7 @@ import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardLis
 import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
 import { useScrollController, type ScrollController } from '../app/components/ScrollController';
 import { useShown } from '../app/components/useShown';
-import { useNotifierState } from '../core/notifier';
+import { useNotifier } from '../core/notifier';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';
 import { showClientCardMenu } from './ClientCardMenu';
@@ -91,6 +91,9 @@ export function ClientsScreen() {
   );
 }
 
+/** The height of a card row, for the rows not yet drawn. */
+const CLIENT_ROW_HEIGHT = 88;
+
 interface ClientsListBodyProps {
   controller: ScrollController;
   onOpen: (client: ClientModel) => Promise<void>;
@@ -102,19 +105,23 @@ interface ClientsListBodyProps {
  * header, the field and the button stay as they are.
  */
 const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMenu }: ClientsListBodyProps) {
-  const state = useNotifierState(clientsListProvider);
+  const [state, notifier] = useNotifier(clientsListProvider);
   if (state instanceof ClientsListLoaded) {
-    if (state.clients.length === 0) return <p className="list-screen-message">Aucun client</p>;
+    if (state.count === 0) return <p className="list-screen-message">Aucun client</p>;
+    const { clientAt } = state;
     return (
       <DismissKeyboardListBuilder
         controller={controller}
-        itemCount={state.clients.length}
+        itemCount={state.count}
         // Rows hold no state of their own: keyed by place, a new search fills the rows in place.
-        estimatedItemHeight={88}
+        estimatedItemHeight={CLIENT_ROW_HEIGHT}
         // Room under the last card for the floating button.
         padding={{ left: 16, right: 16, bottom: 88 }}
         itemBuilder={(i) => {
-          const client = state.clients[i];
+          notifier.showing(i);
+          const client = clientAt(i);
+          // a row whose page is still being read keeps its place
+          if (!client) return <div style={{ height: CLIENT_ROW_HEIGHT }} aria-hidden="true" />;
           return <ClientCard client={client} onOpen={() => void onOpen(client)} onMenu={() => void onMenu(client)} />;
         }}
       />

@@ -4,7 +4,7 @@ import type { Stream } from '../../core/stream';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { foldCase, inFrenchOrder } from '../db/textSearch';
 import { CLIENTS_SEARCH } from '../db/schema';
 import { Client, type ClientsCompanion } from '../db/tables';
@@ -12,6 +12,37 @@ import { upsertQuery, upsertRowsQueries } from '../db/writes';
 import { importRows, type ChangeCounts, type ImportOutcome } from './cloudImport';
 import { markSyncedQueries, type SyncMark } from './syncMarks';
 import { recordDeletionQuery } from './SyncStateDao';
+
+/**
+ * A client's place in the list in French order of names: its name, then its order of storage
+ * (the rowid), as the index on the names gives them.
+ */
+export interface ClientPageKey {
+  readonly name: string;
+  readonly order: number;
+}
+
+/**
+ * Where a page starts: just after a row of the list (the last row of the page before it), or at
+ * a position, found by stepping over the list in name order from the top or, for a position
+ * nearer the end, from the end.
+ */
+export type ClientPageStart =
+  | { readonly after: ClientPageKey }
+  | { readonly position: number; readonly fromEnd?: boolean };
+
+/** One page of the clients list, how many clients the whole list holds, and its last row's key. */
+export interface ClientPage {
+  readonly total: number;
+  readonly rows: readonly Client[];
+  readonly last: ClientPageKey | null;
+}
+
+/**
+ * Matches up to this many are read and put in order; more are found by walking the names' index
+ * in order, which reaches a page's rows sooner the more clients match.
+ */
+const SORTED_MATCHES = 400;
 
 /** Data access for the user's clients. */
 export class ClientDao {
@@ -34,6 +65,30 @@ export class ClientDao {
     if (needle !== '') query = query.where(sql<boolean>`"clients"."rowid" in (${clientsContaining(needle)})`);
     const compiled = query.compile();
     return this.database.watch(['clients'], async () => clientRecords(await this.database.rows(compiled)));
+  }
+
+  /**
+   * `limit` clients of the list that `watchSearch` gives for `text`, from `start`, and the list's
+   * length, read together in one statement: the page is read by its key on the index of the
+   * names, so only the rows shown are read and put in order; the matches of a search are found
+   * once, in the search index.
+   */
+  watchPage(text: string, start: ClientPageStart, limit: number): Stream<ClientPage> {
+    const compiled = clientPageQuery(text.trim(), start, limit).compile(this.db);
+    return this.database.watchStatements(['clients'], [compiled], ([result]) => {
+      const read = Client.reader(result.columns);
+      const totalAt = result.columns.indexOf('page_total');
+      const orderAt = result.columns.indexOf('page_order');
+      const nameAt = result.columns.indexOf('name');
+      // the left join gives one row without a client when the page is empty
+      const rows = result.rows.filter((row) => row[orderAt] !== null);
+      const lastRow = rows.at(-1);
+      return {
+        total: Number(result.rows[0]?.[totalAt] ?? 0),
+        rows: rows.map((row) => read(row)),
+        last: lastRow ? { name: lastRow[nameAt] as string, order: Number(lastRow[orderAt]) } : null,
+      };
+    });
   }
 
   async allByName(): Promise<Client[]> {
@@ -114,6 +169,50 @@ function clientsContaining(needle: string) {
   if ([...folded].length >= 3)
     return sql`select "rowid" from ${table} where ${table} match ${`"${folded.replaceAll('"', '""')}"`}`;
   return sql`select "rowid" from ${table} where instr("name", ${folded}) > 0`;
+}
+
+/**
+ * The statement of one page (see `ClientDao.watchPage`): the count of the list, left-joined to
+ * the page's rows, so that an empty page still gives the count. Without a search, the page walks
+ * the names' index from its start. With one, the matches are found once; a few are read by their
+ * rowid and sorted, many are met by the walk over the names' index, checked against them.
+ */
+function clientPageQuery(needle: string, start: ClientPageStart, limit: number): RawBuilder<unknown> {
+  const name = sql`"clients"."name" COLLATE fr`;
+  const after = (at: RawBuilder<unknown>, key: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    sql`${at} >= ${key} and (${at} > ${key} or "clients"."rowid" > ${order})`;
+  const searching = needle !== '';
+  const ctes: RawBuilder<unknown>[] = [];
+  if (searching) ctes.push(sql`"m" as materialized (${clientsContaining(needle)})`);
+  ctes.push(
+    searching ? sql`"t" as (select count(*) as "total" from "m")` : sql`"t" as (select count(*) as "total" from "clients")`,
+  );
+  const matching = (indexed: boolean) =>
+    searching ? [indexed ? sql`+"clients"."rowid" in "m"` : sql`"clients"."rowid" in "m"`] : [];
+  let anchored = false;
+  if (!('after' in start) && start.position > 0) {
+    // the row just before the page, stepped to in name order; none past the end, so no rows
+    const own = searching ? sql`where +"clients"."rowid" in "m"` : sql``;
+    const steps = start.fromEnd
+      ? sql`order by ${name} desc, "clients"."rowid" desc limit 1 offset (select "total" from "t") - ${start.position}`
+      : sql`order by ${name} asc, "clients"."rowid" asc limit 1 offset ${start.position - 1}`;
+    ctes.push(sql`"anchor" as (select "clients"."name" as "n", "clients"."rowid" as "r" from "clients" ${own} ${steps})`);
+    anchored = true;
+  }
+  // the page's rows in one of two ways; `name` unindexed (+) keeps the rowid lookup for few matches
+  const page = (indexed: boolean) => {
+    const terms = matching(indexed);
+    const at = indexed ? name : sql`+"clients"."name" COLLATE fr`;
+    if ('after' in start) terms.push(after(at, sql`${start.after.name}`, sql`${start.after.order}`));
+    else if (anchored) terms.push(after(at, sql`(select "n" from "anchor")`, sql`(select "r" from "anchor")`));
+    const where = terms.length === 0 ? sql`` : sql`where ${sql.join(terms, sql` and `)}`;
+    // the way not taken reads nothing: a limit is worked out once, before any row is read
+    const taken = sql`(select "total" from "t") ${sql.raw(indexed ? '>' : '<=')} ${SORTED_MATCHES}`;
+    const rowsLimit = searching ? sql`case when ${taken} then ${limit} else 0 end` : sql`${limit}`;
+    return sql`select * from (select "clients".*, "clients"."rowid" as "page_order" from "clients" ${where} order by ${name}, "clients"."rowid" limit ${rowsLimit})`;
+  };
+  const rows = searching ? sql`${page(false)} union all ${page(true)}` : page(true);
+  return sql`with ${sql.join(ctes, sql`, `)} select "p".*, "t"."total" as "page_total" from "t" left join (${rows}) as "p" order by "p"."name" COLLATE fr, "p"."page_order"`;
 }
 
 /** Long lists are read in the worker's own form, without an object per row on the way. */

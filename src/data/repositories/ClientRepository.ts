@@ -11,12 +11,21 @@ import {
   type Result,
 } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
-import { clientDaoProvider, type ClientDao } from '../daos/ClientDao';
+import { clientDaoProvider, type ClientDao, type ClientPageKey, type ClientPageStart } from '../daos/ClientDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import type { ChangeCounts } from '../daos/cloudImport';
 import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
 import { ClientsCompanion, type Client } from '../db/tables';
 import { ClientModel } from '../models/clientModel';
+
+export type { ClientPageKey, ClientPageStart } from '../daos/ClientDao';
+
+/** One page of the clients list as models, the whole list's length and the key of the page's last row. */
+export interface ClientListPage {
+  readonly total: number;
+  readonly clients: readonly ClientModel[];
+  readonly last: ClientPageKey | null;
+}
 
 const NOT_FOUND = err(new NotFoundFailure('Client introuvable.'));
 const HAS_QUOTES = err(new BusinessRuleFailure("Ce client a des devis. Supprimez-les d'abord."));
@@ -49,6 +58,17 @@ export class ClientRepository {
 
   watchSearch(text: string): Stream<ClientModel[]> {
     return mapStream(this.dao.watchSearch(text), (rows) => rows.map((row) => ClientRepository.toClient(row)));
+  }
+
+  /** A page of the list that `watchSearch` gives for `text`, from a position or just after a row. */
+  watchPage(text: string, start: ClientPageStart, limit: number): Stream<ClientListPage> {
+    return mapStream(this.dao.watchPage(text, start, limit), (page) =>
+      Object.freeze({
+        total: page.total,
+        last: page.last,
+        clients: Object.freeze(page.rows.map((row) => ClientRepository.toClient(row))),
+      }),
+    );
   }
 
   readAll(): Promise<Result<ClientModel[]>> {

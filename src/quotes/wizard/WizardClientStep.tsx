@@ -11,6 +11,9 @@ import { ClientPickerTile } from './ClientPickerTile';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import './wizard.css';
 
+/** The height of a client row, for the rows not yet drawn. */
+const PICKER_ROW_HEIGHT = 76;
+
 /** Step 0: find and pick the quote's client, or create one. */
 export function WizardClientStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
   const store = useStore();
@@ -23,17 +26,22 @@ export function WizardClientStep({ wizardKey }: { wizardKey: QuoteWizardKey }) {
 
   let body;
   if (list instanceof ClientsListLoaded) {
+    const { clientAt } = list;
     body =
-      list.clients.length === 0 ? (
+      list.count === 0 ? (
         <p className="wizard-centred wizard-message">Aucun client. Créez-en un.</p>
       ) : (
         <DismissKeyboardListBuilder
-          itemCount={list.clients.length}
-          itemKey={(i) => list.clients[i].id}
-          estimatedItemHeight={76}
+          itemCount={list.count}
+          // rows keyed by their index: a key function of each new list would make the list
+          // measure all its rows again at every keystroke
+          estimatedItemHeight={PICKER_ROW_HEIGHT}
           padding={{ left: 16, right: 16, top: 4, bottom: 8 }}
           itemBuilder={(i) => {
-            const client = list.clients[i];
+            clients.showing(i);
+            const client = clientAt(i);
+            // a row whose page is still being read keeps its place
+            if (!client) return <div style={{ height: PICKER_ROW_HEIGHT }} aria-hidden="true" />;
             return (
               <ClientPickerTile
                 client={client}
