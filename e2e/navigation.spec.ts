@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuEntry, openMenu } from './pages/menu';
+import { addArticle, balanceChip, makeClient, nextStep, pickClient, recapReached, tabPanel, wizard } from './pages/quote';
+import { accountMaker, pathOf, reachHome, shown } from './support/device';
+
+// Where taps lead: a tap repeated while its screen opens, and the ways out of the wizard.
+test.describe.configure({ mode: 'parallel' });
+
+const newAccount = accountMaker('navigation');
+
+/** Back on the home shell with its tab bar, on that tab. */
+async function expectShell(page: Page, tab: 'Accueil' | 'Devis' | 'Menu') {
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+  await expect(tabPanel(page, tab)).toBeVisible();
+}
+
+const back = (page: Page) => shown(page).getByRole('button', { name: 'Retour' }).click();
+
+test('a double tap opens its screen once: one back returns to the shell', async ({ page }) => {
+  await reachHome(page, newAccount('Awa Diop'));
+
+  await tabPanel(page, 'Accueil').getByRole('button', { name: 'Nouveau devis' }).dblclick();
+  await expect(wizard(page).getByPlaceholder('Rechercher un client')).toBeVisible();
+  await back(page);
+  await expectShell(page, 'Accueil');
+
+  await balanceChip(page).dblclick();
+  await expect(shown(page).getByText('SOLDE ACTUEL')).toBeVisible();
+  await back(page);
+  await expectShell(page, 'Accueil');
+
+  await openMenu(page);
+  for (const [entry, sign] of [
+    ['Mes crédits', 'SOLDE ACTUEL'],
+    ['Ma fiche entreprise', "Nom de l'entreprise"],
+  ]) {
+    await menuEntry(page, entry).dblclick();
+    await expect(shown(page).getByText(sign).first()).toBeVisible();
+    await back(page);
+    await expectShell(page, 'Menu');
+  }
+});
+
+test('the wizard leaves to the home shell: by its back arrow after a reload, and by "Terminé" tapped twice', async ({
+  page,
+}) => {
+  await reachHome(page, newAccount('Moussa Koné'));
+  await tabPanel(page, 'Accueil').getByRole('button', { name: 'Nouveau devis' }).click();
+  await expect(wizard(page).getByPlaceholder('Rechercher un client')).toBeVisible();
+  await page.reload();
+  await expect(wizard(page).getByPlaceholder('Rechercher un client')).toBeVisible();
+  await back(page);
+  await expectShell(page, 'Accueil');
+
+  await makeClient(page, { name: 'Fatou Sall' });
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await tabPanel(page, 'Accueil').getByRole('button', { name: 'Nouveau devis' }).dblclick();
+  await pickClient(page, 'Fatou Sall');
+  await nextStep(page);
+  await addArticle(page, { designation: 'Peinture', price: '5000' });
+  await nextStep(page);
+  await recapReached(page);
+  await wizard(page).getByRole('button', { name: 'Terminé' }).dblclick();
+  await expectShell(page, 'Devis');
+  await expect(tabPanel(page, 'Devis').locator('.quote-card')).toHaveCount(1);
+});
