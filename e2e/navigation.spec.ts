@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, openMenu } from './pages/menu';
+import { companyProfile, expectCompanyProfile, fillCompanyDetails, saveCompanyProfile } from './pages/company';
+import { menuEntry, openFromMenu, openMenu } from './pages/menu';
 import { addArticle, balanceChip, makeClient, nextStep, pickClient, recapReached, tabPanel, wizard } from './pages/quote';
 import { accountMaker, pathOf, reachHome, shown } from './support/device';
 
@@ -64,4 +65,41 @@ test('the wizard leaves to the home shell: by its back arrow after a reload, and
   await wizard(page).getByRole('button', { name: 'Terminé' }).dblclick();
   await expectShell(page, 'Devis');
   await expect(tabPanel(page, 'Devis').locator('.quote-card')).toHaveCount(1);
+});
+
+test('leaving the company profile lets go of what was not saved: by its back arrow and by the browser\'s back', async ({
+  page,
+}) => {
+  await reachHome(page, newAccount('Ibrahima Ba'));
+  await openFromMenu(page, 'Ma fiche entreprise');
+  await expectCompanyProfile(page);
+  await fillCompanyDetails(page, { name: 'Nom enregistré', phone: '771234567' });
+  await saveCompanyProfile(page);
+  const name = () => companyProfile(page).getByLabel("Nom de l'entreprise");
+  for (const leave of [() => back(page), () => page.goBack()]) {
+    await name().fill('Nom pas enregistré');
+    await leave();
+    await expectShell(page, 'Menu');
+    await menuEntry(page, 'Ma fiche entreprise').click();
+    await expectCompanyProfile(page);
+    await expect(name()).toHaveValue('Nom enregistré');
+  }
+});
+
+test('a legal document opened again loads afresh: a version published meanwhile shows', async ({ page }) => {
+  await reachHome(page, newAccount('Aminata Fall'));
+  await openFromMenu(page, 'CGU');
+  await expect(shown(page).getByRole('heading').first()).toBeVisible();
+  await expect(shown(page).getByText('Texte de la version 2')).toHaveCount(0);
+  await back(page);
+  await expectShell(page, 'Menu');
+
+  await page.route('**/legal/legal_versions.json', (route) =>
+    route.fulfill({ json: { cgu: 2, confidentialite: 1 } }),
+  );
+  await page.route('**/legal/cgu.md', (route) =>
+    route.fulfill({ body: '# CGU\n\nTexte de la version 2.', contentType: 'text/markdown; charset=utf-8' }),
+  );
+  await menuEntry(page, 'CGU').click();
+  await expect(shown(page).getByText('Texte de la version 2.')).toBeVisible();
 });
