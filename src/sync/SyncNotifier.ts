@@ -10,6 +10,7 @@ import type { Stream } from '../core/stream';
 import { isOnline, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
 import { platformProvider } from '../platform/platform';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
+import { cloudMovementsCatchUpProvider } from './CloudMovementsCatchUp';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
 
@@ -30,6 +31,11 @@ export interface SyncNotifierDependencies {
    * profile) knows nothing of the account's cloud copies and must not replace them.
    */
   readonly restorePending?: () => Promise<string | null>;
+  /** Brings down the movements the cloud wrote when a push finds the balance moved. */
+  readonly movementsCatchUp?: {
+    balanceBefore(): Promise<number | null>;
+    afterPush(before: number | null): Promise<void>;
+  };
 }
 
 /**
@@ -99,7 +105,10 @@ export class SyncNotifier extends Notifier<SyncStatus> {
       return;
     }
     this.setState('syncing');
+    const catchUp = this.deps.movementsCatchUp;
+    const before = catchUp ? await catchUp.balanceBefore() : null;
     const result = await this.deps.sync.pushAll();
+    if (catchUp && !result.isFailure()) await catchUp.afterPush(before);
     this.setState(result.isFailure() ? 'error' : 'success');
     // A push brings the cloud's balance and the fate of the tickets into the cache: show them.
     if (!result.isFailure()) await this.deps.walletBalance.reload();
@@ -155,6 +164,7 @@ export const syncNotifierProvider = notifierProvider(
       authState: get(authServiceProvider).authStateChanges(),
       connectivity: get(platformProvider).connectivity,
       restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
+      movementsCatchUp: get(cloudMovementsCatchUpProvider),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );
