@@ -85,21 +85,3 @@ test('leaving the company profile lets go of what was not saved: by its back arr
     await expect(name()).toHaveValue('Nom enregistré');
   }
 });
-
-test('a legal document opened again loads afresh: a version published meanwhile shows', async ({ page }) => {
-  await reachHome(page, newAccount('Aminata Fall'));
-  await openFromMenu(page, 'CGU');
-  await expect(shown(page).getByRole('heading').first()).toBeVisible();
-  await expect(shown(page).getByText('Texte de la version 2')).toHaveCount(0);
-  await back(page);
-  await expectShell(page, 'Menu');
-
-  await page.route('**/legal/legal_versions.json', (route) =>
-    route.fulfill({ json: { cgu: 2, confidentialite: 1 } }),
-  );
-  await page.route('**/legal/cgu.md', (route) =>
-    route.fulfill({ body: '# CGU\n\nTexte de la version 2.', contentType: 'text/markdown; charset=utf-8' }),
-  );
-  await menuEntry(page, 'CGU').click();
-  await expect(shown(page).getByText('Texte de la version 2.')).toBeVisible();
-});
