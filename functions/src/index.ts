@@ -85,7 +85,10 @@ const ctx: BackendContext = {
 
 function callable(rule: Callable) {
   return onCall({ region: REGION }, async (request) => {
-    const caller = request.auth ? { uid: request.auth.uid, admin: request.auth.token.admin === true } : null;
+    const token = request.auth?.token;
+    const caller = request.auth
+      ? { uid: request.auth.uid, admin: token?.admin === true, email: token?.email ?? null, name: textClaim(token?.name) }
+      : null;
     try {
       return await rule(ctx, caller, request.data);
     } catch (error) {
@@ -122,3 +125,8 @@ export const claimReferralCodes = onDocumentWritten({ document: 'users/{uid}/com
   if (event.params.docId !== 'profile' || !event.data?.after.exists) return;
   await claimReferralCode(ctx, event.params.uid);
 });
+
+/** A claim that is a text, or nothing. */
+function textClaim(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

@@ -24,6 +24,8 @@ function asMap(data: unknown): Record<string, unknown> {
 /** submitRechargeRequest: records a pending top-up, once per Wave transaction identifier. */
 export async function submitRechargeRequest(ctx: BackendContext, caller: Caller, data: unknown): Promise<SubmitAnswer> {
   const { uid } = requireCaller(caller);
+  // who asked, as the token names him, so that an administrator can match the payment
+  const requester = { requesterName: caller?.name || null, requesterEmail: caller?.email || null };
   const input = asMap(data);
   const pack = packById(input.packId);
   if (!pack) throw new BackendError('invalid-argument', 'Pack inconnu.');
@@ -50,6 +52,7 @@ export async function submitRechargeRequest(ctx: BackendContext, caller: Caller,
       rejectionReason: null,
       createdAt: serverTime,
       resolvedAt: null,
+      ...requester,
     });
     tx.set(waveTransactionPath(transactionId), { uid, requestId, createdAt: serverTime });
     return { requestId, status: 'pending', duplicate: false };
