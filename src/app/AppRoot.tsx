@@ -7,6 +7,7 @@ import { notificationServiceProvider } from '../notifications/NotificationServic
 import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { installTouchRipple } from './components/touchRipple';
+import { installLeaveGuards } from './components/useLeaveGuard';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
 import { AppRouteOutlet } from './router/AppRouteOutlet';
@@ -16,6 +17,9 @@ import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
 
 export const APP_TITLE = 'Tarvello';
+
+// before the router below makes its history: a page's guard must see a history move first
+installLeaveGuards();
 
 /** The root of the interface: the application object with its themes, theme mode and routes. */
 export function AppRoot() {
