@@ -40,7 +40,10 @@ test('a legal document opened again loads afresh: a version published meanwhile 
 test('a newly published version asks for consent again, and the acceptance records it', async ({ page }) => {
   await reachHome(page, newAccount('Cheikh Ndiaye'));
   const accepted = async () =>
-    (await deviceRows(page)).user_profiles.map((p) => [p.cgu_accepted_version, p.confidentialite_accepted_version]);
+    (await deviceRows(page)).user_profiles.map((p) => [
+      p.cgu_accepted_version,
+      p.confidentialite_accepted_version,
+    ]);
   expect(await accepted()).toEqual([[1, 1]]);
 
   await publishTerms(page, 3);

@@ -1,7 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { companyProfile, expectCompanyProfile, fillCompanyDetails, saveCompanyProfile } from './pages/company';
+import {
+  companyProfile,
+  expectCompanyProfile,
+  fillCompanyDetails,
+  saveCompanyProfile,
+} from './pages/company';
 import { menuEntry, openFromMenu, openMenu } from './pages/menu';
-import { addArticle, balanceChip, makeClient, nextStep, pickClient, recapReached, tabPanel, wizard } from './pages/quote';
+import {
+  addArticle,
+  balanceChip,
+  makeClient,
+  nextStep,
+  pickClient,
+  recapReached,
+  tabPanel,
+  wizard,
+} from './pages/quote';
 import { accountMaker, pathOf, reachHome, shown } from './support/device';
 
 // Where taps lead: a tap repeated while its screen opens, and the ways out of the wizard.
@@ -67,7 +81,7 @@ test('the wizard leaves to the home shell: by its back arrow after a reload, and
   await expect(tabPanel(page, 'Devis').locator('.quote-card')).toHaveCount(1);
 });
 
-test('leaving the company profile lets go of what was not saved: by its back arrow and by the browser\'s back', async ({
+test("leaving the company profile lets go of what was not saved: by its back arrow and by the browser's back", async ({
   page,
 }) => {
   await reachHome(page, newAccount('Ibrahima Ba'));

@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openRecharge } from './pages/credits';
 import { openFromMenu } from './pages/menu';
-import { addArticle, makeClient, nextStep, pickClient, recapReached, startQuote, tabPanel, wizard } from './pages/quote';
+import {
+  addArticle,
+  makeClient,
+  nextStep,
+  pickClient,
+  recapReached,
+  startQuote,
+  tabPanel,
+  wizard,
+} from './pages/quote';
 import { choosePack, rechargeScreen, toTransactionId, transactionIdField } from './pages/recharge';
 import { accountMaker, pathOf, reachHome, shown } from './support/device';
 

@@ -107,7 +107,9 @@ describe("the administrators' review", () => {
     expect(card.textContent).toContain('UID : u1');
     expect(card.textContent).toContain('12/05/2026 · 09:30');
     // who asked, to match the payment; a request that does not record it shows no such line
-    expect(card.querySelector('.admin-requester')!.textContent).toBe('Demandé par Awa Diop · awa@example.com');
+    expect(card.querySelector('.admin-requester')!.textContent).toBe(
+      'Demandé par Awa Diop · awa@example.com',
+    );
     expect(host.querySelectorAll('.admin-card')[0].querySelector('.admin-requester')).toBeNull();
 
     await userEvent.fill(searchField(), '  abcd ');

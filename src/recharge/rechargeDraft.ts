@@ -45,7 +45,12 @@ export class RechargeDraftStore {
       else
         this.storage?.setItem(
           KEY,
-          JSON.stringify({ entry, step: draft.step, packId: draft.pack.id, transactionId: draft.transactionId }),
+          JSON.stringify({
+            entry,
+            step: draft.step,
+            packId: draft.pack.id,
+            transactionId: draft.transactionId,
+          }),
         );
     } catch (error) {
       log(`recharge draft not kept: ${errorText(error)}`);

@@ -59,7 +59,10 @@ async function approvedTopUp(device: LocalDevice & { uid: string }, transactionI
   });
   await boss.auth.signInWithGoogle();
   const [request] = await device.cloud.documents.query(`users/${device.uid}/recharge_requests`);
-  await new AdminRechargeFunctionsClient(boss.functions).approve(device.uid, request.data.requestId as string);
+  await new AdminRechargeFunctionsClient(boss.functions).approve(
+    device.uid,
+    request.data.requestId as string,
+  );
   await boss.auth.signOut();
 }
 
@@ -79,7 +82,11 @@ describe('the movements the cloud writes, brought down by the next push', () => 
     expect(await credits(moussa)).toEqual({ movements: ['free_grant 3', 'recharge 5'], sum: 8, balance: 8 });
 
     await awa.store.get(syncNotifierProvider.notifier).syncNow();
-    expect(await credits(awa)).toEqual({ movements: ['free_grant 3', 'referral_bonus 2'], sum: 5, balance: 5 });
+    expect(await credits(awa)).toEqual({
+      movements: ['free_grant 3', 'referral_bonus 2'],
+      sum: 5,
+      balance: 5,
+    });
 
     // a push that finds the balance as it was brings nothing more
     await moussa.store.get(syncNotifierProvider.notifier).syncNow();

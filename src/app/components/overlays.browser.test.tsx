@@ -8,9 +8,9 @@ import { showSnackBar } from './snackBar';
 beforeAll(setUpIonic);
 
 afterEach(async () => {
-  for (const overlay of document.querySelectorAll<HTMLIonAlertElement | HTMLIonToastElement | HTMLIonModalElement>(
-    'ion-alert, ion-toast, ion-modal',
-  )) {
+  for (const overlay of document.querySelectorAll<
+    HTMLIonAlertElement | HTMLIonToastElement | HTMLIonModalElement
+  >('ion-alert, ion-toast, ion-modal')) {
     await overlay.dismiss();
   }
   unmountAll();
@@ -56,7 +56,8 @@ describe('showSnackBar placement', () => {
     );
     return toast!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
   };
-  const next = (event: string) => new Promise((resolve) => document.addEventListener(event, resolve, { once: true }));
+  const next = (event: string) =>
+    new Promise((resolve) => document.addEventListener(event, resolve, { once: true }));
 
   it('keeps clear of the last action of the screen, and of a sheet opened under it', async () => {
     mount(

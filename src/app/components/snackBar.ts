@@ -56,6 +56,7 @@ interface Shown {
   readonly message: string;
   readonly options: SnackBarOptions;
   readonly until: number;
+  readonly anchor: HTMLElement | undefined;
 }
 
 let current: Shown | undefined;
@@ -71,15 +72,16 @@ export async function showSnackBar(message: string, options: SnackBarOptions = {
     defineCustomElement();
     watchOverlays();
     const previous = current;
+    const anchor = snackBarAnchor();
     const toast = await toastController.create({
       message,
       duration: durationMs,
       position: 'bottom',
-      positionAnchor: snackBarAnchor(),
+      positionAnchor: anchor,
       color: tone === 'success' ? 'success' : tone === 'error' ? 'danger' : undefined,
       cssClass: 'app-snack-bar',
     });
-    const shown = { toast, message, options, until: Date.now() + durationMs };
+    const shown = { toast, message, options, until: Date.now() + durationMs, anchor };
     current = shown;
     void toast.onDidDismiss().then(() => {
       if (current === shown) current = undefined;
@@ -98,12 +100,21 @@ export async function showSnackBar(message: string, options: SnackBarOptions = {
 function watchOverlays(): void {
   if (watching) return;
   watching = true;
-  const again = () => {
+  const again = async () => {
     const shown = current;
-    if (!shown) return;
+    if (!shown || snackBarAnchor() === shown.anchor) return;
+    // gone before it comes back, so that the message is never twice on screen
+    await shown.toast.dismiss();
     const left = shown.until - Date.now();
-    if (left > 0) void showSnackBar(shown.message, { ...shown.options, durationMs: left });
+    // a newer message, come meanwhile, stays alone
+    if ((current === undefined || current === shown) && left > 0)
+      await showSnackBar(shown.message, { ...shown.options, durationMs: left });
   };
-  for (const event of ['ionModalDidPresent', 'ionModalDidDismiss', 'ionAlertDidPresent', 'ionAlertDidDismiss'])
-    document.addEventListener(event, again);
+  for (const event of [
+    'ionModalDidPresent',
+    'ionModalDidDismiss',
+    'ionAlertDidPresent',
+    'ionAlertDidDismiss',
+  ])
+    document.addEventListener(event, () => void again());
 }

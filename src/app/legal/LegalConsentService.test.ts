@@ -16,7 +16,12 @@ function setUp(signedIn: AppUser | null, shown?: LegalVersions) {
   database = memoryDatabase().database;
   const profiles = new UserProfileRepository(new UserProfileDao(database));
   const service = shown
-    ? new LegalConsentService(profiles, () => signedIn, undefined, () => shown)
+    ? new LegalConsentService(
+        profiles,
+        () => signedIn,
+        undefined,
+        () => shown,
+      )
     : new LegalConsentService(profiles, () => signedIn);
   return { profiles, service };
 }

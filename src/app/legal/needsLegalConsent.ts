@@ -6,7 +6,11 @@ import { errorText } from '../../core/result';
 import type { Stream } from '../../core/stream';
 import type { UserProfileModel } from '../../data/models/userProfileModel';
 import { watchUserProfileUseCaseProvider } from '../../account/WatchUserProfileUseCase';
-import { ASSET_VERSION, legalDocumentRepositoryProvider, type LegalDocumentRepository } from './LegalDocumentRepository';
+import {
+  ASSET_VERSION,
+  legalDocumentRepositoryProvider,
+  type LegalDocumentRepository,
+} from './LegalDocumentRepository';
 
 /** The version of each document that the user must have accepted. */
 export interface LegalVersions {
@@ -38,13 +42,16 @@ export function needsLegalConsent(
  * its text can be shown, and offline with nothing cached the built-in one stands, so nobody is
  * locked out. Never fails: what cannot be read leaves the versions already known.
  */
-export function legalVersionsStream(repository: Pick<LegalDocumentRepository, 'knownVersion' | 'newest'>): Stream<LegalVersions> {
+export function legalVersionsStream(
+  repository: Pick<LegalDocumentRepository, 'knownVersion' | 'newest'>,
+): Stream<LegalVersions> {
   return {
     subscribe(next) {
       let live = true;
       let last: LegalVersions | null = null;
       const emit = (versions: LegalVersions) => {
-        if (!live || (last && last.cgu === versions.cgu && last.confidentialite === versions.confidentialite)) return;
+        if (!live || (last && last.cgu === versions.cgu && last.confidentialite === versions.confidentialite))
+          return;
         last = versions;
         next(versions);
       };

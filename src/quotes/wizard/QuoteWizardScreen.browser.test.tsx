@@ -29,7 +29,10 @@ beforeEach(async () => {
   store = createStore();
   store.set(appDatabaseProvider, database);
   // the home tab belongs to the signed-in account
-  store.set(cloudAuthProvider, new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }));
+  store.set(
+    cloudAuthProvider,
+    new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }),
+  );
   await database.db
     .insertInto('clients')
     .values([

@@ -33,7 +33,7 @@ const TITLES = ['Nouveau devis', 'Articles', 'Récapitulatif'] as const;
 const askLeave = () =>
   confirmDialog({
     title: 'Quitter ce devis ?',
-    message: "Les articles saisis ne sont pas encore enregistrés : ils seront perdus si vous quittez.",
+    message: 'Les articles saisis ne sont pas encore enregistrés : ils seront perdus si vous quittez.',
     confirmText: 'Quitter',
     cancelText: 'Rester',
     destructive: true,
