@@ -64,7 +64,14 @@ test('a top-up goes from one device to an administrator on another and back', as
     });
   });
   const request = pending.find((doc: QueryDocument) => doc.path.startsWith(`users/${uid}/`));
-  expect(request?.data).toMatchObject({ credits: 5, expectedAmount: 800, status: 'pending' });
+  // with who asked, for the administrator to match the payment
+  expect(request?.data).toMatchObject({
+    credits: 5,
+    expectedAmount: 800,
+    status: 'pending',
+    requesterName: awa.name,
+    requesterEmail: awa.email,
+  });
 
   await desk.evaluate(
     ({ uid, requestId }) => window.harness.cloud().functions.call('approveRechargeRequest', { targetUid: uid, requestId, decision: 'approve' }),

@@ -103,10 +103,13 @@ async function holdsAdminClaim(uid: string): Promise<boolean> {
 
 function callable(rule: Callable, options: { currentClaims?: boolean } = {}) {
   return onCall({ region: REGION }, async (request) => {
-    const tokenAdmin = request.auth?.token.admin === true;
+    const token = request.auth?.token;
+    const tokenAdmin = token?.admin === true;
     try {
       const admin = tokenAdmin && (!options.currentClaims || (await holdsAdminClaim(request.auth!.uid)));
-      const caller = request.auth ? { uid: request.auth.uid, admin } : null;
+      const caller = request.auth
+        ? { uid: request.auth.uid, admin, email: token?.email ?? null, name: textClaim(token?.name) }
+        : null;
       return await rule(ctx, caller, request.data);
     } catch (error) {
       if (error instanceof BackendError) throw new HttpsError(error.code, error.message);
@@ -147,3 +150,8 @@ export const claimReferralCodes = onDocumentWritten({ document: 'users/{uid}/com
   // The commit time of the write; a deletion's is the event's.
   await claimReferralCode(ctx, event.params.uid, { code, at: after.updateTime?.toMillis() ?? Date.parse(event.time) });
 });
+
+/** A claim that is a text, or nothing. */
+function textClaim(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

@@ -59,7 +59,8 @@ describe('submitRechargeRequest', () => {
   });
 
   it('writes a pending request from the pack, normalises the identifier and tells the administrators', async () => {
-    const answer = await submitRechargeRequest(f.ctx, alice, { packId: 'pack_15', waveTransactionId: '  t_abc123def  ' });
+    const signedIn = { ...alice, email: 'alice@example.com', name: 'Alice Diop' };
+    const answer = await submitRechargeRequest(f.ctx, signedIn, { packId: 'pack_15', waveTransactionId: '  t_abc123def  ' });
     expect(answer).toMatchObject({ status: 'pending', duplicate: false });
     const request = f.data(`users/alice/recharge_requests/${answer.requestId}`)!;
     expect(request).toMatchObject({
@@ -71,6 +72,9 @@ describe('submitRechargeRequest', () => {
       status: 'pending',
       rejectionReason: null,
       resolvedAt: null,
+      // who asked, as the token names him
+      requesterName: 'Alice Diop',
+      requesterEmail: 'alice@example.com',
     });
     expect(request.createdAt).toEqual({ __time__: expect.any(Number) as number });
     expect(f.pushes).toEqual([{ topic: 'admin', message: expect.objectContaining({ data: { route: 'adminRecharge' } }) as object }]);

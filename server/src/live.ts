@@ -6,6 +6,9 @@ import { asObject, BadRequest, parseMessage, parseQuery } from './requests.js';
 import { QueryView } from './queryView.js';
 
 export interface SessionPrincipal extends Principal {
+  /** The e-mail and name the account signed in with. */
+  email?: string;
+  name?: string;
   /** Expiry of the token that signed the connection in, in epoch ms. */
   expiresAt: number;
 }

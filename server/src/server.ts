@@ -51,7 +51,13 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
     const account = accounts.byUid(claims.sub);
     if (!account) return null;
     // The claim counts only while the account still holds the right.
-    return { uid: account.uid, admin: claims.admin === true && account.admin, expiresAt: claims.exp * 1000 };
+    return {
+      uid: account.uid,
+      admin: claims.admin === true && account.admin,
+      email: account.email,
+      name: account.displayName,
+      expiresAt: claims.exp * 1000,
+    };
   };
 
   const hub = new LiveHub(docs, authenticate, log);
@@ -176,7 +182,9 @@ export function startCloudServer(settings: Settings, log: (line: string) => void
   const callFunction = async (body: Record<string, unknown>, principal: SessionPrincipal | null, name: string) => {
     const rule = CALLABLES.get(name);
     if (!rule) throw new HttpError(404, 'not-found', `unknown function ${name}`);
-    const caller: Caller = principal ? { uid: principal.uid, admin: principal.admin } : null;
+    const caller: Caller = principal
+      ? { uid: principal.uid, admin: principal.admin, email: principal.email, name: principal.name }
+      : null;
     try {
       return { result: await rule(ctx, caller, body.data ?? null) };
     } catch (error) {

@@ -88,6 +88,8 @@ describe("the administrators' review", () => {
       credits: 3,
       expectedAmount: 500,
       createdAt: StoreTimestamp.fromMillis(CREATED.getTime()),
+      requesterName: 'Awa Diop',
+      requesterEmail: 'awa@example.com',
     });
     seed('u2', 'r2', {
       credits: 15,
@@ -104,6 +106,11 @@ describe("the administrators' review", () => {
     expect(card.textContent).toContain('ID Wave');
     expect(card.textContent).toContain('UID\u00A0: u1');
     expect(card.textContent).toContain('12/05/2026 · 09:30');
+    // who asked, to match the payment; a request that does not record it shows no such line
+    expect(card.querySelector('.admin-requester')!.textContent).toBe(
+      'Demandé par Awa Diop · awa@example.com',
+    );
+    expect(host.querySelectorAll('.admin-card')[0].querySelector('.admin-requester')).toBeNull();
 
     await userEvent.fill(searchField(), '  abcd ');
     await vi.waitFor(() => expect(cardIds(host)).toEqual(['T_ABCD5000XY']));

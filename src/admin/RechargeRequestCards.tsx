@@ -27,6 +27,7 @@ export function PendingRequestCard({ request, onApprove, onReject, onCopy }: Pen
         <span className="admin-wave-id-label">ID Wave</span>
         <span className="admin-mono">{request.waveTransactionId}</span>
       </div>
+      <RequesterLine request={request} />
       <div className="admin-ellipsis admin-dim">{`UID\u00A0: ${request.uid}`}</div>
       <div className="admin-dim">{formatDateTime(request.createdAt)}</div>
       <div className="admin-actions">
@@ -53,6 +54,7 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
         </span>
       </div>
       <div className="admin-mono admin-ellipsis">{request.waveTransactionId}</div>
+      <RequesterLine request={request} />
       <div className="admin-dim">{`Soumis le ${formatDateTime(request.createdAt)}`}</div>
       {request.resolvedAt !== null && (
         <div className="admin-dim">{`Résolu le ${formatDateTime(request.resolvedAt)}`}</div>
@@ -62,6 +64,14 @@ export function ResolvedRequestCard({ request }: { request: RechargeRequest }) {
       )}
     </AppCard>
   );
+}
+
+/** Who asked, so that the payment can be matched: the name and e-mail of his account. */
+function RequesterLine({ request }: { request: RechargeRequest }) {
+  const { name, email } = request.requester;
+  const who = [name, email].filter((part) => !!part).join(' · ');
+  if (!who) return null;
+  return <div className="admin-requester">{`Demandé par ${who}`}</div>;
 }
 
 /** A press held for half a second runs `action`; a plain tap does nothing. */

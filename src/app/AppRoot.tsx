@@ -8,6 +8,7 @@ import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { followRestoreProgress } from '../sync/restoreProgress';
 import { installTouchRipple } from './components/touchRipple';
+import { installLeaveGuards } from './components/useLeaveGuard';
 import { keepFirstScreenToAccount } from './firstScreen/keepFirstScreen';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from './rootNavigator';
@@ -18,6 +19,9 @@ import { themeModeProvider } from './theme/themeMode';
 import './theme/ionicStyles';
 
 export const APP_TITLE = 'Tarvello';
+
+// before the router below makes its history: a page's guard must see a history move first
+installLeaveGuards();
 
 /** The root of the interface: the application object with its themes, theme mode and routes. */
 export function AppRoot() {

@@ -1,5 +1,8 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { useLocation } from 'react-router-dom';
+import { navigationGuardProvider } from './navigationGuard';
 
 /** The application's routes by name. Names and paths are matched exactly, case included. */
 export const routePaths = {
@@ -40,16 +43,30 @@ export interface AppNavigation {
   back(): void;
 }
 
-/** How screens move. */
+/**
+ * How screens move. A push or a back repeated while the same move is under way (a double tap) is
+ * let go; `goHome` always goes, since making home the stack twice lands in the same place.
+ */
 export function useAppNavigation(): AppNavigation {
   const router = useIonRouter();
-  return useMemo(
-    () => ({
-      pushNamed: (name, query) => router.push(pathOf(name, query), 'forward', 'push'),
-      pushPath: (path) => router.push(path, 'forward', 'push'),
+  const guard = useAtomValue(navigationGuardProvider);
+  // the address as it is now, also on a page left below another one
+  const location = useLocation();
+  const here = location.pathname + location.search;
+  useEffect(() => guard.arrived(here), [guard, here]);
+  return useMemo(() => {
+    const push = (path: string) => {
+      if (guard.begin(path, here)) router.push(path, 'forward', 'push');
+    };
+    return {
+      pushNamed: (name, query) => push(pathOf(name, query)),
+      pushPath: push,
       goHome: () => router.push(routePaths.home, 'root', 'replace'),
-      back: () => (router.canGoBack() ? router.goBack() : router.push(routePaths.home, 'root', 'replace')),
-    }),
-    [router],
-  );
+      back: () => {
+        if (!guard.begin(`back from ${location.key}`, here)) return;
+        if (router.canGoBack()) router.goBack();
+        else router.push(routePaths.home, 'root', 'replace');
+      },
+    };
+  }, [router, guard, here, location.key]);
 }

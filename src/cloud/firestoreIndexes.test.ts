@@ -9,6 +9,9 @@ import { CloudWalletGateway } from '../wallet/CloudWalletGateway';
 import { FakePreferences } from '../platform/testing/fakePlatform';
 import { clientIdsInCloud } from '../sync/clientIdsInCloud';
 import { readPage } from '../sync/restorePages';
+import { CloudMovementsCatchUp } from '../sync/CloudMovementsCatchUp';
+import { AppUser } from '../account/AppUser';
+import { ok } from '../core/result';
 import { QuoteNumberFloor } from '../sync/QuoteNumberFloor';
 import type { Stream } from '../core/stream';
 import { documentStoreProvider } from './cloudProviders';
@@ -123,6 +126,13 @@ const RUN: Record<string, (store: RecordingStore) => Promise<unknown>> = {
       new FakePreferences(),
     ).readCloud('u1'),
   'src/sync/clientIdsInCloud.ts': (store) => clientIdsInCloud(store, 'users/u1/clients', ['c1', 'c2']),
+  'src/sync/CloudMovementsCatchUp.ts': (store) =>
+    new CloudMovementsCatchUp({
+      documents: store,
+      auth: { currentUser: () => new AppUser('u1', '', 'a@b.sn', 'A') },
+      wallet: { readState: () => Promise.resolve(null) },
+      movements: { importFromCloud: () => Promise.resolve(ok({ imported: 0, skipped: 0, kept: 0 })) },
+    }).afterPush(null),
   'src/sync/restorePages.ts': async (store) => {
     await readPage(store, 'users/u1/quotes', null, {});
     await readPage(store, 'users/u1/quotes', 'q1', {});

@@ -1,5 +1,7 @@
 import { StoreTimestamp, type DocumentData } from '../cloud';
 
+const NO_REQUESTER = Object.freeze({ name: null, email: null });
+
 /** One top-up request as the cloud keeps it; `uid` is its owner's. */
 export class RechargeRequest {
   constructor(
@@ -12,6 +14,8 @@ export class RechargeRequest {
     readonly rejectionReason: string | null,
     readonly createdAt: Date,
     readonly resolvedAt: Date | null,
+    /** Who asked: the name and e-mail the account signed in with, when the request records them. */
+    readonly requester: { readonly name: string | null; readonly email: string | null } = NO_REQUESTER,
   ) {
     Object.freeze(this);
   }
@@ -40,9 +44,13 @@ export class RechargeRequest {
     };
     const requestId = text('requestId');
     text('packId'); // checked, not kept
-    const reason = data.rejectionReason;
-    if (reason !== undefined && reason !== null && typeof reason !== 'string')
-      throw new TypeError('recharge request: rejectionReason is not a text');
+    const optionalText = (field: string) => {
+      const value = data[field];
+      if (value !== undefined && value !== null && typeof value !== 'string')
+        throw new TypeError(`recharge request: ${field} is not a text`);
+      return value ?? null;
+    };
+    const reason = optionalText('rejectionReason');
     return new RechargeRequest(
       requestId,
       uid,
@@ -50,9 +58,10 @@ export class RechargeRequest {
       integer('expectedAmount'),
       text('waveTransactionId'),
       text('status'),
-      reason ?? null,
+      reason,
       time('createdAt'),
       data.resolvedAt === undefined || data.resolvedAt === null ? null : time('resolvedAt'),
+      { name: optionalText('requesterName'), email: optionalText('requesterEmail') },
     );
   }
 }

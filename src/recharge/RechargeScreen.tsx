@@ -20,6 +20,7 @@ import { platformProvider } from '../platform/platform';
 import { MyRechargeRequestsScreen } from './MyRechargeRequestsScreen';
 import { PackChoiceStep } from './PackChoiceStep';
 import { rechargeFunctionsProvider } from './RechargeFunctionsClient';
+import { rechargeDraftStore } from './rechargeDraft';
 import { RechargeScreenNotifier } from './RechargeScreenNotifier';
 import { TransactionIdStep } from './TransactionIdStep';
 import { WavePaymentStep } from './WavePaymentStep';
@@ -46,14 +47,29 @@ export function RechargeRoute() {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new opening replaces the screen
     if (location.pathname === routePaths.recharge && location.key !== key) setKey(location.key);
   }, [location, key]);
-  return <RechargeScreen key={key} />;
+  return <RechargeScreen key={key} entry={key} />;
 }
 
-/** Buying credits: the pack, the Wave payment, the transaction id, then the user's requests. */
-export function RechargeScreen() {
+/**
+ * Buying credits: the pack, the Wave payment, the transaction id, then the user's requests.
+ * `entry` names this opening: a reload of it comes back to the step and the id it had.
+ */
+export function RechargeScreen({ entry }: { entry?: string }) {
   const store = useStore();
-  const [notifier] = useState(() => new RechargeScreenNotifier(() => store.get(rechargeFunctionsProvider)));
+  const [notifier] = useState(
+    () =>
+      new RechargeScreenNotifier(
+        () => store.get(rechargeFunctionsProvider),
+        entry === undefined ? null : rechargeDraftStore.read(entry),
+      ),
+  );
   useEffect(() => () => notifier.dispose(), [notifier]);
+  useEffect(() => {
+    if (entry === undefined) return;
+    const keep = () => rechargeDraftStore.write(entry, notifier.draft);
+    keep();
+    return notifier.subscribe(keep);
+  }, [entry, notifier]);
   const state = useSyncExternalStore(
     (listener) => notifier.subscribe(listener),
     () => notifier.state,

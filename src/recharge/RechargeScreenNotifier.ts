@@ -7,6 +7,7 @@ import {
   SUBMISSION_FAILED,
   type RechargeFunctionsClient,
 } from './RechargeFunctionsClient';
+import type { RechargeDraft } from './rechargeDraft';
 import { normalizeWaveTransactionId } from './waveTransactionId';
 
 /** 0 pack choice, 1 Wave payment, 2 transaction id, 3 request sent. */
@@ -33,8 +34,22 @@ const START: RechargeScreenState = {
 
 /** The top-up screen's state, owned by one opening of the screen and disposed when it closes. */
 export class RechargeScreenNotifier extends Notifier<RechargeScreenState> {
-  constructor(private readonly functions: () => RechargeFunctionsClient) {
-    super(START);
+  constructor(
+    private readonly functions: () => RechargeFunctionsClient,
+    /** Where this opening stood before a reload. */
+    resume: RechargeDraft | null = null,
+  ) {
+    super(
+      resume
+        ? { ...START, step: resume.step, selectedPack: resume.pack, transactionId: resume.transactionId }
+        : START,
+    );
+  }
+
+  /** What a reload must find again: the payment or id step with its pack and id; none elsewhere. */
+  get draft(): RechargeDraft | null {
+    const { step, selectedPack, transactionId } = this.state;
+    return (step === 1 || step === 2) && selectedPack ? { step, pack: selectedPack, transactionId } : null;
   }
 
   selectPack(pack: RechargePack): void {

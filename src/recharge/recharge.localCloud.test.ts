@@ -51,6 +51,8 @@ describe('top-ups against the local cloud', () => {
     const notAdmin = new AdminRechargeFunctionsClient(moussa.cloud.functions);
     const [own] = await awa.cloud.documents.query(`users/${awa.uid}/recharge_requests`);
     const requestId = own.data.requestId as string;
+    // the account that asked, for the administrators to match the payment
+    expect(own.data).toMatchObject({ requesterName: 'awa', requesterEmail: 'awa@example.com' });
     await expect(notAdmin.approve(awa.uid, requestId)).rejects.toEqual(
       new CloudFunctionError('permission-denied', 'Réservé aux administrateurs.'),
     );

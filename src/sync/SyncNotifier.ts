@@ -12,6 +12,7 @@ import { platformProvider } from '../platform/platform';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { createSubject } from '../cloud/subject';
 import type { RestoreProgress } from './restorePages';
+import { cloudMovementsCatchUpProvider } from './CloudMovementsCatchUp';
 import type { SyncReport } from './SyncReport';
 import { syncServiceProvider } from './SyncService';
 import { companyPicturesNoticeProvider } from '../company/CompanyPicturesNotice';
@@ -38,6 +39,11 @@ export interface SyncNotifierDependencies {
   readonly restorePending?: () => Promise<string | null>;
   /** Told which account's company profile came back without its pictures. */
   readonly picturesNotice?: { mark(uid: string): Promise<void> };
+  /** Brings down the movements the cloud wrote when a push finds the balance moved. */
+  readonly movementsCatchUp?: {
+    balanceBefore(): Promise<number | null>;
+    afterPush(before: number | null): Promise<void>;
+  };
 }
 
 /**
@@ -125,7 +131,10 @@ export class SyncNotifier extends Notifier<SyncStatus> {
       return;
     }
     this.setState('syncing');
+    const catchUp = this.deps.movementsCatchUp;
+    const before = catchUp ? await catchUp.balanceBefore() : null;
     const result = await this.deps.sync.pushAll();
+    if (catchUp && !result.isFailure()) await catchUp.afterPush(before);
     this.setState(result.isFailure() ? 'error' : 'success');
     // A push brings the cloud's balance and the fate of the tickets into the cache: show them.
     if (!result.isFailure()) await this.deps.walletBalance.reload();
@@ -190,6 +199,7 @@ export const syncNotifierProvider = notifierProvider(
       connectivity: get(platformProvider).connectivity,
       restorePending: () => get(lastAccountStoreProvider).readPendingRestore(),
       picturesNotice: get(companyPicturesNoticeProvider),
+      movementsCatchUp: get(cloudMovementsCatchUpProvider),
     }),
   { debugLabel: 'syncNotifierProvider' },
 );

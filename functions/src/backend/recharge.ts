@@ -40,6 +40,8 @@ export async function submitRechargeRequest(
   data: unknown,
 ): Promise<SubmitAnswer> {
   const { uid } = requireCaller(caller);
+  // who asked, as the token names him, so that an administrator can match the payment
+  const requester = { requesterName: caller?.name || null, requesterEmail: caller?.email || null };
   const input = asMap(data);
   const pack = packById(input.packId);
   if (!pack) throw new BackendError('invalid-argument', 'Pack inconnu.');
@@ -78,6 +80,7 @@ export async function submitRechargeRequest(
       rejectionReason: null,
       createdAt: serverTime,
       resolvedAt: null,
+      ...requester,
     });
     tx.set(waveTransactionPath(transactionId), { uid, requestId, createdAt: serverTime });
     return { requestId, status: 'pending', duplicate: false };

@@ -76,8 +76,11 @@ export class BackendError extends Error {
   }
 }
 
-/** Who calls: the verified ID token's uid and administrator claim, or nobody. */
-export type Caller = { uid: string; admin: boolean } | null;
+/**
+ * Who calls: the verified ID token's uid and administrator claim, with the e-mail and name the
+ * account signed in with when the token carries them; or nobody.
+ */
+export type Caller = { uid: string; admin: boolean; email?: string | null; name?: string | null } | null;
 
 export interface BackendContext {
   store: BackendStore;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { setUpIonic } from '../testing/mount';
+import { mount, setUpIonic, unmountAll } from '../testing/mount';
 import { confirmDialog } from './confirmDialog';
 import { presentSheet } from './presentSheet';
 import { showSnackBar } from './snackBar';
@@ -8,11 +8,12 @@ import { showSnackBar } from './snackBar';
 beforeAll(setUpIonic);
 
 afterEach(async () => {
-  for (const overlay of document.querySelectorAll<HTMLIonAlertElement | HTMLIonToastElement>(
-    'ion-alert, ion-toast',
-  )) {
+  for (const overlay of document.querySelectorAll<
+    HTMLIonAlertElement | HTMLIonToastElement | HTMLIonModalElement
+  >('ion-alert, ion-toast, ion-modal')) {
     await overlay.dismiss();
   }
+  unmountAll();
 });
 
 const QUESTION = { title: 'Supprimer ce client ?', confirmText: 'Supprimer', cancelText: 'Annuler' };
@@ -44,6 +45,50 @@ describe('showSnackBar', () => {
     );
     expect(shown.map((t) => t.message)).toEqual(['Devis supprimé']);
     expect(shown[0].duration).toBe(4000);
+  });
+});
+
+describe('showSnackBar placement', () => {
+  /** The box of the message on screen (its presentation has ended: it is at rest). */
+  const messageBox = (text: string) => {
+    const toast = [...document.querySelectorAll('ion-toast')].find(
+      (t) => t.message === text && !t.classList.contains('overlay-hidden'),
+    );
+    return toast!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+  };
+  const next = (event: string) =>
+    new Promise((resolve) => document.addEventListener(event, resolve, { once: true }));
+
+  it('keeps clear of the last action of the screen, and of a sheet opened under it', async () => {
+    mount(
+      <button type="button" style={{ position: 'fixed', bottom: '16px', left: '16px', height: '48px' }}>
+        Enregistrer
+      </button>,
+    );
+    await showSnackBar('Fiche entreprise enregistrée');
+    const save = page.getByRole('button', { name: 'Enregistrer' }).element().getBoundingClientRect();
+    const first = messageBox('Fiche entreprise enregistrée');
+    expect([first.height > 0, first.bottom <= save.top]).toEqual([true, true]);
+
+    const shownAgain = next('ionToastDidPresent');
+    void presentSheet<string>(
+      (sheet) => (
+        <>
+          <button type="button" onClick={() => sheet.close('statut')}>
+            Accepté
+          </button>
+          <button type="button" onClick={() => sheet.close('supprimer')}>
+            Supprimer
+          </button>
+        </>
+      ),
+      // as the quote options sheet: at the bottom of the screen
+      { label: 'Options', dismissedResult: 'fermé', draggable: true },
+    );
+    await shownAgain;
+    const remove = page.getByRole('button', { name: 'Supprimer' }).element().getBoundingClientRect();
+    expect(remove.bottom).toBeGreaterThan(window.innerHeight - 64); // where the message would lie
+    expect(messageBox('Fiche entreprise enregistrée').bottom).toBeLessThanOrEqual(remove.top);
   });
 });
 

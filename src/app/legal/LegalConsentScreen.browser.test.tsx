@@ -4,18 +4,26 @@ import { page, userEvent } from 'vitest/browser';
 import { cloudAuthProvider } from '../../account/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
+import { platformProvider } from '../../platform/platform';
+import { fakePlatform } from '../../platform/testing/fakePlatform';
 import { cleanUpScreens, screenDatabase, showRoutes } from '../testing/showRoutes';
 import { LegalConsentScreen } from './LegalConsentScreen';
 
 // The worker database and the page transitions are slow on a busy machine.
 const PATIENCE = { timeout: 5000 };
 
-afterEach(cleanUpScreens);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await cleanUpScreens();
+});
 
 function show(signedIn: boolean) {
   const database = screenDatabase('consent');
   const store = createStore();
   store.set(appDatabaseProvider, database);
+  store.set(platformProvider, fakePlatform());
+  // offline, with nothing cached: the built-in versions are the ones asked for
+  vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
   store.set(
     cloudAuthProvider,
     new FakeCloudAuth(

@@ -6,13 +6,13 @@ import type { AppDatabase } from '../../data/db/appDatabase';
 import { memoryDatabase } from '../../data/db/testing';
 import { UserProfileRepository } from '../../data/repositories/UserProfileRepository';
 import { LegalConsentService } from './LegalConsentService';
-import { needsLegalConsent } from './needsLegalConsent';
+import { needsLegalConsent, type LegalVersions } from './needsLegalConsent';
 
 const awa = new AppUser('u1', '', 'awa@example.com', 'Awa Diop');
 let database: AppDatabase;
 afterEach(() => database.close());
 
-function setUp(signedIn: AppUser | null) {
+function setUp(signedIn: AppUser | null, shown?: LegalVersions) {
   database = memoryDatabase().database;
   const profiles = new UserProfileRepository(new UserProfileDao(database));
   const pushes: string[] = [];
@@ -21,7 +21,8 @@ function setUp(signedIn: AppUser | null) {
     const profile = (await profiles.unsyncedProfile()).valueOrNull();
     pushes.push(`cgu ${profile?.model.cguAcceptedVersion ?? 'none'}`);
   };
-  return { profiles, pushes, service: new LegalConsentService(profiles, () => signedIn, undefined, push) };
+  const service = new LegalConsentService(profiles, () => signedIn, undefined, push, shown ? () => shown : undefined);
+  return { profiles, pushes, service };
 }
 const storedProfile = (profiles: UserProfileRepository) => firstValue(profiles.watchProfile());
 
@@ -38,6 +39,16 @@ describe('accepting the legal documents', () => {
       confidentialiteAcceptedVersion: 1,
     });
     expect(needsLegalConsent(profile)).toBe(false);
+  });
+
+  it('records the versions it was shown, which then pass the gate', async () => {
+    const shown = { cgu: 3, confidentialite: 2 };
+    const { profiles, service } = setUp(awa, shown);
+    await profiles.saveSignedInUser(awa);
+    expect((await service.accept()).isFailure()).toBe(false);
+    const profile = await storedProfile(profiles);
+    expect(profile).toMatchObject({ cguAcceptedVersion: 3, confidentialiteAcceptedVersion: 2 });
+    expect(needsLegalConsent(profile, shown)).toBe(false);
   });
 
   it('makes the missing profile row from the signed-in user, rather than a dead end', async () => {

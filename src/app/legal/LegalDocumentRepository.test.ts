@@ -46,7 +46,19 @@ function device(options: { baseUrl?: string; preferences?: FakePreferences; fetc
     readAsset: (path) => readFile(path, 'utf8'),
     cache: new LegalDocumentCache(preferences),
   });
-  return { repository, preferences, requests, open: async () => (await repository.load('cgu')).markdown };
+  const phone = {
+    repository,
+    preferences,
+    requests,
+    /** The version of the text the last opening showed. */
+    version: 0,
+    open: async () => {
+      const shown = await repository.load('cgu');
+      phone.version = shown.version;
+      return shown.markdown;
+    },
+  };
+  return phone;
 }
 
 const cachedV2 = () => new FakePreferences({ legal_cache_cgu_version: '2', legal_cache_cgu_body: V2 });
@@ -55,6 +67,7 @@ describe('the legal documents against the published folder', () => {
   it('without network or cache, shows the asset text', async () => {
     const phone = device({ baseUrl: 'http://127.0.0.1:9' });
     expect(await phone.open()).toMatch(new RegExp(`^${ASSET_TITLE}`));
+    expect(phone.version).toBe(1);
     expect(phone.preferences.writes).toEqual([]);
   });
 
@@ -82,6 +95,7 @@ describe('the legal documents against the published folder', () => {
 
     const offline = device({ baseUrl: 'http://127.0.0.1:9', preferences: phone.preferences });
     expect(await offline.open()).toBe(V2);
+    expect([phone.version, offline.version]).toEqual([2, 2]);
   });
 
   it('with the same version cached, asks for no text', async () => {
@@ -95,6 +109,7 @@ describe('the legal documents against the published folder', () => {
     publish({ versions: '{"cgu": 3}', cgu: null });
     const phone = device({ preferences: cachedV2() });
     expect(await phone.open()).toBe(V2);
+    expect(phone.version).toBe(2);
     expect(phone.requests).toEqual(['/legal/legal_versions.json', '/legal/cgu.md']);
     expect(phone.preferences.writes).toEqual([]);
   });

@@ -9,16 +9,17 @@ import { legalBaseUrl } from './legalBaseUrl';
 import { LegalDocumentCache } from './LegalDocumentCache';
 import type { LegalDocType } from './LegalDocType';
 
-/** The text to show. */
+/** The text to show, with its version: the one the consent to it records. */
 export interface LegalDocumentResult {
   readonly markdown: string;
+  readonly version: number;
 }
 
 /** Each request waits this long at most for its response, so that a page offline falls back quickly. */
 export const LEGAL_REQUEST_TIMEOUT_MS = 3000;
 
 /** The version of the texts among the application's assets. */
-const ASSET_VERSION = 1;
+export const ASSET_VERSION = 1;
 
 export interface LegalDocumentRepositoryDependencies {
   readonly baseUrl: string;
@@ -81,6 +82,15 @@ export class LegalDocumentRepository {
   }
 
   async load(type: LegalDocType): Promise<LegalDocumentResult> {
+    const { body, version } = await this.newest(type);
+    return { markdown: body ?? (await this.deps.readAsset(this.assetPath(type))), version };
+  }
+
+  /**
+   * The newest text the device can have, as `load` gives it, and its version; the asset text is
+   * not read (its body is none). A newer published text that comes is cached on the way.
+   */
+  async newest(type: LegalDocType): Promise<{ body: string | null; version: number }> {
     const cached = await this.deps.cache.read(type);
     const remoteVersion = await this.fetchRemoteVersion(type);
     const knownVersion = cached && cached.version >= 2 ? cached.version : ASSET_VERSION;
@@ -88,11 +98,17 @@ export class LegalDocumentRepository {
       const body = await this.fetchRemoteBody(type);
       if (body !== null && body.trim() !== '') {
         await this.deps.cache.write(type, body, remoteVersion);
-        return { markdown: body };
+        return { body, version: remoteVersion };
       }
     }
-    if (cached && cached.version >= 1) return { markdown: cached.body };
-    return { markdown: await this.deps.readAsset(this.assetPath(type)) };
+    if (cached && cached.version >= 1) return { body: cached.body, version: cached.version };
+    return { body: null, version: ASSET_VERSION };
+  }
+
+  /** The version of the text the device holds, without the network: the cached one, else the asset's. */
+  async knownVersion(type: LegalDocType): Promise<number> {
+    const cached = await this.deps.cache.read(type);
+    return cached && cached.version >= ASSET_VERSION ? cached.version : ASSET_VERSION;
   }
 
   #get(url: string): Promise<Response> {

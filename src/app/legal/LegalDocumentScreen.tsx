@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { routePaths } from '../navigation';
 import { legalDocumentProvider, legalDocumentRepositoryProvider } from './LegalDocumentRepository';
 import type { LegalDocType } from './LegalDocType';
@@ -21,10 +21,22 @@ const TITLES: Record<LegalDocType, string> = { cgu: 'CGU', confidentialite: 'Pol
 
 /** One legal document, loaded afresh at each opening. */
 export function LegalDocumentScreen({ type }: { type: LegalDocType }) {
-  const document = useAtomValue(legalDocumentProvider(type));
+  // The load belongs to this opening: a load left by an earlier one is let go before it is read,
+  // so that this one reads the network and the cache again.
+  const [load] = useState(() => {
+    legalDocumentProvider.remove(type);
+    return legalDocumentProvider(type);
+  });
+  const document = useAtomValue(load);
   const repository = useAtomValue(legalDocumentRepositoryProvider);
-  // The load belongs to this opening: the next one reads the network and the cache again.
-  useEffect(() => () => legalDocumentProvider.remove(type), [type]);
+  useEffect(
+    () => () => {
+      if ([...legalDocumentProvider.getParams()].includes(type) && legalDocumentProvider(type) === load) {
+        legalDocumentProvider.remove(type);
+      }
+    },
+    [type, load],
+  );
 
   return (
     <IonPage className="legal-document-screen">

@@ -4,6 +4,7 @@ import { PartLoadFailedPage } from './PartLoadFailedPage';
 import { SignInScreen } from '../../account/SignInScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
 import { routePaths, type RouteName } from '../navigation';
+import { DrawnAfresh } from './DrawnAfresh';
 
 /** One entry of the route table: a named path and its screen. */
 export interface AppRoute {
@@ -63,18 +64,24 @@ export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
   );
 }
 
+/** A lazy route whose screen keeps nothing from one visit to the next (see `DrawnAfresh`). */
+const freshRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRoute => {
+  const { screen } = lazyRoute(name, load);
+  return route(name, () => <DrawnAfresh path={routePaths[name]}>{screen()}</DrawnAfresh>);
+};
+
 /** The routes whose screens exist, in the table's order. */
 export const appRoutes: readonly AppRoute[] = [
   route('auth', () => <SignInScreen />),
   lazyRoute('referralInput', () => import('../../referral/ReferralCodeInputScreen').then((m) => m.ReferralCodeInputScreen)),
   lazyRoute('onboarding', () => import('../onboarding/OnboardingScreen').then((m) => m.OnboardingScreen)),
   lazyRoute('legalConsent', () => import('../legal/LegalConsentScreen').then((m) => m.LegalConsentScreen)),
-  lazyRoute('legalCgu', () => import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="cgu" />)),
-  lazyRoute('legalConfidentialite', () =>
+  freshRoute('legalCgu', () => import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="cgu" />)),
+  freshRoute('legalConfidentialite', () =>
     import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="confidentialite" />),
   ),
   route('home', () => <HomeShellScreen />),
-  lazyRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen)),
+  freshRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen)),
   lazyRoute('myAccount', () => import('../../account/MyAccountScreen').then((m) => m.MyAccountScreen)),
   lazyRoute('clients', () => import('../../clients/ClientsScreen').then((m) => m.ClientsScreen)),
   lazyRoute('catalog', () => import('../../catalog/CatalogScreen').then((m) => m.CatalogScreen)),

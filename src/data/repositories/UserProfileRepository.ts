@@ -10,7 +10,7 @@ import { UserProfileModel } from '../models/userProfileModel';
 
 const NO_PROFILE = err(new NotFoundFailure('Profil introuvable.'));
 
-/** The version of the terms of use and of the privacy notice that the consent gate asks for. */
+/** The version of the built-in terms of use and privacy notice. */
 const LEGAL_VERSION = 1;
 
 /** The signed-in user's profile as a domain model, every failure as a French message. */
@@ -110,10 +110,13 @@ export class UserProfileRepository {
   }
 
   /**
-   * Records the consent to both documents at the version the gate checks, whatever the caller
-   * passes (its one caller passes that same version). Read and write are two statements.
+   * Records the consent to both documents at the versions the user was shown (the built-in
+   * version unless told). Read and write are two statements.
    */
-  acceptLegalTerms(_currentVersion: number = LEGAL_VERSION): Promise<Result<void>> {
+  acceptLegalTerms(
+    cguVersion: number = LEGAL_VERSION,
+    confidentialiteVersion: number = LEGAL_VERSION,
+  ): Promise<Result<void>> {
     return guarded('Enregistrement du consentement échoué : ', async () => {
       const row = await this.dao.readSingle();
       if (!row) return NO_PROFILE;
@@ -121,8 +124,8 @@ export class UserProfileRepository {
       await this.dao.upsert(
         new UserProfilesCompanion({
           uid: row.uid,
-          cguAcceptedVersion: LEGAL_VERSION,
-          confidentialiteAcceptedVersion: LEGAL_VERSION,
+          cguAcceptedVersion: cguVersion,
+          confidentialiteAcceptedVersion: confidentialiteVersion,
           legalAcceptedAt: now,
           updatedAt: now,
           isSynced: false,

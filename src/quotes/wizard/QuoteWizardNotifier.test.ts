@@ -286,6 +286,38 @@ describe('a stored quote reopened', () => {
   });
 });
 
+describe('unsaved lines', () => {
+  it('a new quote has them from its first line until the recap stores it, and again after a change', async () => {
+    const { deps } = await setup();
+    const wizard = new QuoteWizardNotifier(null, deps());
+    wizard.selectClient(AWA);
+    expect(wizard.hasUnsavedLines()).toBe(false); // a client alone loses no line
+    void wizard.next();
+    wizard.addLine('Peinture', 5000, 1);
+    expect(wizard.hasUnsavedLines()).toBe(true);
+    expect(await wizard.next()).toBe(true);
+    expect(wizard.hasUnsavedLines()).toBe(false);
+    wizard.back();
+    wizard.setQuantity(wizard.state.lines[0].id, 2);
+    expect(wizard.hasUnsavedLines()).toBe(true);
+  });
+
+  it('a reopened quote has none until it is changed; a refused save leaves them unsaved', async () => {
+    const { deps, repository } = await setup();
+    await repository.saveQuote(storedQuote());
+    const refusing = deps({ saveQuote: { call: () => Promise.resolve(err(new LocalStoreFailure('x'))) } });
+    const wizard = new QuoteWizardNotifier('q1', refusing);
+    await until(() => wizard.state.status === 'ready');
+    wizard.selectClient(AWA);
+    expect(wizard.hasUnsavedLines()).toBe(false);
+    wizard.selectClient(BINTA);
+    expect(wizard.hasUnsavedLines()).toBe(true);
+    void wizard.next();
+    expect(await wizard.next()).toBe(false);
+    expect(wizard.hasUnsavedLines()).toBe(true);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['a missing quote', undefined, 'Devis introuvable.'],

@@ -31,6 +31,8 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
   readonly #deps: QuoteWizardDependencies;
   readonly #newId: () => string;
   readonly #now: () => Date;
+  /** The client and lines as the store last held them (read or saved); none for a new quote. */
+  #stored: { readonly client: ClientModel | null; readonly lines: readonly QuoteLineModel[] } | null = null;
 
   constructor(id: string | null, deps: QuoteWizardDependencies) {
     const newId = deps.newId ?? (() => crypto.randomUUID());
@@ -55,11 +57,12 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
     }
     // A client that cannot be read leaves the quote without one: the user picks another.
     const client = (await this.#deps.getClient.call(quote.clientId)).valueOrNull();
-    const lines = [...quote.lines].sort((a, b) => a.position - b.position);
+    const lines = renumber([...quote.lines].sort((a, b) => a.position - b.position));
+    this.#stored = { client, lines };
     this.setState((s) =>
       s.copyWith({
         status: 'ready',
-        lines: renumber(lines),
+        lines,
         client,
         number: quote.number,
         paidTotalFcfa: quote.paidTotalFcfa,
@@ -67,6 +70,23 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
         createdAt: quote.createdAt,
         quoteStatus: quote.status,
       }),
+    );
+  }
+
+  /**
+   * Whether leaving now would lose lines: the wizard holds lines, and they or the client changed
+   * since the store last held them (a new quote, or changes after the last arrival on the recap).
+   */
+  hasUnsavedLines(): boolean {
+    const { client, lines } = this.state;
+    if (lines.length === 0) return false;
+    const stored = this.#stored;
+    // each change of a line makes a new line: the ones left untouched are the very same
+    return (
+      stored === null ||
+      stored.client?.id !== client?.id ||
+      stored.lines.length !== lines.length ||
+      stored.lines.some((line, i) => line !== lines[i])
     );
   }
 
@@ -182,6 +202,7 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
 
   async #saveDraft(): Promise<boolean> {
     if (!this.state.client) return false;
+    const saving = { client: this.state.client, lines: this.state.lines };
     let quote = this.toQuoteModel();
     // The export writes the number, the paid reference and the status behind the wizard's back:
     // take them from the stored quote, so that a later save never erases them.
@@ -192,6 +213,7 @@ export class QuoteWizardNotifier extends Notifier<QuoteWizardState> {
     if (storedQuote) quote = keepStoredFacts(quote, storedQuote);
     const saveFailure = (await this.#deps.saveQuote.call(quote)).failureOrNull();
     if (saveFailure) return this.#saveFailed(saveFailure);
+    this.#stored = saving;
     return true;
   }
 

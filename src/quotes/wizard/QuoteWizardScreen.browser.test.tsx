@@ -4,7 +4,9 @@ import { createStore, Provider, useAtomValue } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cloudAuthProvider } from '../../account/AuthService';
 import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
+import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
 import { mount, unmountAll } from '../../app/testing/mount';
 import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import type { AppDatabase } from '../../data/db/appDatabase';
@@ -26,6 +28,11 @@ beforeEach(async () => {
   database = workerDatabase(uniquePool('wizard')).database;
   store = createStore();
   store.set(appDatabaseProvider, database);
+  // the home tab belongs to the signed-in account
+  store.set(
+    cloudAuthProvider,
+    new FakeCloudAuth({ uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null }),
+  );
   await database.db
     .insertInto('clients')
     .values([
@@ -164,7 +171,7 @@ describe('a new quote', () => {
     await expect.element(page.getByText('Accueil, onglet 1')).toBeVisible();
   });
 
-  it('leaves from the client step without storing anything, and the next opening starts afresh', async () => {
+  it('leaves from the client step without storing anything, once asked about the lines, and the next opening starts afresh', async () => {
     show();
     await toArticles();
     await addArticle('Sable', '1', '100');
@@ -174,6 +181,9 @@ describe('a new quote', () => {
       .element(page.getByRole('radio', { name: /Awa Diop/ }))
       .toHaveAttribute('aria-checked', 'true');
     await userEvent.click(button('Retour'));
+    // the line was never stored: leaving asks first
+    await expect.element(page.getByText(/Quitter ce devis\s\?/)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Quitter' }));
     await expect.element(page.getByText(/^Accueil/)).toBeVisible();
     expect(await storedQuotes()).toEqual([]);
 

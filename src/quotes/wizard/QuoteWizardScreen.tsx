@@ -16,7 +16,9 @@ import { useLocation } from 'react-router-dom';
 import { useNotifier } from '../../core/notifier';
 import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
 import { routePaths, useAppNavigation } from '../../app/navigation';
+import { confirmDialog } from '../../app/components/confirmDialog';
 import { showSnackBar } from '../../app/components/snackBar';
+import { useLeaveGuard } from '../../app/components/useLeaveGuard';
 import { useShown } from '../../app/components/useShown';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import { QuoteWizardStepper } from './QuoteWizardStepper';
@@ -26,6 +28,16 @@ import { QuoteRecapStep } from '../recap/QuoteRecapStep';
 import './wizard.css';
 
 const TITLES = ['Nouveau devis', 'Articles', 'Récapitulatif'] as const;
+
+/** Asked before the wizard is left with lines that the recap has not stored yet. */
+const askLeave = () =>
+  confirmDialog({
+    title: 'Quitter ce devis\u00A0?',
+    message: 'Les articles saisis ne sont pas encore enregistrés\u00A0: ils seront perdus si vous quittez.',
+    confirmText: 'Quitter',
+    cancelText: 'Rester',
+    destructive: true,
+  });
 const QUOTES_TAB = 1;
 
 export interface QuoteWizardScreenProps {
@@ -70,6 +82,12 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
   const navigation = useAppNavigation();
   const setHomeTab = useSetAtom(homeTabIndexProvider);
   const shown = useShown();
+  // the draft is stored only on arrival at the recap: lines typed since would be lost
+  const exit = useLeaveGuard({
+    unsaved: () => wizard.hasUnsavedLines(),
+    ask: askLeave,
+    leave: () => navigation.back(),
+  });
 
   if (state.status === 'loading') {
     return (
@@ -84,7 +102,7 @@ export function QuoteWizardScreen({ id }: QuoteWizardScreenProps) {
   }
 
   const onBack = () => {
-    if (wizard.state.step === 0) navigation.back();
+    if (wizard.state.step === 0) void exit.leave();
     else wizard.back();
   };
 
