@@ -53,7 +53,12 @@ for (const permission of ['READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
 check(manifest.includes('androidx.core.content.FileProvider'), 'no file provider for sharing a PDF');
 const paths = readFileSync(join(app, 'res/xml/file_paths.xml'), 'utf8');
 const shared = [...paths.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map(([, kind, path]) => `${kind}:${path}`);
-check(shared.length === 1 && shared[0] === 'cache-path:.', `the file provider shares ${shared.join(', ') || 'nothing'}, not the cache alone`);
+// The cache (a PDF is copied there to be shared) and the camera's captures in the app's own
+// pictures folder; never the user's whole external storage.
+check(
+  shared.length === 2 && shared.includes('cache-path:.') && shared.includes('external-files-path:Pictures'),
+  `the file provider shares ${shared.join(', ') || 'nothing'}, not the cache and the app's pictures alone`,
+);
 check(!/android:debuggable="true"/.test(manifest), 'the manifest makes the app debuggable');
 // The cloud restore brings the data back; a system backup would bring back part of it.
 check(/android:allowBackup="false"/.test(manifest) && /android:fullBackupContent="false"/.test(manifest), 'the app data is not excluded from backups');
