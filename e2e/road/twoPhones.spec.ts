@@ -52,7 +52,10 @@ const cloudNumbers = (cloud: Parameters<typeof cloudUid>[0], email: string) =>
     .map((quote) => quote.number)
     .sort();
 
-test('an export cut short by a closed page, offline, comes back on the second phone with its number', async ({
+/** What a quote not numbered yet shows in place of its number. */
+const unnumbered = `DEV-${year}-xxxx`;
+
+test('an export cut short by a closed page, offline, leaves its quote whole, and the second phone has every quote and movement', async ({
   newDevice,
   cloud,
 }) => {
@@ -64,61 +67,61 @@ test('an export cut short by a closed page, offline, comes back on the second ph
   await makeClient(phoneA, CLIENT);
 
   let reopened!: Page;
-  await test.step('phone A, offline: the page is closed while the export writes its PDF', async () => {
+  await test.step('phone A, offline: the page is closed while the export loads its PDF', async () => {
     await makeQuote(phoneA, CLIENT.name, [{ designation: 'Carrelage', quantity: '12', price: '8000' }]);
     await phoneA.context().setOffline(true);
     let fontAsked!: () => void;
-    const writingPdf = new Promise<void>((resolve) => (fontAsked = resolve));
-    // the font is held for good: the page goes before the PDF is written
+    const loadingPdf = new Promise<void>((resolve) => (fontAsked = resolve));
+    // the font is held for good: the page goes while the export gets its PDF ready
     await phoneA.route('**/assets/fonts/**', () => fontAsked());
     await wizard(phoneA).getByRole('button', { name: 'Télécharger le PDF' }).click();
     await phoneA.getByRole('alertdialog', { name: 'Utiliser 1 crédit ?' }).getByRole('button', { name: 'Confirmer' }).click();
-    await writingPdf;
+    await loadingPdf;
     await phoneA.close();
 
-    // back online, the app opened again: the quote kept its number, as a draft to export again
+    // back online, the app opened again: the quote is the draft it was, nothing was charged
     await phoneA.context().setOffline(false);
     reopened = await phoneA.context().newPage();
     await likeAPhone(reopened);
     await reopened.goto('/');
     await expect(reopened.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+    await expect.poll(() => readBalance(reopened)).toBe(3);
     await openTab(reopened, 'Devis');
-    await expect(quoteCard(tabPanel(reopened, 'Devis'), number(1))).toContainText('Brouillon');
-    await expect.poll(() => cloudNumbers(cloud, awa.email)).toEqual([number(1)]);
+    await expect(quoteCard(tabPanel(reopened, 'Devis'), unnumbered)).toContainText('Brouillon');
+    await expect.poll(() => cloudNumbers(cloud, awa.email)).toEqual([null]);
     await reopened.screenshot({ path: 'test-results/two-phones-cut-export.png' });
   });
 
-  await test.step('phone A: the next quote numbers after it and is charged', async () => {
+  await test.step('phone A: the next quote takes the first number and is charged', async () => {
     await makeQuote(reopened, CLIENT.name, [{ designation: 'Peinture murale', quantity: '2', price: '15000' }]);
     await downloadPdf(reopened, 'Confirmer');
     await finishQuote(reopened);
-    await expect(quoteCard(tabPanel(reopened, 'Devis'), number(2))).toContainText('Envoyé');
-    await expect.poll(() => cloudNumbers(cloud, awa.email)).toEqual([number(1), number(2)]);
+    await expect(quoteCard(tabPanel(reopened, 'Devis'), number(1))).toContainText('Envoyé');
+    await expect.poll(() => cloudNumbers(cloud, awa.email)).toEqual([number(1), null]);
   });
   const movementsOnA = await movementsSeen(reopened);
   expect(movementsOnA).toHaveLength(2);
 
   const phoneB = await newDevice();
   await likeAPhone(phoneB);
-  await test.step('phone B: every quote and movement is there, and the cut export is taken up once', async () => {
+  await test.step('phone B: every quote and movement is there, and the cut export is made once', async () => {
     await signIn(phoneB, awa);
     await expect.poll(() => pathOf(phoneB)).toBe('/onboarding');
     await shown(phoneB).getByRole('button', { name: 'Passer' }).click();
     await openTab(phoneB, 'Devis');
-    await expect(quoteCard(tabPanel(phoneB, 'Devis'), number(1))).toContainText('Brouillon');
-    await expect(quoteCard(tabPanel(phoneB, 'Devis'), number(2))).toContainText('Envoyé');
+    await expect(quoteCard(tabPanel(phoneB, 'Devis'), unnumbered)).toContainText('Brouillon');
+    await expect(quoteCard(tabPanel(phoneB, 'Devis'), number(1))).toContainText('Envoyé');
     expect(await movementsSeen(phoneB)).toEqual(movementsOnA);
 
-    await openQuote(phoneB, number(1));
+    await openQuote(phoneB, unnumbered);
     await nextStep(phoneB);
     await nextStep(phoneB);
     await recapReached(phoneB);
-    await expect(wizard(phoneB).locator('.recap-summary-number')).toHaveText(number(1));
     // nothing was booked before the page closed: this export is its one charge
     await expect(costBanner(phoneB)).toContainText('1 crédit sera utilisé');
     await downloadPdf(phoneB, 'Confirmer');
     await finishQuote(phoneB);
-    await expect(quoteCard(tabPanel(phoneB, 'Devis'), number(1))).toContainText('Envoyé');
+    await expect(quoteCard(tabPanel(phoneB, 'Devis'), number(2))).toContainText('Envoyé');
     await openTab(phoneB, 'Accueil');
     await expect.poll(() => readBalance(phoneB)).toBe(1);
     await expect.poll(() => cloudNumbers(cloud, awa.email)).toEqual([number(1), number(2)]);
