@@ -23,7 +23,13 @@ export async function runBrowserBench(page, { timeoutMs = 240_000, args = '' } =
   await server.listen();
   const { port } = server.httpServer.address();
   const profile = mkdtempSync(join(tmpdir(), 'tarvello-bench-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // a phone's window: the pages' screens stand in a phone-sized root, and a wide window would lay
+  // the app out as a centred column around it
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
+  });
   try {
     const tab = await browser.newPage();
     tab.on('pageerror', (error) => console.error(`page error: ${error.message}`));

@@ -10,6 +10,8 @@ import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
 import { QuoteRepository, quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { QuoteDao } from '../../src/data/daos/QuoteDao';
+import { cloudAuthProvider } from '../../src/account/AuthService';
+import { FakeCloudAuth } from '../../src/cloud/testing/FakeCloudAuth';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
@@ -67,6 +69,8 @@ void runPage(async (emit) => {
   const storeOf = (size: number) => {
     const store = createStore();
     store.set(appDatabaseProvider, databases.get(size)!);
+    // nobody signed in: the dashboard keeps no snapshot of its own
+    store.set(cloudAuthProvider, new FakeCloudAuth(null));
     return store;
   };
   const counters = () => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' ');
@@ -112,8 +116,13 @@ void runPage(async (emit) => {
         // Scrolled to its end: a status change of the last card (the oldest quote, or the first
         // of those that the numbering below adds at the end), from the write to that card drawn
         // again.
-        const scroller = document.querySelector<HTMLElement>('.quotes-list-screen .app-scroll')!;
-        scroller.scrollTop = scroller.scrollHeight;
+        // the list may still be laid out: scrolled again until it is at its end
+        const scroller = () => document.querySelector<HTMLElement>('.quotes-list-screen .app-scroll')!;
+        const toEnd = () => {
+          const list = scroller();
+          if (list.scrollTop === 0) list.scrollTop = list.scrollHeight;
+          return list.scrollTop > 0;
+        };
         const lastStatus = () =>
           [...document.querySelectorAll('.quotes-list-screen .quote-card .quote-card-row')].at(-1)?.getAttribute('data-status');
         const { id: lastId, status: stored } = await databases
@@ -124,7 +133,7 @@ void runPage(async (emit) => {
           .orderBy(sql`rowid`, 'asc')
           .limit(1)
           .executeTakeFirstOrThrow();
-        await until(() => scroller.scrollTop > 0 && lastStatus() === stored);
+        await until(() => toEnd() && lastStatus() === stored);
         const status = stored === 'accepted' ? 'sent' : 'accepted';
         const t1 = performance.now();
         await store.get(quoteRepositoryProvider).changeStatus(lastId, status);
