@@ -127,7 +127,8 @@ export default defineConfig({
           include: ['src/**/*.firebase.test.ts', 'server/**/*.firebase.test.ts', 'functions/src/**/*.firebase.test.ts'],
           globalSetup: ['scripts/emulatorTestSetup.ts'],
           setupFiles: ['scripts/emulatorTestEnv.ts'],
-          testTimeout: 20_000,
+          // the emulator settles contended transactions by retrying them, slower on a busy machine
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
