@@ -11,10 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
-import { showSnackBar } from '../app/components/snackBar';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { DismissKeyboardListView } from '../ui/DismissKeyboardListView';
+import { showSnackBar } from '../ui/snackBar';
+import { useShown } from '../ui/useShown';
+import { routePaths } from '../ui/navigation';
 import { useNotifier } from '../core/notifier';
 import { myAccountProvider } from './MyAccountNotifier';
 import { normalizePhoneNumber } from './normalizePhoneNumber';

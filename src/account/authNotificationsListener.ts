@@ -3,12 +3,12 @@ import { AsyncValue } from '../core/asyncValue';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
 import { notificationServiceProvider } from '../notifications/NotificationService';
-import type { AppUser } from './AppUser';
+import type { AppUser } from '../data/models/AppUser';
 import { isOnline } from '../platform/connectivity';
 import { platformProvider } from '../platform/platform';
-import { authUserProvider } from './AuthService';
-import { lastAccountStoreProvider } from './LastAccountStore';
-import { runPostLoginBootstrap } from './postLoginBootstrap';
+import { authUserProvider } from '../auth/AuthService';
+import { lastAccountStoreProvider } from '../auth/LastAccountStore';
+import { runPostLoginBootstrap } from './postSignIn';
 
 function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
   return value.status === 'data' ? value.value : null;

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
+import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
 import { useSearchField } from '../clients/useSearchField';
 import { useNotifier } from '../core/notifier';
 import { CatalogEmptyState } from './CatalogEmptyState';

@@ -13,10 +13,10 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { personAdd, search } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
-import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
-import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
-import { useScrollController, type ScrollController } from '../app/components/ScrollController';
-import { useShown } from '../app/components/useShown';
+import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
+import { ScrollAwareFab } from '../ui/ScrollAwareFab';
+import { useScrollController, type ScrollController } from '../ui/ScrollController';
+import { useShown } from '../ui/useShown';
 import { useNotifier } from '../core/notifier';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';

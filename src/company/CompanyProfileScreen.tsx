@@ -13,11 +13,11 @@ import {
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { authServiceProvider } from '../account/AuthService';
-import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
-import { showSnackBar } from '../app/components/snackBar';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { authServiceProvider } from '../auth/AuthService';
+import { DismissKeyboardListView } from '../ui/DismissKeyboardListView';
+import { showSnackBar } from '../ui/snackBar';
+import { useShown } from '../ui/useShown';
+import { routePaths } from '../ui/navigation';
 import { requireName } from '../clients/requireName';
 import { log } from '../core/log';
 import { useNotifier } from '../core/notifier';

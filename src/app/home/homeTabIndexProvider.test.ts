@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { cloudAuthProvider } from '../../account/AuthService';
+import { cloudAuthProvider } from '../../auth/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
-import { homeTabIndexProvider } from './homeTabIndexProvider';
+import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
 
 const account = (uid: string) => ({ uid, email: `${uid}@example.com`, displayName: uid, phoneNumber: null });
 

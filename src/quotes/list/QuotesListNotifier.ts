@@ -3,7 +3,7 @@ import { Notifier, notifierProvider } from '../../core/notifier';
 import { errorText } from '../../core/result';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import type { QuoteListPage, QuotePageKey, QuotePageStart } from '../../data/repositories/QuoteRepository';
-import { changeQuoteStatusProvider, type ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
+import { changeQuoteStatusProvider, type ChangeQuoteStatusUseCase } from '../../export/ChangeQuoteStatusUseCase';
 import { deleteQuoteProvider, type DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
 import { watchQuotePageProvider, type WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
 import { UNKNOWN_CLIENT_NAME, type QuoteListItem } from './QuoteListItem';

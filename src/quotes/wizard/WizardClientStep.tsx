@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { personAddOutline, searchOutline } from 'ionicons/icons';
-import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
+import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder';
 import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from '../../clients/ClientsListState';
 import { openClientEditor } from '../../clients/openClientEditor';
