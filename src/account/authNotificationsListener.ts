@@ -8,7 +8,7 @@ import { isOnline } from '../platform/connectivity';
 import { platformProvider } from '../platform/platform';
 import { authUserProvider } from '../auth/AuthService';
 import { lastAccountStoreProvider } from '../auth/LastAccountStore';
-import { runPostLoginBootstrap } from './postSignIn';
+import { runPostSignIn } from './postSignIn';
 
 function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
   return value.status === 'data' ? value.value : null;
@@ -29,7 +29,7 @@ export class AuthNotificationsListener {
   }
 
   private run(ref: Store): Promise<void> {
-    const run = runPostLoginBootstrap(ref);
+    const run = runPostSignIn(ref);
     this.runs.add(run);
     const done = () => void this.runs.delete(run);
     run.then(done, done);

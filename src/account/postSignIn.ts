@@ -19,7 +19,7 @@ import { saveSignedInProfileUseCaseProvider } from './SaveSignedInProfileUseCase
  * there. A run whose user is no longer the signed-in one (a sign-out, another account) stops
  * after the step it is in, so nothing of a previous account goes on under the next one.
  */
-export async function runPostLoginBootstrap(ref: Store): Promise<void> {
+export async function runPostSignIn(ref: Store): Promise<void> {
   const notifications = ref.get(notificationServiceProvider);
   // First, and not waited for: a tap that launched the app is routed at once, and a permission
   // question left open does not hold back the account's data. Its failure only stays in the log.

@@ -9,6 +9,7 @@ import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { followRestoreProgress } from '../sync/restoreProgress';
 import { installTouchRipple } from '../ui/touchRipple';
 import { installLeaveGuards } from '../ui/useLeaveGuard';
+import { followHomeTabAccount } from './home/followHomeTabAccount';
 import { keepFirstScreenToAccount } from './home/keepFirstScreen';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
 import { RootNavigatorBinding } from '../ui/rootNavigator';
@@ -42,6 +43,7 @@ export function AppRoot() {
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useEffect(() => keepFirstScreenToAccount(store), [store]);
+  useEffect(() => followHomeTabAccount(store), [store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {

@@ -1,8 +1,7 @@
 import { log } from '../core/log';
 import { errorText } from '../core/result';
 import { presentDialog, type DialogHandle } from '../ui/presentDialog';
-import type { SupportContext } from './contactSupport';
-import { supportContactFromEnv, supportNumber, type SupportContact } from './supportContact';
+import { supportContactFromEnv, supportNumber, type SupportContact, type SupportContext } from './supportContact';
 import './support.css';
 
 const FALLBACK_TEXT =

@@ -1,15 +1,10 @@
 import { log } from '../core/log';
 import { errorText } from '../core/result';
-import type { Platform } from '../platform/platform';
 import type { UrlLauncherPort } from '../platform/urlLauncher';
-import { supportContactFromEnv, type SupportContact } from './supportContact';
+import { supportContactFromEnv, type SupportContact, type SupportContext } from './supportContact';
 import { showSupportFallbackDialog } from './SupportFallbackDialog';
 
-export interface SupportContext {
-  readonly platform: Pick<Platform, 'urlLauncher' | 'clipboard'>;
-  /** Whether the calling screen is still shown. */
-  readonly isShown: () => boolean;
-}
+export type { SupportContext } from './supportContact';
 
 /**
  * WhatsApp first, then the dialler; when neither opens, a dialog with the number to copy.

@@ -1,3 +1,5 @@
+import type { Platform } from '../platform/platform';
+
 /** The support contact of this build. */
 export interface SupportContact {
   /** A WhatsApp chat link to the support number. */
@@ -16,4 +18,11 @@ export function supportContactFromEnv(env: ImportMetaEnv = import.meta.env): Sup
 /** The number as shown to the user: the telephone link without its "tel:". */
 export function supportNumber(contact: SupportContact): string {
   return contact.phoneUrl.replace(/^tel:/i, '');
+}
+
+/** What reaching the support needs of the screen that asks. */
+export interface SupportContext {
+  readonly platform: Pick<Platform, 'urlLauncher' | 'clipboard'>;
+  /** Whether the calling screen is still shown. */
+  readonly isShown: () => boolean;
 }

@@ -1,7 +1,7 @@
 import { atom, type SetStateAction } from 'jotai';
-import type { AppUser } from '../data/models/AppUser';
-import { authUserProvider } from '../auth/AuthService';
-import type { AsyncValue } from '../core/asyncValue';
+
+/** The account signed in, as the app keeps it here (see followHomeTabAccount). */
+export const homeTabAccountProvider = atom<string | null>(null);
 
 /** The tab chosen last, and for which account. */
 const chosen = atom<{ readonly uid: string | null; readonly index: number }>({ uid: null, index: 0 });
@@ -14,14 +14,10 @@ const chosen = atom<{ readonly uid: string | null; readonly index: number }>({ u
 export const homeTabIndexProvider = atom(
   (get) => {
     const { uid, index } = get(chosen);
-    return uid === signedInUid(get(authUserProvider)) ? index : 0;
+    return uid === get(homeTabAccountProvider) ? index : 0;
   },
   (get, set, next: SetStateAction<number>) => {
     const index = typeof next === 'function' ? next(get(homeTabIndexProvider)) : next;
-    set(chosen, { uid: signedInUid(get(authUserProvider)), index });
+    set(chosen, { uid: get(homeTabAccountProvider), index });
   },
 );
-
-function signedInUid(user: AsyncValue<AppUser | null>): string | null {
-  return user.status === 'data' ? (user.value?.uid ?? null) : null;
-}

@@ -1,4 +1,10 @@
-import type { CloudUser } from '../../cloud';
+/** What the cloud's account gives of a user; its missing fields read as blank. */
+export interface AccountIdentity {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+}
 
 /** The signed-in user. `isNewUser` is true only in the value a sign-in that created the account returns. */
 export class AppUser {
@@ -12,7 +18,7 @@ export class AppUser {
     Object.freeze(this);
   }
 
-  static fromCloud(user: CloudUser, isNewUser = false): AppUser {
+  static fromCloud(user: AccountIdentity, isNewUser = false): AppUser {
     return new AppUser(user.uid, user.phoneNumber ?? '', user.email ?? '', user.displayName ?? '', isNewUser);
   }
 

@@ -1,7 +1,8 @@
-import type { AppDatabase } from '../db/appDatabase';
-import { QuotesCompanion, type CreditMovementsCompanion, type DebitTicketsCompanion } from '../db/tables';
-import { insertQuery, updateQuery } from '../db/writes';
-import { optimisticDeltaQuery } from './WalletDao';
+import type { Compilable, Kysely, QueryResult } from 'kysely';
+import type { Database } from './records';
+import { QuotesCompanion, type CreditMovementsCompanion, type DebitTicketsCompanion } from './tables';
+import { insertQuery, updateQuery } from './writes';
+import { optimisticDeltaQuery } from './walletCache';
 
 /**
  * The bookkeeping of a charged export, in one transaction sent as one message: the movement,
@@ -10,7 +11,10 @@ import { optimisticDeltaQuery } from './WalletDao';
  * foreign key refuse the movement and nothing of the three is stored.
  */
 export async function recordQuoteExport(
-  database: AppDatabase,
+  database: {
+    readonly db: Kysely<Database>;
+    batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]>;
+  },
   clientId: string,
   movement: CreditMovementsCompanion,
   quoteId: string,
@@ -34,6 +38,6 @@ export async function recordQuoteExport(
     insertQuery(db, ticket),
     reference.where('id', '=', quoteId),
     // the shown balance follows the new pending ticket in the same transaction
-    optimisticDeltaQuery(database, now),
+    optimisticDeltaQuery(db, now),
   ]);
 }
