@@ -3,16 +3,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { search } from 'ionicons/icons';
 import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
-import { useSearchField } from '../clients/useSearchField';
+import { ListLoading, ListMessage, SearchList } from '../ui/SearchList';
+import { useSearchField } from '../ui/useSearchField';
 import { useNotifier } from '../core/notifier';
 import { CatalogEmptyState } from './CatalogEmptyState';
 import { CatalogItemCard } from './CatalogItemCard';
@@ -37,51 +34,33 @@ export function CatalogScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="catalog-layout">
-          <div className="catalog-search">
-            <IonInput
-              label="Rechercher un article"
-              labelPlacement="floating"
-              fill="outline"
-              type="text"
-              inputmode="text"
-              enterkeyhint="search"
-              value={text.value}
-              onIonInput={(e) => text.change(e.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={search} aria-hidden="true" />
-            </IonInput>
-          </div>
-          <div className="catalog-body">
-            {state instanceof CatalogListLoaded ? (
-              state.items.length === 0 ? (
-                <CatalogEmptyState searching={text.value !== ''} />
-              ) : (
-                <DismissKeyboardListBuilder
-                  itemCount={state.items.length}
-                  itemKey={(i) => state.items[i].id}
-                  estimatedItemHeight={72}
-                  padding={{ left: 16, right: 16, bottom: 16 }}
-                  itemBuilder={(i) => {
-                    const item = state.items[i];
-                    return (
-                      <CatalogItemCard
-                        item={item}
-                        onDelete={() => void confirmCatalogItemDeletion(item, notifier)}
-                      />
-                    );
-                  }}
-                />
-              )
-            ) : state instanceof CatalogListError ? (
-              <p className="catalog-message">{state.message}</p>
+        <SearchList label="Rechercher un article" labelPlacement="floating" field={text}>
+          {state instanceof CatalogListLoaded ? (
+            state.items.length === 0 ? (
+              <CatalogEmptyState searching={text.value !== ''} />
             ) : (
-              <div className="catalog-message">
-                <IonSpinner name="circular" aria-label="Chargement" />
-              </div>
-            )}
-          </div>
-        </div>
+              <DismissKeyboardListBuilder
+                itemCount={state.items.length}
+                itemKey={(i) => state.items[i].id}
+                estimatedItemHeight={72}
+                padding={{ left: 16, right: 16, bottom: 16 }}
+                itemBuilder={(i) => {
+                  const item = state.items[i];
+                  return (
+                    <CatalogItemCard
+                      item={item}
+                      onDelete={() => void confirmCatalogItemDeletion(item, notifier)}
+                    />
+                  );
+                }}
+              />
+            )
+          ) : state instanceof CatalogListError ? (
+            <ListMessage>{state.message}</ListMessage>
+          ) : (
+            <ListLoading />
+          )}
+        </SearchList>
       </IonContent>
     </IonPage>
   );

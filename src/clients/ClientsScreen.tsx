@@ -3,17 +3,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { personAdd, search } from 'ionicons/icons';
+import { personAdd } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
+import { ListLoading, ListMessage, SearchList } from '../ui/SearchList';
+import { useSearchField } from '../ui/useSearchField';
 import { ScrollAwareFab } from '../ui/ScrollAwareFab';
 import { useScrollController, type ScrollController } from '../ui/ScrollController';
 import { useShown } from '../ui/useShown';
@@ -25,7 +24,6 @@ import { clientsListProvider } from './ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from './ClientsListState';
 import { confirmClientDeletion } from './confirmClientDeletion';
 import { openClientEditor } from './openClientEditor';
-import { useSearchField } from './useSearchField';
 import './clients.css';
 
 /**
@@ -61,25 +59,14 @@ export function ClientsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="list-screen">
-          <div className="list-screen-search clients-search">
-            <IonInput
-              aria-label="Rechercher un client"
-              placeholder="Rechercher un client"
-              fill="outline"
-              type="text"
-              inputmode="text"
-              enterkeyhint="search"
-              value={text.value}
-              onIonInput={(e) => text.change(e.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={search} aria-hidden="true" />
-            </IonInput>
-          </div>
-          <div className="list-screen-body">
-            <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
-          </div>
-        </div>
+        <SearchList
+          label="Rechercher un client"
+          labelPlacement="placeholder"
+          field={text}
+          searchClassName="clients-search"
+        >
+          <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
+        </SearchList>
         <ScrollAwareFab
           icon={personAdd}
           label="Nouveau client"
@@ -107,7 +94,7 @@ interface ClientsListBodyProps {
 const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMenu }: ClientsListBodyProps) {
   const [state, notifier] = useNotifier(clientsListProvider);
   if (state instanceof ClientsListLoaded) {
-    if (state.count === 0) return <p className="list-screen-message">Aucun client</p>;
+    if (state.count === 0) return <ListMessage>Aucun client</ListMessage>;
     const { clientAt } = state;
     return (
       <DismissKeyboardListBuilder
@@ -122,16 +109,17 @@ const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMe
           const client = clientAt(i);
           // a row whose page is still being read keeps its place
           if (!client) return <div style={{ height: CLIENT_ROW_HEIGHT }} aria-hidden="true" />;
-          return <ClientCard client={client} onOpen={() => void onOpen(client)} onMenu={() => void onMenu(client)} />;
+          return (
+            <ClientCard
+              client={client}
+              onOpen={() => void onOpen(client)}
+              onMenu={() => void onMenu(client)}
+            />
+          );
         }}
       />
     );
   }
-  if (state instanceof ClientsListError) return <p className="list-screen-message error">{state.message}</p>;
-  return (
-    <div className="list-screen-message">
-      <IonSpinner name="circular" aria-label="Chargement" />
-    </div>
-  );
+  if (state instanceof ClientsListError) return <ListMessage error>{state.message}</ListMessage>;
+  return <ListLoading />;
 });
-

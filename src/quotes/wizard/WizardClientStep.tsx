@@ -5,7 +5,7 @@ import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder'
 import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from '../../clients/ClientsListState';
 import { openClientEditor } from '../../clients/openClientEditor';
-import { useSearchField } from '../../clients/useSearchField';
+import { useSearchField } from '../../ui/useSearchField';
 import { useNotifier, useNotifierState } from '../../core/notifier';
 import { ClientPickerTile } from './ClientPickerTile';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
