@@ -1,14 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
-import { ListLoading, ListMessage, SearchList } from '../ui/SearchList';
+import { ListLoading, ListMessage, SearchListScreen } from '../ui/SearchList';
 import { useSearchField } from '../ui/useSearchField';
 import { useNotifier } from '../core/notifier';
 import { CatalogEmptyState } from './CatalogEmptyState';
@@ -24,44 +15,38 @@ export function CatalogScreen() {
   const text = useSearchField(notifier);
 
   return (
-    <IonPage className="catalog-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mon catalogue</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <SearchList label="Rechercher un article" labelPlacement="floating" field={text}>
-          {state instanceof CatalogListLoaded ? (
-            state.items.length === 0 ? (
-              <CatalogEmptyState searching={text.value !== ''} />
-            ) : (
-              <DismissKeyboardListBuilder
-                itemCount={state.items.length}
-                itemKey={(i) => state.items[i].id}
-                estimatedItemHeight={72}
-                padding={{ left: 16, right: 16, bottom: 16 }}
-                itemBuilder={(i) => {
-                  const item = state.items[i];
-                  return (
-                    <CatalogItemCard
-                      item={item}
-                      onDelete={() => void confirmCatalogItemDeletion(item, notifier)}
-                    />
-                  );
-                }}
-              />
-            )
-          ) : state instanceof CatalogListError ? (
-            <ListMessage>{state.message}</ListMessage>
-          ) : (
-            <ListLoading />
-          )}
-        </SearchList>
-      </IonContent>
-    </IonPage>
+    <SearchListScreen
+      className="catalog-screen"
+      title="Mon catalogue"
+      label="Rechercher un article"
+      labelPlacement="floating"
+      field={text}
+    >
+      {state instanceof CatalogListLoaded ? (
+        state.items.length === 0 ? (
+          <CatalogEmptyState searching={text.value !== ''} />
+        ) : (
+          <DismissKeyboardListBuilder
+            itemCount={state.items.length}
+            itemKey={(i) => state.items[i].id}
+            estimatedItemHeight={72}
+            padding={{ left: 16, right: 16, bottom: 16 }}
+            itemBuilder={(i) => {
+              const item = state.items[i];
+              return (
+                <CatalogItemCard
+                  item={item}
+                  onDelete={() => void confirmCatalogItemDeletion(item, notifier)}
+                />
+              );
+            }}
+          />
+        )
+      ) : state instanceof CatalogListError ? (
+        <ListMessage>{state.message}</ListMessage>
+      ) : (
+        <ListLoading />
+      )}
+    </SearchListScreen>
   );
 }

@@ -1,17 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { personAdd } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
-import { ListLoading, ListMessage, SearchList } from '../ui/SearchList';
+import { ListLoading, ListMessage, SearchListScreen } from '../ui/SearchList';
 import { useSearchField } from '../ui/useSearchField';
 import { ScrollAwareFab } from '../ui/ScrollAwareFab';
 import { useScrollController, type ScrollController } from '../ui/ScrollController';
@@ -49,32 +40,24 @@ export function ClientsScreen() {
   );
 
   return (
-    <IonPage className="clients-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mes clients</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <SearchList
-          label="Rechercher un client"
-          labelPlacement="placeholder"
-          field={text}
-          searchClassName="clients-search"
-        >
-          <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
-        </SearchList>
+    <SearchListScreen
+      className="clients-screen"
+      title="Mes clients"
+      label="Rechercher un client"
+      labelPlacement="placeholder"
+      field={text}
+      searchClassName="clients-search"
+      floating={
         <ScrollAwareFab
           icon={personAdd}
           label="Nouveau client"
           controller={controller}
           onClick={() => void openEditor(null)}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
+    </SearchListScreen>
   );
 }
 

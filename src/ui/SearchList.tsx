@@ -1,10 +1,24 @@
-import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { SearchField } from './useSearchField';
 import './searchList.css';
 
-interface SearchListProps {
+interface SearchListScreenProps {
+  /** The page's class, for its own styles and page models. */
+  className: string;
+  title: string;
   /** The field's label, also its accessible name. */
   label: string;
   /** A label that floats above the text, or a placeholder that goes once typing starts. */
@@ -14,10 +28,38 @@ interface SearchListProps {
   searchClassName?: string;
   /** The list, or its message: {@link ListMessage}, {@link ListLoading}. */
   children: ReactNode;
+  /** Over the list, such as its floating button. */
+  floating?: ReactNode;
+}
+
+/** A list screen: a search field on top, the list (or its message) in the rest. */
+export function SearchListScreen({ className, title, floating, ...list }: SearchListScreenProps) {
+  return (
+    <IonPage className={className}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <SearchList {...list} />
+        {floating}
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /** A list screen's content: a search field on top, the list (or its message) in the rest. */
-export function SearchList({ label, labelPlacement, field, searchClassName, children }: SearchListProps) {
+function SearchList({
+  label,
+  labelPlacement,
+  field,
+  searchClassName,
+  children,
+}: Omit<SearchListScreenProps, 'className' | 'title' | 'floating'>) {
   const labelling =
     labelPlacement === 'floating'
       ? ({ label, labelPlacement: 'floating' } as const)
