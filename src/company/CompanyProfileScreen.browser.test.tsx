@@ -295,13 +295,16 @@ describe('CompanyProfileScreen pictures', () => {
     imagePicker.willPick('a.png', await png());
     await choose('Logo', 'Galerie');
     await expect.element(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+    const logoUrl = () => document.querySelector<HTMLImageElement>('img[alt="Logo"]')?.src;
+    const before = logoUrl();
     const removed: Node[] = [];
     const watch = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
     watch.observe(document.querySelector('.company-profile-screen')!, { subtree: true, childList: true });
     await userEvent.fill(field("Nom de l'entreprise"), 'Atelier Awa & fils');
     await save();
     await snackBar('Fiche entreprise enregistrée');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The saved profile is a new version: the picture is read again, and its new copy shown.
+    await vi.waitFor(() => expect(logoUrl()).not.toBe(before), { timeout: 5000 });
     watch.disconnect();
     expect(removed.some((node) => node instanceof HTMLImageElement)).toBe(false);
     await expect.element(page.getByRole('img', { name: 'Logo' })).toBeVisible();
