@@ -187,8 +187,8 @@ describe('a new quote', () => {
     await expect.element(page.getByText(/^Accueil/)).toBeVisible();
     expect(await storedQuotes()).toEqual([]);
 
+    // opened again at once: the wizard went with its page, not with a later release
     unmountAll();
-    await new Promise((resolve) => setTimeout(resolve, 10));
     show();
     await title('Nouveau devis');
     await expect
