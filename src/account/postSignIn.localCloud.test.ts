@@ -465,7 +465,8 @@ describe('the post-sign-in sequence over the local cloud', () => {
     const second = phone();
     const release = second.platform.preferences.holdReads();
     await second.signIn(awa);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // the run is under way, waiting for a read
+    await expect.poll(() => second.platform.preferences.heldReads, { timeout: 5000 }).toBeGreaterThan(0);
     await second.store.get(authServiceProvider).signOut();
     release();
     await runsEnded(second);
