@@ -66,10 +66,10 @@ module.exports = {
     },
     {
       name: 'device-plugins-in-platform',
-      comment: 'Only src/platform speaks to the device plugins.',
+      comment: 'Only src/platform speaks to the device plugins (Capacitor\'s own core is the bridge that src/cloud uses too).',
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/platform/' },
-      to: { path: 'node_modules/(@capacitor|@capgo)/' },
+      to: { path: 'node_modules/(@capacitor/(?!core/)|@capgo/)' },
     },
   ],
   options: {

@@ -57,7 +57,7 @@ function releaseSettings(): Plugin {
 // What the start imports, one module after another, on its way to the first screen: the app behind
 // the entry, the web platform (the Android app's is a local file), the cloud of the build's mode.
 const START_MODULES = [
-  'src/appModules.tsx',
+  'src/app/appModules.tsx',
   'src/platform/web/webPlatform.ts',
   process.env.VITE_CLOUD?.trim() === 'firebase' ? 'src/cloud/firebase/firebaseCloud.ts' : 'src/cloud/local/localCloud.ts',
 ];

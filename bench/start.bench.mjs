@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { onDemandIn, sizeOf, startFiles } from '../scripts/startSizes.mjs';
-import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 import { figure, median } from './figure.mjs';
 import { startProductionApp } from './productionApp.mjs';
 

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { figure } from '../bench/figure.mjs';
-import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 import { onDemandIn, sizeOf, startFiles } from './startSizes.mjs';
 
 const KB = 1024;

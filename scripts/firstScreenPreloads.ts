@@ -3,7 +3,7 @@
 // only ask for them once the entry has run), and the fonts that its text is drawn in.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 
 /** The fonts that most of the first screens' text takes: the body and the titles. */
 const PRELOADED_FONTS = SCREEN_FONTS.filter(

@@ -9,7 +9,7 @@ const ON_TAP = new Set([
   'src/quotes/list/confirmQuoteDeletion.tsx',
   'src/sync/confirmRestore.tsx',
   'src/account/confirmSignOut.tsx',
-  'src/app/support/contactSupport.ts',
+  'src/support/contactSupport.ts',
 ]);
 
 /**

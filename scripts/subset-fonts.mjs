@@ -3,7 +3,7 @@
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import { LATIN_RANGES, SCREEN_FONTS } from '../src/app/theme/screenFonts.ts';
+import { LATIN_RANGES, SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 
 const root = join(import.meta.dirname, '..');
 const text = LATIN_RANGES.flatMap(([from, to]) => {

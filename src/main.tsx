@@ -1,5 +1,5 @@
-import { dismissFirstScreen, drawFirstScreen } from './app/firstScreen/drawFirstScreen';
-import { pageStorage } from './app/firstScreen/firstScreenSnapshot';
+import { dismissFirstScreen, drawFirstScreen } from './app/home/drawFirstScreen';
+import { pageStorage } from './app/home/firstScreenSnapshot';
 import { log } from './core/log';
 import { errorText } from './core/result';
 
@@ -13,7 +13,7 @@ const FIRST_SCREEN_LONGEST_MS = 10_000;
  */
 export async function main(): Promise<void> {
   // The app's chunk is asked for first: it compiles while the drawing is made.
-  const loading = import('./appModules');
+  const loading = import('./app/appModules');
   if (drawFirstScreen(document, pageStorage()))
     setTimeout(() => dismissFirstScreen(document), FIRST_SCREEN_LONGEST_MS);
   const app = await loading;

@@ -7,8 +7,8 @@ import { AdminRechargeRepository } from '../../src/admin/AdminRechargeRepository
 import { AdminRechargeScreen } from '../../src/admin/AdminRechargeScreen';
 import { resolvedRechargeRequestsProvider } from '../../src/admin/adminRechargeProviders';
 import { filterRechargeRequests } from '../../src/admin/filterRechargeRequests';
-import { installAppStyles } from '../../src/app/theme/appStylesheet';
-import '../../src/app/theme/ionicStyles';
+import { installAppStyles } from '../../src/ui/theme/appStylesheet';
+import '../../src/ui/theme/ionicStyles';
 import { cloudFunctionsProvider, documentStoreProvider } from '../../src/cloud/cloudProviders';
 import { createLocalCloud } from '../../src/cloud/local/localCloud';
 import { memoryStorage } from '../../src/cloud/local/transport';

@@ -3,7 +3,7 @@
 // (other counts, and lines for each quote, by the query: `quotes`, `clients`, `lines`).
 import { AppDatabase } from '../../src/data/db/appDatabase';
 import { openDatabaseFile } from '../../src/data/db/appDatabaseProvider';
-import { ONBOARDING_SEEN_KEY } from '../../src/app/onboarding/OnboardingStore';
+import { ONBOARDING_SEEN_KEY } from '../../src/onboarding/OnboardingStore';
 import { REFERRAL_PROMPT_PENDING_KEY } from '../../src/referral/ReferralPromptStore';
 import { runPage } from './benchPage';
 import { insertRows } from './screens';

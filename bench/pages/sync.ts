@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { sql } from 'kysely';
-import { authServiceProvider, cloudAuthProvider } from '../../src/account/AuthService';
+import { authServiceProvider, cloudAuthProvider } from '../../src/auth/AuthService';
 import { createLocalCloud } from '../../src/cloud/local/localCloud';
 import { memoryStorage } from '../../src/cloud/local/transport';
 import type { WriteData } from '../../src/cloud';

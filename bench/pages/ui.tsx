@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createStore } from 'jotai';
-import { installAppStyles } from '../../src/app/theme/appStylesheet';
-import '../../src/app/theme/ionicStyles';
+import { installAppStyles } from '../../src/ui/theme/appStylesheet';
+import '../../src/ui/theme/ionicStyles';
 import { ClientsScreen } from '../../src/clients/ClientsScreen';
 import { clientsListProvider } from '../../src/clients/ClientsListNotifier';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';

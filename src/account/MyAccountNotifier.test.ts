@@ -4,7 +4,7 @@ import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { memoryDatabase } from '../data/db/testing';
 import { userProfileRepositoryProvider } from '../data/repositories/UserProfileRepository';
-import { AppUser } from './AppUser';
+import { AppUser } from '../data/models/AppUser';
 import { myAccountProvider, type MyAccountState } from './MyAccountNotifier';
 
 const awa = new AppUser('u1', '', 'awa@example.com', 'Awa Diop');

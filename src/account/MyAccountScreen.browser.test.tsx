@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanUpScreens, screenDatabase, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../ui/testing/showRoutes';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { userProfileRepositoryProvider } from '../data/repositories/UserProfileRepository';
-import { AppUser } from './AppUser';
+import { AppUser } from '../data/models/AppUser';
 import { MyAccountScreen } from './MyAccountScreen';
 
 // The worker database and the page transitions are slow on a busy machine.

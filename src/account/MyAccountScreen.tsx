@@ -1,20 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
-import { showSnackBar } from '../app/components/snackBar';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { FormScreen } from '../ui/FormScreen';
+import { showSnackBar } from '../ui/snackBar';
+import { useShown } from '../ui/useShown';
 import { useNotifier } from '../core/notifier';
 import { myAccountProvider } from './MyAccountNotifier';
 import { normalizePhoneNumber } from './normalizePhoneNumber';
@@ -57,85 +45,62 @@ export function MyAccountScreen() {
   }
 
   return (
-    <IonPage className="my-account-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mon compte</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        {state.kind === 'MyAccountLoading' ? (
-          <div className="my-account-centre">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : state.kind !== 'MyAccountLoaded' ? (
-          <div className="my-account-centre">Profil indisponible.</div>
-        ) : (
-          <DismissKeyboardListView padding={16}>
-            <form
-              className="my-account-form"
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (!saving) void save();
-              }}
-            >
-              <IonInput
-                label="Nom"
-                labelPlacement="floating"
-                fill="outline"
-                readonly
-                value={state.profile.displayName}
-              />
-              <IonInput
-                label="Email"
-                labelPlacement="floating"
-                fill="outline"
-                readonly
-                value={state.profile.email}
-              />
-              <IonInput
-                label="Numéro de téléphone (facultatif)"
-                labelPlacement="floating"
-                fill="outline"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                placeholder="07 00 00 00 00"
-                helperText="Utile pour le support et de futures options de récupération de compte."
-                errorText={error ?? undefined}
-                className={`my-account-phone ${error ? 'ion-invalid ion-touched' : ''}`}
-                value={phone}
-                onIonInput={(event) => {
-                  const typed = event.detail.value ?? '';
-                  const kept = keepPhoneCharacters(typed);
-                  // A refused character is taken out of the field itself, not only of the state.
-                  if (kept !== typed) event.target.value = kept;
-                  notifier.startEditing();
-                  setPhone(kept);
-                }}
-              >
-                <span slot="start" className="my-account-prefix">
-                  {'+225 '}
-                </span>
-              </IonInput>
-              <IonButton type="submit" className="my-account-save" disabled={saving}>
-                {saving ? (
-                  <IonSpinner name="circular" className="my-account-spinner" aria-label="Enregistrement" />
-                ) : (
-                  'Enregistrer'
-                )}
-              </IonButton>
-              <p className="my-account-note">
-                Nom et email proviennent de votre compte Google et ne sont pas modifiables ici.
-              </p>
-            </form>
-          </DismissKeyboardListView>
-        )}
-      </IonContent>
-    </IonPage>
+    <FormScreen
+      className="my-account-screen"
+      title="Mon compte"
+      loading={state.kind === 'MyAccountLoading'}
+      unavailable={state.kind !== 'MyAccountLoaded' ? 'Profil indisponible.' : undefined}
+      saving={saving}
+      onSave={() => void save()}
+      footer={
+        <p className="my-account-note">
+          Nom et email proviennent de votre compte Google et ne sont pas modifiables ici.
+        </p>
+      }
+    >
+      {state.kind === 'MyAccountLoaded' && (
+        <>
+          <IonInput
+            label="Nom"
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={state.profile.displayName}
+          />
+          <IonInput
+            label="Email"
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={state.profile.email}
+          />
+          <IonInput
+            label="Numéro de téléphone (facultatif)"
+            labelPlacement="floating"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            placeholder="07 00 00 00 00"
+            helperText="Utile pour le support et de futures options de récupération de compte."
+            errorText={error ?? undefined}
+            className={`my-account-phone ${error ? 'ion-invalid ion-touched' : ''}`}
+            value={phone}
+            onIonInput={(event) => {
+              const typed = event.detail.value ?? '';
+              const kept = keepPhoneCharacters(typed);
+              // A refused character is taken out of the field itself, not only of the state.
+              if (kept !== typed) event.target.value = kept;
+              notifier.startEditing();
+              setPhone(kept);
+            }}
+          >
+            <span slot="start" className="my-account-prefix">
+              {'+225 '}
+            </span>
+          </IonInput>
+        </>
+      )}
+    </FormScreen>
   );
 }

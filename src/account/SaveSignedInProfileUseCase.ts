@@ -4,7 +4,7 @@ import {
   userProfileRepositoryProvider,
   type UserProfileRepository,
 } from '../data/repositories/UserProfileRepository';
-import type { AppUser } from './AppUser';
+import type { AppUser } from '../data/models/AppUser';
 
 /** Stores the signed-in user's profile after a sign-in. */
 export class SaveSignedInProfileUseCase {

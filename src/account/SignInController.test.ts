@@ -6,7 +6,7 @@ import { withStoreProvider } from '../core/storeProvider';
 import { platformProvider } from '../platform/platform';
 import { FakePreferences, fakePlatform } from '../platform/testing/fakePlatform';
 import { referralPromptPendingProvider } from '../referral/ReferralPromptStore';
-import { cloudAuthProvider } from './AuthService';
+import { cloudAuthProvider } from '../auth/AuthService';
 import { signInControllerProvider, type SignInState } from './SignInController';
 
 const awa = { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null };

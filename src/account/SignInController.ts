@@ -6,7 +6,7 @@ import {
   refreshReferralPromptProvider,
   type ReferralPromptStore,
 } from '../referral/ReferralPromptStore';
-import { authServiceProvider, type AuthService } from './AuthService';
+import { authServiceProvider, type AuthService } from '../auth/AuthService';
 
 export type SignInState =
   | { readonly kind: 'SignInIdle' }

@@ -1,13 +1,13 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanUpScreens, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, showRoutes } from '../ui/testing/showRoutes';
 import { CloudAuthError, GoogleSignInError } from '../cloud';
 import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { withStoreProvider } from '../core/storeProvider';
 import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';
-import { cloudAuthProvider } from './AuthService';
+import { cloudAuthProvider } from '../auth/AuthService';
 import { SignInScreen } from './SignInScreen';
 
 // The worker database and the page transitions are slow on a busy machine.

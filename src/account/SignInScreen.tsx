@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { DismissKeyboardScrollView } from '../app/components/DismissKeyboardScrollView';
-import { showSnackBar } from '../app/components/snackBar';
+import { DismissKeyboardScrollView } from '../ui/DismissKeyboardScrollView';
+import { showSnackBar } from '../ui/snackBar';
 import { assetUrl } from '../core/assets';
 import { useNotifier } from '../core/notifier';
-import { authUserProvider } from './AuthService';
+import { authUserProvider } from '../auth/AuthService';
 import { GoogleMark } from './GoogleMark';
 import { signInControllerProvider } from './SignInController';
 import './signIn.css';

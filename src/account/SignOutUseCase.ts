@@ -4,7 +4,7 @@ import { errorText, type Result } from '../core/result';
 import { syncStateDaoProvider } from '../data/daos/SyncStateDao';
 import { notificationServiceProvider } from '../notifications/NotificationService';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
-import { authServiceProvider, type AuthService } from './AuthService';
+import { authServiceProvider, type AuthService } from '../auth/AuthService';
 
 export interface SignOutDependencies {
   readonly auth: Pick<AuthService, 'signOut'>;

@@ -5,8 +5,8 @@ import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { RESTORE_RUNNING, syncNotifierProvider } from '../sync/SyncNotifier';
 import { restoreMissedCloud } from '../sync/SyncService';
-import { authServiceProvider } from './AuthService';
-import { lastAccountStoreProvider } from './LastAccountStore';
+import { authServiceProvider } from '../auth/AuthService';
+import { lastAccountStoreProvider } from '../auth/LastAccountStore';
 
 /** What a sign-in does with the data already on the device. */
 export type AccountAction = 'none' | 'softMigrateKeepData' | 'softMigratePull' | 'wipeAndPull';

@@ -3,12 +3,12 @@ import { AsyncValue } from '../core/asyncValue';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
 import { notificationServiceProvider } from '../notifications/NotificationService';
-import type { AppUser } from './AppUser';
+import type { AppUser } from '../data/models/AppUser';
 import { isOnline } from '../platform/connectivity';
 import { platformProvider } from '../platform/platform';
-import { authUserProvider } from './AuthService';
-import { lastAccountStoreProvider } from './LastAccountStore';
-import { runPostLoginBootstrap } from './postLoginBootstrap';
+import { authUserProvider } from '../auth/AuthService';
+import { lastAccountStoreProvider } from '../auth/LastAccountStore';
+import { runPostSignIn } from './postSignIn';
 
 function userOf(value: AsyncValue<AppUser | null>): AppUser | null {
   return value.status === 'data' ? value.value : null;
@@ -29,7 +29,7 @@ export class AuthNotificationsListener {
   }
 
   private run(ref: Store): Promise<void> {
-    const run = runPostLoginBootstrap(ref);
+    const run = runPostSignIn(ref);
     this.runs.add(run);
     const done = () => void this.runs.delete(run);
     run.then(done, done);

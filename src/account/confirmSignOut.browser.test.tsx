@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { setUpIonic } from '../app/testing/mount';
-import { applyBrightness } from '../app/theme/appStylesheet';
+import { setUpIonic } from '../ui/testing/mount';
+import { applyBrightness } from '../ui/theme/appStylesheet';
 import { CloudError } from '../cloud';
 import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';
@@ -16,7 +16,7 @@ import { fakePlatform } from '../platform/testing/fakePlatform';
 import { cloudMessagingProvider } from '../notifications/NotificationService';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../wallet/CloudWalletGateway';
-import { cloudAuthProvider } from './AuthService';
+import { cloudAuthProvider } from '../auth/AuthService';
 import { confirmSignOut, SIGN_OUT_TEXT, UNSYNCED_WARNING } from './confirmSignOut';
 
 beforeAll(setUpIonic);

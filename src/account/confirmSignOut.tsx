@@ -1,7 +1,7 @@
 import type { Store } from 'jotai';
-import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
-import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
-import { showProgressDialog } from '../app/components/progressDialog';
+import { ConfirmDialogBody } from '../ui/ConfirmDialogBody';
+import { presentDialog, type DialogHandle } from '../ui/presentDialog';
+import { showProgressDialog } from '../ui/progressDialog';
 import { signOutUseCaseProvider } from './SignOutUseCase';
 import './signOut.css';
 

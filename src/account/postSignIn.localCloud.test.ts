@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
 import { CloudError, DOCUMENT_ID, type Cloud, type DocumentStore } from '../cloud';
-import { LAST_ACCOUNT_UID_KEY, RESTORE_PENDING_UID_KEY } from './LastAccountStore';
+import { LAST_ACCOUNT_UID_KEY, RESTORE_PENDING_UID_KEY } from '../auth/LastAccountStore';
 import { localDevice, withOverrides, type LocalDevice } from '../sync/testing/localDevice';
 import { clientModel, lineModel, quoteModel, saveClient, saveQuote } from '../sync/testing/seed';
 import { clientDocument } from '../sync/cloudDocuments';
@@ -11,12 +11,12 @@ import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
 import { authNotificationsListenerProvider } from './authNotificationsListener';
-import { authServiceProvider } from './AuthService';
+import { authServiceProvider } from '../auth/AuthService';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { runPostLoginBootstrap } from './postLoginBootstrap';
+import { runPostSignIn } from './postSignIn';
 import { signOutUseCaseProvider } from './SignOutUseCase';
 import { updatePhoneNumberUseCaseProvider } from './UpdatePhoneNumberUseCase';
-import { legalConsentServiceProvider } from '../app/legal/LegalConsentService';
+import { legalConsentServiceProvider } from '../legal/LegalConsentService';
 import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
 
 let cloud: ServerFixture;
@@ -227,7 +227,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
   it('grants the welcome credits once when two runs overlap', async () => {
     const device = phone();
     await device.signIn(awa);
-    await Promise.all([runPostLoginBootstrap(device.store), runPostLoginBootstrap(device.store)]);
+    await Promise.all([runPostSignIn(device.store), runPostSignIn(device.store)]);
     await settled(device);
     expect(await device.database.db.selectFrom('credit_movements').select('type').execute()).toEqual([
       { type: 'free_grant' },
@@ -333,7 +333,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
 
     // the next start, with the cloud reachable again: the account's own data comes down
     second.readsFail = false;
-    await runPostLoginBootstrap(second.store);
+    await runPostSignIn(second.store);
     await settled(second);
     const db = second.database.db;
     expect(await db.selectFrom('companies').select('referral_code').execute()).toEqual([
@@ -370,7 +370,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     expect((await second.cloud.documents.get(`users/${uid}/clients/mine`)).exists).toBe(false);
 
     second.pages.length = 0;
-    await runPostLoginBootstrap(second.store);
+    await runPostSignIn(second.store);
     await settled(second);
     expect(second.pages[0]).toBe('c499');
     expect(await rows(second, 'clients')).toBe(601);
@@ -426,7 +426,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     // back online: a push, then the next start
     second.readsFail = false;
     await second.store.get(syncNotifierProvider.notifier).syncNow();
-    await runPostLoginBootstrap(second.store);
+    await runPostSignIn(second.store);
     await settled(second);
     await second.store.get(syncNotifierProvider.notifier).syncNow();
     expect(await cloudProfile()).toMatchObject({ phoneNumber: '+2250700000001', cguAcceptedVersion: 1 });
@@ -448,7 +448,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await device.store.get(legalConsentServiceProvider).accept();
     const made = (await device.store.get(ensureCompanyProfileProvider).call()).valueOrNull();
     device.readsFail = false;
-    await runPostLoginBootstrap(device.store);
+    await runPostSignIn(device.store);
     await settled(device);
     const cloudDoc = async (path: string) => (await device.cloud.documents.get(`users/${uid}/${path}`)).data;
     expect(await cloudDoc('company/profile')).toMatchObject({ referralCode: made?.referralCode });
@@ -465,7 +465,8 @@ describe('the post-sign-in sequence over the local cloud', () => {
     const second = phone();
     const release = second.platform.preferences.holdReads();
     await second.signIn(awa);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // the run is under way, waiting for a read
+    await expect.poll(() => second.platform.preferences.heldReads, { timeout: 5000 }).toBeGreaterThan(0);
     await second.store.get(authServiceProvider).signOut();
     release();
     await runsEnded(second);

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../app/testing/mount';
+import { mount, unmountAll } from '../ui/testing/mount';
 import { CloudFunctionError, StoreTimestamp } from '../cloud';
 import { cloudFunctionsProvider, documentStoreProvider } from '../cloud/cloudProviders';
 import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';

@@ -17,10 +17,10 @@ import {
 import { useAtomValue } from 'jotai';
 import { closeCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
-import { showSnackBar } from '../app/components/snackBar';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
+import { showSnackBar } from '../ui/snackBar';
+import { useShown } from '../ui/useShown';
+import { routePaths } from '../ui/navigation';
 import type { AsyncValue } from '../core/asyncValue';
 import { useNotifier, useNotifierState } from '../core/notifier';
 import { errorText } from '../core/result';

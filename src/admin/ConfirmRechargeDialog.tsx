@@ -1,5 +1,5 @@
-import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
-import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
+import { ConfirmDialogBody } from '../ui/ConfirmDialogBody';
+import { presentDialog, type DialogHandle } from '../ui/presentDialog';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
 import { creditCount } from '../recharge/RechargePack';

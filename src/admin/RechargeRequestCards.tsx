@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { formatDateTime } from '../core/format';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { creditCount } from '../recharge/RechargePack';

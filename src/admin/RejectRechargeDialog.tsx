@@ -1,7 +1,7 @@
 import { IonTextarea } from '@ionic/react';
 import { useState } from 'react';
-import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
-import { presentDialog, type DialogHandle } from '../app/components/presentDialog';
+import { ConfirmDialogBody } from '../ui/ConfirmDialogBody';
+import { presentDialog, type DialogHandle } from '../ui/presentDialog';
 import type { RechargeRequest } from '../recharge/RechargeRequest';
 import { LabelValueRow } from './LabelValueRow';
 import { creditCount } from '../recharge/RechargePack';

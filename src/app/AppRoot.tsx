@@ -4,19 +4,20 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useInsertionEffect, useLayoutEffect } from 'react';
 import { authNotificationsListenerProvider } from '../account/authNotificationsListener';
 import { notificationServiceProvider } from '../notifications/NotificationService';
-import { useAppliedRechargeSync } from '../recharge/appliedRecharges';
+import { useAppliedRechargeSync } from '../wallet/appliedRecharges';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
 import { followRestoreProgress } from '../sync/restoreProgress';
-import { installTouchRipple } from './components/touchRipple';
-import { installLeaveGuards } from './components/useLeaveGuard';
-import { keepFirstScreenToAccount } from './firstScreen/keepFirstScreen';
+import { installTouchRipple } from '../ui/touchRipple';
+import { installLeaveGuards } from '../ui/useLeaveGuard';
+import { followHomeTabAccount } from './home/followHomeTabAccount';
+import { keepFirstScreenToAccount } from './home/keepFirstScreen';
 import { DatabaseStatusNotice } from './DatabaseStatusNotice';
-import { RootNavigatorBinding } from './rootNavigator';
+import { RootNavigatorBinding } from '../ui/rootNavigator';
 import { AppRouteOutlet } from './router/AppRouteOutlet';
 import { routerProvider } from './router/routerProvider';
-import { applyBrightness, installAppStyles } from './theme/appStylesheet';
-import { themeModeProvider } from './theme/themeMode';
-import './theme/ionicStyles';
+import { applyBrightness, installAppStyles } from '../ui/theme/appStylesheet';
+import { themeModeProvider } from '../ui/theme/themeMode';
+import '../ui/theme/ionicStyles';
 
 export const APP_TITLE = 'Tarvello';
 
@@ -42,6 +43,7 @@ export function AppRoot() {
 
   useEffect(() => authListener.attach(store), [authListener, store]);
   useEffect(() => keepFirstScreenToAccount(store), [store]);
+  useEffect(() => followHomeTabAccount(store), [store]);
   useInsertionEffect(() => installAppStyles(document), []);
   useLayoutEffect(() => applyBrightness(document.documentElement, themeMode === 'dark'), [themeMode]);
   useEffect(() => {

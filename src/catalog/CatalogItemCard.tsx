@@ -1,6 +1,6 @@
 import { trashOutline } from 'ionicons/icons';
-import { AppCard } from '../app/components/AppCard';
-import { ListIcon } from '../app/components/ListIcon';
+import { AppCard } from '../ui/AppCard';
+import { ListIcon } from '../ui/ListIcon';
 import { formatFcfa } from '../core/format';
 import type { CatalogItemModel } from '../data/models/catalogItemModel';
 import './catalog.css';

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../app/testing/mount';
+import { mount, unmountAll } from '../ui/testing/mount';
 import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../data/db/browserTesting';

@@ -1,4 +1,4 @@
-import { confirmDialog } from '../app/components/confirmDialog';
+import { confirmDialog } from '../ui/confirmDialog';
 import type { CatalogItemModel } from '../data/models/catalogItemModel';
 import type { CatalogListNotifier } from './CatalogListNotifier';
 

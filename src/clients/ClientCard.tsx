@@ -1,5 +1,5 @@
-import { activateOnKey } from '../app/components/activateOnKey';
-import { ListIcon } from '../app/components/ListIcon';
+import { activateOnKey } from '../ui/activateOnKey';
+import { ListIcon } from '../ui/ListIcon';
 import { callOutline, ellipsisVertical, locationOutline } from 'ionicons/icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { ClientModel } from '../data/models/clientModel';

@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { Store } from 'jotai';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import type { ClientModel } from '../data/models/clientModel';
-import { presentSheet, type SheetHandle } from '../app/components/presentSheet';
+import { presentSheet, type SheetHandle } from '../ui/presentSheet';
 import './clients.css';
 
 export type ClientCardChoice = 'edit' | 'delete';

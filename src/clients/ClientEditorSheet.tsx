@@ -3,8 +3,8 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import type { ClientModel } from '../data/models/clientModel';
 import { clientsListProvider } from './ClientsListNotifier';
-import type { SheetHandle } from '../app/components/presentSheet';
-import { useShown } from '../app/components/useShown';
+import type { SheetHandle } from '../ui/presentSheet';
+import { useShown } from '../ui/useShown';
 import { requireName } from './requireName';
 import './clients.css';
 

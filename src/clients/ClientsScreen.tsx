@@ -1,22 +1,12 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { personAdd, search } from 'ionicons/icons';
+import { personAdd } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
-import { DismissKeyboardListBuilder } from '../app/components/DismissKeyboardListBuilder';
-import { ScrollAwareFab } from '../app/components/ScrollAwareFab';
-import { useScrollController, type ScrollController } from '../app/components/ScrollController';
-import { useShown } from '../app/components/useShown';
+import { DismissKeyboardListBuilder } from '../ui/DismissKeyboardListBuilder';
+import { ListLoading, ListMessage, SearchListScreen } from '../ui/SearchList';
+import { useSearchField } from '../ui/useSearchField';
+import { ScrollAwareFab } from '../ui/ScrollAwareFab';
+import { useScrollController, type ScrollController } from '../ui/ScrollController';
+import { useShown } from '../ui/useShown';
 import { useNotifier } from '../core/notifier';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientCard } from './ClientCard';
@@ -25,7 +15,6 @@ import { clientsListProvider } from './ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from './ClientsListState';
 import { confirmClientDeletion } from './confirmClientDeletion';
 import { openClientEditor } from './openClientEditor';
-import { useSearchField } from './useSearchField';
 import './clients.css';
 
 /**
@@ -51,43 +40,24 @@ export function ClientsScreen() {
   );
 
   return (
-    <IonPage className="clients-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mes clients</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="list-screen">
-          <div className="list-screen-search clients-search">
-            <IonInput
-              aria-label="Rechercher un client"
-              placeholder="Rechercher un client"
-              fill="outline"
-              type="text"
-              inputmode="text"
-              enterkeyhint="search"
-              value={text.value}
-              onIonInput={(e) => text.change(e.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={search} aria-hidden="true" />
-            </IonInput>
-          </div>
-          <div className="list-screen-body">
-            <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
-          </div>
-        </div>
+    <SearchListScreen
+      className="clients-screen"
+      title="Mes clients"
+      label="Rechercher un client"
+      labelPlacement="placeholder"
+      field={text}
+      searchClassName="clients-search"
+      floating={
         <ScrollAwareFab
           icon={personAdd}
           label="Nouveau client"
           controller={controller}
           onClick={() => void openEditor(null)}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <ClientsListBody controller={controller} onOpen={openEditor} onMenu={openMenu} />
+    </SearchListScreen>
   );
 }
 
@@ -107,7 +77,7 @@ interface ClientsListBodyProps {
 const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMenu }: ClientsListBodyProps) {
   const [state, notifier] = useNotifier(clientsListProvider);
   if (state instanceof ClientsListLoaded) {
-    if (state.count === 0) return <p className="list-screen-message">Aucun client</p>;
+    if (state.count === 0) return <ListMessage>Aucun client</ListMessage>;
     const { clientAt } = state;
     return (
       <DismissKeyboardListBuilder
@@ -122,16 +92,17 @@ const ClientsListBody = memo(function ClientsListBody({ controller, onOpen, onMe
           const client = clientAt(i);
           // a row whose page is still being read keeps its place
           if (!client) return <div style={{ height: CLIENT_ROW_HEIGHT }} aria-hidden="true" />;
-          return <ClientCard client={client} onOpen={() => void onOpen(client)} onMenu={() => void onMenu(client)} />;
+          return (
+            <ClientCard
+              client={client}
+              onOpen={() => void onOpen(client)}
+              onMenu={() => void onMenu(client)}
+            />
+          );
         }}
       />
     );
   }
-  if (state instanceof ClientsListError) return <p className="list-screen-message error">{state.message}</p>;
-  return (
-    <div className="list-screen-message">
-      <IonSpinner name="circular" aria-label="Chargement" />
-    </div>
-  );
+  if (state instanceof ClientsListError) return <ListMessage error>{state.message}</ListMessage>;
+  return <ListLoading />;
 });
-

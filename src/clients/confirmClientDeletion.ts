@@ -1,5 +1,5 @@
-import { confirmDialog } from '../app/components/confirmDialog';
-import { showSnackBar } from '../app/components/snackBar';
+import { confirmDialog } from '../ui/confirmDialog';
+import { showSnackBar } from '../ui/snackBar';
 import type { ClientModel } from '../data/models/clientModel';
 import type { ClientsListNotifier } from './ClientsListNotifier';
 

@@ -1,7 +1,7 @@
 import type { Store } from 'jotai';
 import type { ClientModel } from '../data/models/clientModel';
 import { ClientEditorSheet } from './ClientEditorSheet';
-import { presentSheet } from '../app/components/presentSheet';
+import { presentSheet } from '../ui/presentSheet';
 
 /**
  * Opens the client editor in a bottom sheet: a new client when `client` is none, else that

@@ -1,21 +1,10 @@
-import type { CloudAuth } from './auth';
-import type { DocumentStore } from './documentStore';
-import type { CloudFunctions } from './functions';
-import type { CloudMessaging, PushMessage } from './messaging';
-import { cloudMode, DEFAULT_LOCAL_CLOUD_URL, firebaseOptions, type CloudMode } from './cloudSettings';
+import type { Cloud } from './cloudPorts';
+import type { PushMessage } from './messaging';
+import { cloudMode, DEFAULT_LOCAL_CLOUD_URL, firebaseOptions } from './cloudSettings';
 
 export type { CloudMode } from './cloudSettings';
 
-/** One cloud: the four ports of one implementation, chosen once at start-up. */
-export interface Cloud {
-  readonly mode: CloudMode;
-  readonly auth: CloudAuth;
-  readonly documents: DocumentStore;
-  readonly functions: CloudFunctions;
-  readonly messaging: CloudMessaging;
-  /** Applies the store's offline settings; before its first read or write. */
-  configureDocumentStore(): void;
-}
+export type { Cloud } from './cloudPorts';
 
 export { cloudMode, DEFAULT_LOCAL_CLOUD_URL, firebaseOptions, type FirebaseOptions } from './cloudSettings';
 

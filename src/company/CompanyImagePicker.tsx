@@ -2,7 +2,7 @@ import { IonActionSheet, IonButton, IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { camera, cameraOutline, images, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
 import type { ImageSource } from '../platform/imagePicker';

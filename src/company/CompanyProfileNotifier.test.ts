@@ -36,9 +36,13 @@ function setUp() {
   let failSaves = false;
   // While held, a write waits: the database is slow.
   let held: Promise<void> | null = null;
+  let heldReached: (() => void) | null = null;
   const save = {
     call: async (profile: CompanyModel): Promise<Result<CompanyModel>> => {
-      if (held) await held;
+      if (held) {
+        heldReached?.();
+        await held;
+      }
       if (failSaves) return err(new LocalStoreFailure('Enregistrement fiche entreprise échoué : x'));
       saves.push(profile);
       return ok(profile);
@@ -60,12 +64,17 @@ function setUp() {
     saves,
     emit: () => emit!,
     failSaves: () => (failSaves = true),
+    /** Holds the writes; `reached` once the first one waits. */
     holdSaves: () => {
       let release!: () => void;
       held = new Promise((resolve) => (release = resolve));
-      return () => {
-        held = null;
-        release();
+      const reached = new Promise<void>((resolve) => (heldReached = resolve));
+      return {
+        reached,
+        release: () => {
+          held = null;
+          release();
+        },
       };
     },
   };
@@ -132,10 +141,10 @@ describe('CompanyProfileNotifier', () => {
   it('a save and a removal tapped together both take effect, whatever the write time', async () => {
     const { notifier, emit, saves, holdSaves } = setUp();
     emit().next(new CompanyModel({ ...stored, logoPath: '/fake-documents/company_logo.png' }));
-    const release = holdSaves();
+    const { reached, release } = holdSaves();
     const saved = notifier.save(input);
     const removed = notifier.removeImage('logo');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await reached;
     release();
     expect(await saved).toBe(true);
     await removed;

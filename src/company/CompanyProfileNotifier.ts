@@ -5,7 +5,7 @@ import { SerialQueue } from '../core/serialQueue';
 import { CompanyModel } from '../data/models/companyModel';
 import type { ImagePickerPort, ImageSource } from '../platform/imagePicker';
 import { platformProvider } from '../platform/platform';
-import { generateReferralCode } from '../referral/referralCode';
+import { generateReferralCode } from './referralCode';
 import {
   companyImageStoreProvider,
   type CompanyImageKind,

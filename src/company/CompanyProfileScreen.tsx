@@ -1,23 +1,10 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonInput, IonTextarea } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { authServiceProvider } from '../account/AuthService';
-import { DismissKeyboardListView } from '../app/components/DismissKeyboardListView';
-import { showSnackBar } from '../app/components/snackBar';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { authServiceProvider } from '../auth/AuthService';
+import { FormScreen } from '../ui/FormScreen';
+import { showSnackBar } from '../ui/snackBar';
+import { useShown } from '../ui/useShown';
 import { requireName } from '../clients/requireName';
 import { log } from '../core/log';
 import { useNotifier } from '../core/notifier';
@@ -94,7 +81,9 @@ export function CompanyProfileScreen() {
 
   function dismissPicturesNotice() {
     setPicturesDue(false);
-    picturesNotice.clear().catch((error: unknown) => log(`company: pictures notice not cleared: ${errorText(error)}`));
+    picturesNotice
+      .clear()
+      .catch((error: unknown) => log(`company: pictures notice not cleared: ${errorText(error)}`));
   }
   // Once both pictures are back, the notice has done its work.
   useEffect(() => {
@@ -102,107 +91,75 @@ export function CompanyProfileScreen() {
   });
 
   return (
-    <IonPage className="company-profile-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routePaths.home} text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Ma fiche entreprise</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        {state.kind === 'initial' ? (
-          <div className="company-profile-centre">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : (
-          <DismissKeyboardListView padding={16}>
-            <form
-              className="company-profile-form"
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (!saving) void save();
-              }}
-            >
-              <IonInput
-                label="Nom de l'entreprise"
-                labelPlacement="floating"
-                fill="outline"
-                type="text"
-                autocapitalize="sentences"
-                value={name}
-                onIonInput={(event) => setName(event.detail.value ?? '')}
-                errorText={errors.name ?? undefined}
-                className={errors.name ? 'ion-invalid ion-touched' : undefined}
-              />
-              <IonInput
-                label="Téléphone"
-                labelPlacement="floating"
-                fill="outline"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                value={phone}
-                onIonInput={(event) => setPhone(event.detail.value ?? '')}
-                errorText={errors.phone ?? undefined}
-                className={errors.phone ? 'ion-invalid ion-touched' : undefined}
-              />
-              <IonTextarea
-                label="Adresse (optionnel)"
-                labelPlacement="floating"
-                fill="outline"
-                rows={2}
-                autocapitalize="sentences"
-                value={address}
-                onIonInput={(event) => setAddress(event.detail.value ?? '')}
-              />
-              <IonTextarea
-                label="Conditions (optionnel)"
-                labelPlacement="floating"
-                fill="outline"
-                rows={3}
-                autocapitalize="sentences"
-                value={conditions}
-                onIonInput={(event) => setConditions(event.detail.value ?? '')}
-              />
-              {picturesDue && !bothPictures && (
-                <p className="company-profile-note" role="note">
-                  {PICTURES_TO_ADD}
-                </p>
-              )}
-              <div className="company-profile-pictures">
-                <CompanyImagePicker
-                  title="Logo"
-                  path={profile?.logoPath ?? null}
-                  version={version}
-                  onPick={(source) => void notifier.pickImage('logo', source)}
-                  onRemove={() => void notifier.removeImage('logo')}
-                />
-                <CompanyImagePicker
-                  title="Signature"
-                  path={profile?.signaturePath ?? null}
-                  version={version}
-                  onPick={(source) => void notifier.pickImage('signature', source)}
-                  onRemove={() => void notifier.removeImage('signature')}
-                />
-              </div>
-              <IonButton type="submit" className="company-profile-save" disabled={saving}>
-                {saving ? (
-                  <IonSpinner
-                    name="circular"
-                    className="company-profile-saving"
-                    aria-label="Enregistrement"
-                  />
-                ) : (
-                  'Enregistrer'
-                )}
-              </IonButton>
-            </form>
-          </DismissKeyboardListView>
-        )}
-      </IonContent>
-    </IonPage>
+    <FormScreen
+      className="company-profile-screen"
+      title="Ma fiche entreprise"
+      loading={state.kind === 'initial'}
+      saving={saving}
+      onSave={() => void save()}
+    >
+      <IonInput
+        label="Nom de l'entreprise"
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        autocapitalize="sentences"
+        value={name}
+        onIonInput={(event) => setName(event.detail.value ?? '')}
+        errorText={errors.name ?? undefined}
+        className={errors.name ? 'ion-invalid ion-touched' : undefined}
+      />
+      <IonInput
+        label="Téléphone"
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        value={phone}
+        onIonInput={(event) => setPhone(event.detail.value ?? '')}
+        errorText={errors.phone ?? undefined}
+        className={errors.phone ? 'ion-invalid ion-touched' : undefined}
+      />
+      <IonTextarea
+        label="Adresse (optionnel)"
+        labelPlacement="floating"
+        fill="outline"
+        rows={2}
+        autocapitalize="sentences"
+        value={address}
+        onIonInput={(event) => setAddress(event.detail.value ?? '')}
+      />
+      <IonTextarea
+        label="Conditions (optionnel)"
+        labelPlacement="floating"
+        fill="outline"
+        rows={3}
+        autocapitalize="sentences"
+        value={conditions}
+        onIonInput={(event) => setConditions(event.detail.value ?? '')}
+      />
+      {picturesDue && !bothPictures && (
+        <p className="company-profile-note" role="note">
+          {PICTURES_TO_ADD}
+        </p>
+      )}
+      <div className="company-profile-pictures">
+        <CompanyImagePicker
+          title="Logo"
+          path={profile?.logoPath ?? null}
+          version={version}
+          onPick={(source) => void notifier.pickImage('logo', source)}
+          onRemove={() => void notifier.removeImage('logo')}
+        />
+        <CompanyImagePicker
+          title="Signature"
+          path={profile?.signaturePath ?? null}
+          version={version}
+          onPick={(source) => void notifier.pickImage('signature', source)}
+          onRemove={() => void notifier.removeImage('signature')}
+        />
+      </div>
+    </FormScreen>
   );
 }

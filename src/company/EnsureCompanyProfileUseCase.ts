@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import type { Result } from '../core/result';
 import { CompanyModel } from '../data/models/companyModel';
 import { companyRepositoryProvider, type CompanyRepository } from '../data/repositories/CompanyRepository';
-import { generateReferralCode } from '../referral/referralCode';
+import { generateReferralCode } from './referralCode';
 
 /** Makes sure a profile with a referral code exists: the stored one, or a new empty one. */
 export class EnsureCompanyProfileUseCase {

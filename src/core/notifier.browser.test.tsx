@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStore, Provider } from 'jotai';
-import { mount, unmountAll } from '../app/testing/mount';
+import { mount, unmountAll } from '../ui/testing/mount';
 import { Notifier, notifierProvider, useNotifierState } from './notifier';
 
 afterEach(unmountAll);

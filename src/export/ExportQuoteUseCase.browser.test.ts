@@ -16,11 +16,11 @@ import { PdfRenderer } from './pdf/PdfRenderer';
 import { QuotePdfBuilder } from './pdf/QuotePdfBuilder';
 import { ExportQuoteUseCase } from './ExportQuoteUseCase';
 import { exportCostPolicyProvider } from './ExportCostRules';
-import { assignQuoteNumberProvider } from '../quotes/AssignQuoteNumberUseCase';
+import { assignQuoteNumberProvider } from './AssignQuoteNumberUseCase';
 import { exportRecorderProvider } from '../wallet/ExportRecorder';
 import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
-import { changeQuoteStatusProvider } from '../quotes/ChangeQuoteStatusUseCase';
-import { getQuoteProvider } from '../quotes/GetQuoteUseCase';
+import { changeQuoteStatusProvider } from './ChangeQuoteStatusUseCase';
+import { getQuoteProvider } from './GetQuoteUseCase';
 
 const client = new ClientModel({ id: 'c1', name: 'Awa Diop', phone: '0700000000', address: 'Dakar', createdAt: new Date() });
 const otherClient = new ClientModel({ id: 'c2', name: 'Binta', phone: null, address: null, createdAt: new Date() });

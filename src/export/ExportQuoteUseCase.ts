@@ -4,9 +4,9 @@ import type { ClientModel } from '../data/models/clientModel';
 import type { CompanyModel } from '../data/models/companyModel';
 import type { QuoteModel } from '../data/models/quoteModel';
 import type { FeedCatalogFromQuoteUseCase } from '../catalog/FeedCatalogFromQuoteUseCase';
-import type { ChangeQuoteStatusUseCase } from '../quotes/ChangeQuoteStatusUseCase';
-import type { GetQuoteUseCase } from '../quotes/GetQuoteUseCase';
-import type { AssignQuoteNumberUseCase } from '../quotes/AssignQuoteNumberUseCase';
+import type { ChangeQuoteStatusUseCase } from './ChangeQuoteStatusUseCase';
+import type { GetQuoteUseCase } from './GetQuoteUseCase';
+import type { AssignQuoteNumberUseCase } from './AssignQuoteNumberUseCase';
 import type { ExportCostDecision, ExportCostPolicy } from './ExportCostRules';
 
 /** What an export gave: the quote's number, the written file and the cost it applied. */

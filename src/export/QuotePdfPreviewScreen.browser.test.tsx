@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../app/testing/mount';
+import { mount, unmountAll } from '../ui/testing/mount';
 import { uniquePool } from '../data/db/browserTesting';
 import { platformProvider } from '../platform/platform';
 import { fakePlatform } from '../platform/testing/fakePlatform';

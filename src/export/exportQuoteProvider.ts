@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
-import { assignQuoteNumberProvider } from '../quotes/AssignQuoteNumberUseCase';
-import { changeQuoteStatusProvider } from '../quotes/ChangeQuoteStatusUseCase';
-import { getQuoteProvider } from '../quotes/GetQuoteUseCase';
+import { assignQuoteNumberProvider } from './AssignQuoteNumberUseCase';
+import { changeQuoteStatusProvider } from './ChangeQuoteStatusUseCase';
+import { getQuoteProvider } from './GetQuoteUseCase';
 import { exportRecorderProvider } from '../wallet/ExportRecorder';
 import { exportCostPolicyProvider } from './ExportCostRules';
 import { ExportQuoteUseCase } from './ExportQuoteUseCase';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigation } from '../app/navigation';
-import { RootNavigatorKey } from '../app/rootNavigator';
+import type { AppNavigation } from '../ui/navigation';
+import { RootNavigatorKey } from '../ui/rootNavigator';
 import type { PushMessage } from '../cloud';
 import { FakeCloudMessaging } from '../cloud/testing/FakeCloudMessaging';
 import { log } from '../core/log';

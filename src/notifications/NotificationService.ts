@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { routePaths } from '../app/navigation';
-import { rootNavigatorKeyProvider, type RootNavigatorKey } from '../app/rootNavigator';
+import { routePaths } from '../ui/navigation';
+import { rootNavigatorKeyProvider, type RootNavigatorKey } from '../ui/rootNavigator';
 import { cloud, type CloudMessaging, type PushMessage } from '../cloud';
 import { log } from '../core/log';
 import { errorText } from '../core/result';

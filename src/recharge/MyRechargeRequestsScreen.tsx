@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { checkmarkCircle, informationCircle } from 'ionicons/icons';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { cloudFailureText } from '../cloud';
 import { myRechargeRequestsProvider } from './myRechargeRequestsProvider';
 import { RechargeRequestTile } from './RechargeRequestTile';

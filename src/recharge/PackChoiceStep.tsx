@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, informationCircleOutline } from 'ionicons/icons';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { RECHARGE_PACKS, type RechargePack } from './RechargePack';
 
 /** The four packs, with how a top-up works. */

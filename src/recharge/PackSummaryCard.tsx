@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { creditCount, type RechargePack } from './RechargePack';
 
 /** "Pack 3 crédits — 500 FCFA", over the payment and the id steps. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, timeOutline } from 'ionicons/icons';
 import { formatDateTime } from '../core/format';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { creditCount } from './RechargePack';
 import type { RechargeRequest } from './RechargeRequest';
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, openOutline, warningOutline } from 'ionicons/icons';
-import { AppCard } from '../app/components/AppCard';
+import { AppCard } from '../ui/AppCard';
 import { PackSummaryCard } from './PackSummaryCard';
 import type { RechargePack } from './RechargePack';
 

@@ -1,4 +1,4 @@
-import { authUserProvider } from '../account/AuthService';
+import { authUserProvider } from '../auth/AuthService';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { streamProvider } from '../core/providers';
 import { mapStream, type Stream } from '../core/stream';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanUpScreens, screenDatabase, showRoutes } from '../app/testing/showRoutes';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../ui/testing/showRoutes';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { companyRepositoryProvider } from '../data/repositories/CompanyRepository';
 import { company } from '../export/testing/quoteFixtures';

@@ -13,9 +13,9 @@ import {
 import { shareSocial } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { AppCard } from '../app/components/AppCard';
-import { useShown } from '../app/components/useShown';
-import { routePaths } from '../app/navigation';
+import { AppCard } from '../ui/AppCard';
+import { useShown } from '../ui/useShown';
+import { routePaths } from '../ui/navigation';
 import { getCompanyProfileProvider } from '../company/GetCompanyProfileUseCase';
 import { platformProvider } from '../platform/platform';
 import { shareReferralCode } from './shareReferralCode';

@@ -11,7 +11,7 @@ import { Notifier, notifierProvider } from '../core/notifier';
 import { errorText } from '../core/result';
 import { storeProvider } from '../core/storeProvider';
 import { syncNotifierProvider } from '../sync/SyncNotifier';
-import { normalizeReferralCode } from './referralCode';
+import { normalizeReferralCode } from '../company/referralCode';
 import {
   referralPromptStoreProvider,
   refreshReferralPromptProvider,

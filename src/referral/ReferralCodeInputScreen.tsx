@@ -11,9 +11,9 @@ import {
 } from '@ionic/react';
 import { gift } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { DismissKeyboardScrollView } from '../app/components/DismissKeyboardScrollView';
-import { showSnackBar } from '../app/components/snackBar';
-import { useAppNavigation } from '../app/navigation';
+import { DismissKeyboardScrollView } from '../ui/DismissKeyboardScrollView';
+import { showSnackBar } from '../ui/snackBar';
+import { useAppNavigation } from '../ui/navigation';
 import { useNotifier } from '../core/notifier';
 import { referralCodeEntryProvider } from './ReferralCodeEntryNotifier';
 import { formatReferralCodeInput } from './UpperCaseTextFormatter';

@@ -1,4 +1,4 @@
-import { showSnackBar } from '../app/components/snackBar';
+import { showSnackBar } from '../ui/snackBar';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
 import type { Platform } from '../platform/platform';

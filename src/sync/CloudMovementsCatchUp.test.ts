@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../account/AppUser';
+import { AppUser } from '../data/models/AppUser';
 import { FakeDocumentStore } from '../cloud/testing/FakeDocumentStore';
 import { ok } from '../core/result';
 import type { CreditMovementModel } from '../data/models/creditMovementModel';

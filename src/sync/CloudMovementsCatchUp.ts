@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { AppUser } from '../account/AppUser';
-import { authServiceProvider } from '../account/AuthService';
+import type { AppUser } from '../data/models/AppUser';
+import { authServiceProvider } from '../auth/AuthService';
 import { CloudError, type DocumentStore } from '../cloud';
 import { documentStoreProvider } from '../cloud/cloudProviders';
 import { withDeadline } from '../core/deadline';

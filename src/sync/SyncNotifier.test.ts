@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../account/AppUser';
+import { AppUser } from '../data/models/AppUser';
 import { createSubject } from '../cloud/subject';
 import { err, LocalStoreFailure, ok, SyncFailure, type Result } from '../core/result';
 import type { ConnectionKind } from '../platform/connectivity';

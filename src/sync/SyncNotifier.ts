@@ -1,6 +1,6 @@
-import type { AppUser } from '../account/AppUser';
-import { authServiceProvider } from '../account/AuthService';
-import { lastAccountStoreProvider } from '../account/LastAccountStore';
+import type { AppUser } from '../data/models/AppUser';
+import { authServiceProvider } from '../auth/AuthService';
+import { lastAccountStoreProvider } from '../auth/LastAccountStore';
 import { rebuildCatalogProvider } from '../catalog/RebuildCatalogFromQuotesUseCase';
 import { AsyncValue } from '../core/asyncValue';
 import { log } from '../core/log';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
-import { authServiceProvider } from '../account/AuthService';
+import { authServiceProvider } from '../auth/AuthService';
 import type { Cloud, DocumentStore } from '../cloud';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { syncStateDaoProvider } from '../data/daos/SyncStateDao';
@@ -9,7 +9,7 @@ import { walletDaoProvider } from '../data/daos/WalletDao';
 import { clientRepositoryProvider } from '../data/repositories/ClientRepository';
 import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
 import { userProfileRepositoryProvider } from '../data/repositories/UserProfileRepository';
-import { AppUser } from '../account/AppUser';
+import { AppUser } from '../data/models/AppUser';
 import { parseCloudDate } from './cloudDates';
 import { restoreOutcomeText } from './confirmRestore';
 import type { SyncService } from './SyncService';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloudAuthProvider } from '../account/AuthService';
+import { cloudAuthProvider } from '../auth/AuthService';
 import { CloudError, type DocumentData } from '../cloud';
 import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';

@@ -1,6 +1,6 @@
 import { atom, type Getter } from 'jotai';
-import { authServiceProvider } from '../account/AuthService';
-import type { AppUser } from '../account/AppUser';
+import { authServiceProvider } from '../auth/AuthService';
+import type { AppUser } from '../data/models/AppUser';
 import {
   CloudError,
   cloudFailureText,

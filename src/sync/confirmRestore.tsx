@@ -1,7 +1,7 @@
 import type { Store } from 'jotai';
-import { ConfirmDialogBody } from '../app/components/ConfirmDialogBody';
-import { presentDialog } from '../app/components/presentDialog';
-import { showProgressSnackBar, showSnackBar } from '../app/components/snackBar';
+import { ConfirmDialogBody } from '../ui/ConfirmDialogBody';
+import { presentDialog } from '../ui/presentDialog';
+import { showProgressSnackBar, showSnackBar } from '../ui/snackBar';
 import { countOf } from '../core/format';
 import type { Result } from '../core/result';
 import { PICTURES_TO_ADD } from '../company/CompanyPicturesNotice';

@@ -1,4 +1,4 @@
-import { showProgressSnackBar } from '../app/components/snackBar';
+import { showProgressSnackBar } from '../ui/snackBar';
 import { restoreProgressText } from './restorePages';
 import type { SyncNotifier } from './SyncNotifier';
 

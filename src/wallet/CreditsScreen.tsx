@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { add, arrowDown, arrowUp, chevronForward, timeOutline, walletOutline } from 'ionicons/icons';
-import { routePaths, useAppNavigation } from '../app/navigation';
+import { routePaths, useAppNavigation } from '../ui/navigation';
 import type { AsyncValue } from '../core/asyncValue';
 import { formatDateTime } from '../core/format';
 import type { CreditMovementModel } from '../data/models/creditMovementModel';

@@ -55,10 +55,16 @@ describe('the shown balance', () => {
     expect(states).toEqual([AsyncValue.loading(), AsyncValue.data(3)]);
   });
 
-  it('is one notifier for the life of the store, kept when no screen watches it', async () => {
+  it('is one notifier for the life of the store, kept when no screen watches it', () => {
     const { store, notifier, stop } = setup();
-    stop();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.useFakeTimers();
+    try {
+      stop();
+      // runs the release that an unwatched notifier of its kind would get
+      vi.runOnlyPendingTimers();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(notifier.isDisposed).toBe(false);
     expect(store.get(walletBalanceProvider.notifier)).toBe(notifier);
   });

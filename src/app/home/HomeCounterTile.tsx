@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { AppCard } from '../components/AppCard';
+import { AppCard } from '../../ui/AppCard';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
 import './home.css';

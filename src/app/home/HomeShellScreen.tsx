@@ -2,10 +2,10 @@ import { IonPage } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { documentText, documentTextOutline, home, homeOutline, menu, people, peopleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useId, type ReactElement } from 'react';
-import { OutsideOutlet } from '../components/OutsideOutlet';
+import { OutsideOutlet } from '../../ui/OutsideOutlet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
-import { homeTabIndexProvider } from './homeTabIndexProvider';
+import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
 import './home.css';
 
 interface HomeTab extends HomeDestination {

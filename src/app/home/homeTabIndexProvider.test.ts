@@ -1,8 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { cloudAuthProvider } from '../../account/AuthService';
+import { cloudAuthProvider } from '../../auth/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
-import { homeTabIndexProvider } from './homeTabIndexProvider';
+import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
+import { followHomeTabAccount } from './followHomeTabAccount';
 
 const account = (uid: string) => ({ uid, email: `${uid}@example.com`, displayName: uid, phoneNumber: null });
 
@@ -11,7 +12,7 @@ describe('homeTabIndexProvider', () => {
     const auth = new FakeCloudAuth(account('awa'));
     const store = createStore();
     store.set(cloudAuthProvider, auth);
-    const unwatch = store.sub(homeTabIndexProvider, () => undefined);
+    const unwatch = followHomeTabAccount(store);
     store.set(homeTabIndexProvider, 3);
     expect(store.get(homeTabIndexProvider)).toBe(3);
 

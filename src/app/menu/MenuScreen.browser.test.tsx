@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cloudAuthProvider } from '../../account/AuthService';
+import { cloudAuthProvider } from '../../auth/AuthService';
 import { documentStoreProvider } from '../../cloud/cloudProviders';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
 import { FakeCloudFunctions } from '../../cloud/testing/FakeCloudFunctions';
@@ -12,9 +12,9 @@ import { cloudMessagingProvider } from '../../notifications/NotificationService'
 import { platformProvider } from '../../platform/platform';
 import { fakePlatform, FakePreferences, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../wallet/CloudWalletGateway';
-import { routePaths, type RouteName } from '../navigation';
-import { cleanUpScreens, screenDatabase, showRoutes } from '../testing/showRoutes';
-import { THEME_MODE_KEY, themeModeProvider } from '../theme/themeMode';
+import { routePaths, type RouteName } from '../../ui/navigation';
+import { cleanUpScreens, screenDatabase, showRoutes } from '../../ui/testing/showRoutes';
+import { THEME_MODE_KEY, themeModeProvider } from '../../ui/theme/themeMode';
 import { MenuScreen } from './MenuScreen';
 
 let store: ReturnType<typeof createStore>;

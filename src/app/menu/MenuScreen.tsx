@@ -13,17 +13,17 @@ import {
   shieldOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { isAdminProvider } from '../../account/AuthService';
+import { isAdminProvider } from '../../auth/AuthService';
 import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
-import { showSnackBar } from '../components/snackBar';
+import { showSnackBar } from '../../ui/snackBar';
 import { loadPart, PartLoadError } from '../../core/loadPart';
 import { errorText } from '../../core/result';
 import { platformProvider } from '../../platform/platform';
-import { DismissKeyboardListView } from '../components/DismissKeyboardListView';
-import { useShown } from '../components/useShown';
-import { useAppNavigation } from '../navigation';
-import { themeModeProvider } from '../theme/themeMode';
+import { DismissKeyboardListView } from '../../ui/DismissKeyboardListView';
+import { useShown } from '../../ui/useShown';
+import { useAppNavigation } from '../../ui/navigation';
+import { themeModeProvider } from '../../ui/theme/themeMode';
 import { DarkModeTile } from './DarkModeTile';
 import { MenuSectionHeader } from './MenuSectionHeader';
 import { MenuTile } from './MenuTile';
@@ -148,7 +148,7 @@ export function MenuScreen() {
               icon={mailOutline}
               tint={GREY}
               label="Contact"
-              onTap={onTap(() => import('../support/contactSupport'), (m) => m.contactSupport({ platform, isShown: shown }))}
+              onTap={onTap(() => import('../../support/contactSupport'), (m) => m.contactSupport({ platform, isShown: shown }))}
             />
             <VersionTile />
           </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { people, shareSocialOutline } from 'ionicons/icons';
-import { activateOnKey } from '../components/activateOnKey';
+import { activateOnKey } from '../../ui/activateOnKey';
 import './menu.css';
 
 /** "Invitez un ami": opens "Parrainage", where the code is shared. */

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cloudAuthProvider } from '../../account/AuthService';
+import { cloudAuthProvider } from '../../auth/AuthService';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
 import { withStoreProvider } from '../../core/storeProvider';
 import type { AppDatabase } from '../../data/db/appDatabase';
@@ -13,7 +13,7 @@ import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
 import { platformProvider } from '../../platform/platform';
 import { FakePreferences, fakePlatform } from '../../platform/testing/fakePlatform';
-import { mount, unmountAll } from '../testing/mount';
+import { mount, unmountAll } from '../../ui/testing/mount';
 import { AppRouteOutlet } from './AppRouteOutlet';
 
 const awa = { uid: 'u1', email: 'awa@example.com', displayName: 'Awa', phoneNumber: null };

@@ -2,7 +2,7 @@ import { IonApp, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../testing/mount';
+import { mount, unmountAll } from '../../ui/testing/mount';
 import { LazyScreen } from './appRoutes';
 
 afterEach(() => unmountAll());

@@ -1,5 +1,5 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { routePaths } from '../navigation';
+import { routePaths } from '../../ui/navigation';
 import './router.css';
 
 /** In place of a screen whose code could not be loaded: what happened, and a new try. */

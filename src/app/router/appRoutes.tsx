@@ -3,7 +3,7 @@ import { loadPart, PartLoadError } from '../../core/loadPart';
 import { PartLoadFailedPage } from './PartLoadFailedPage';
 import { SignInScreen } from '../../account/SignInScreen';
 import { HomeShellScreen } from '../home/HomeShellScreen';
-import { routePaths, type RouteName } from '../navigation';
+import { routePaths, type RouteName } from '../../ui/navigation';
 import { DrawnAfresh } from './DrawnAfresh';
 
 /** One entry of the route table: a named path and its screen. */
@@ -74,11 +74,11 @@ const freshRoute = (name: RouteName, load: () => Promise<ComponentType>): AppRou
 export const appRoutes: readonly AppRoute[] = [
   route('auth', () => <SignInScreen />),
   lazyRoute('referralInput', () => import('../../referral/ReferralCodeInputScreen').then((m) => m.ReferralCodeInputScreen)),
-  lazyRoute('onboarding', () => import('../onboarding/OnboardingScreen').then((m) => m.OnboardingScreen)),
-  lazyRoute('legalConsent', () => import('../legal/LegalConsentScreen').then((m) => m.LegalConsentScreen)),
-  freshRoute('legalCgu', () => import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="cgu" />)),
+  lazyRoute('onboarding', () => import('../../onboarding/OnboardingScreen').then((m) => m.OnboardingScreen)),
+  lazyRoute('legalConsent', () => import('../../legal/LegalConsentScreen').then((m) => m.LegalConsentScreen)),
+  freshRoute('legalCgu', () => import('../../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="cgu" />)),
   freshRoute('legalConfidentialite', () =>
-    import('../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="confidentialite" />),
+    import('../../legal/LegalDocumentScreen').then((m) => () => <m.LegalDocumentScreen type="confidentialite" />),
   ),
   route('home', () => <HomeShellScreen />),
   freshRoute('company', () => import('../../company/CompanyProfileScreen').then((m) => m.CompanyProfileScreen)),

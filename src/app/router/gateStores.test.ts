@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { platformProvider } from '../../platform/platform';
 import { FakePreferences, fakePlatform } from '../../platform/testing/fakePlatform';
 import { referralPromptPendingProvider, referralPromptStoreProvider } from '../../referral/ReferralPromptStore';
-import { onboardingSeenProvider, onboardingStoreProvider } from '../onboarding/OnboardingStore';
+import { onboardingSeenProvider, onboardingStoreProvider } from '../../onboarding/OnboardingStore';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import { authUserProvider, isAdminProvider } from '../../account/AuthService';
+import { authUserProvider, isAdminProvider } from '../../auth/AuthService';
 import { referralPromptPendingProvider } from '../../referral/ReferralPromptStore';
-import { needsLegalConsentProvider } from '../legal/needsLegalConsent';
-import { onboardingSeenProvider } from '../onboarding/OnboardingStore';
-import { routePaths } from '../navigation';
+import { needsLegalConsentProvider } from '../../legal/needsLegalConsent';
+import { onboardingSeenProvider } from '../../onboarding/OnboardingStore';
+import { routePaths } from '../../ui/navigation';
 import type { RouterGates } from './routerRedirect';
 
 /** Redirects in a row before the gate gives up on a loop. */

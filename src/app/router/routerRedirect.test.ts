@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../../account/AppUser';
+import { AppUser } from '../../data/models/AppUser';
 import { AsyncValue } from '../../core/asyncValue';
 import { routerRedirect, type RouterGates } from './routerRedirect';
 

@@ -1,6 +1,6 @@
-import type { AppUser } from '../../account/AppUser';
+import type { AppUser } from '../../data/models/AppUser';
 import type { AsyncValue } from '../../core/asyncValue';
-import { routePaths } from '../navigation';
+import { routePaths } from '../../ui/navigation';
 
 /** The five states the redirect reads, as their providers currently hold them. */
 export interface RouterGates {

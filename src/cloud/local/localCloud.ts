@@ -1,4 +1,4 @@
-import type { Cloud } from '../cloud';
+import type { Cloud } from '../cloudPorts';
 import { CloudError } from '../errors';
 import { showAccountPicker } from './accountPicker';
 import { LiveChannel, type SocketFactory, type SocketLike } from './liveChannel';

@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import type { Executor } from '../db/writes';
-import type { ChangeCounts } from './cloudImport';
+import type { ChangeCounts, DeletedCollection } from './cloudImport';
 
 /** The kinds of rows whose deletion the push carries to the cloud. */
-export type DeletedCollection = 'quotes' | 'clients';
+export type { DeletedCollection } from './cloudImport';
 
 export interface PendingDeletion {
   readonly docId: string;

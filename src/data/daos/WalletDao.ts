@@ -3,14 +3,11 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { debitTicketsTable, walletCacheTable } from '../db/schema';
 import { DebitTicket, WalletCacheCompanion, WalletCacheData } from '../db/tables';
+import { PENDING_TICKET, WALLET_STATE_ID, optimisticDeltaQuery } from '../db/walletCache';
 import { upsertQuery } from '../db/writes';
 import type { Clock } from './QuoteDao';
 
-/** The id of the one `wallet_cache` row. */
-export const WALLET_STATE_ID = 'state';
-
-/** A ticket the cloud has not settled yet: the only status written when an export is booked. */
-export const PENDING_TICKET = 'pending';
+export { PENDING_TICKET, WALLET_STATE_ID } from '../db/walletCache';
 
 /** The fates of a ticket that the cloud decides; a ticket never goes back to pending. */
 export type SettledTicketStatus = 'applied' | 'rejected';
@@ -83,7 +80,7 @@ export class WalletDao {
    * the tickets pending when the delta is written, whatever runs in between on the connection.
    */
   async refreshOptimisticDelta(): Promise<void> {
-    await optimisticDeltaQuery(this.database, this.now()).execute();
+    await optimisticDeltaQuery(this.database.db, this.now()).execute();
   }
 
   /** The tickets still to be written to the cloud, oldest first. */
@@ -131,27 +128,3 @@ function safeInteger(value: number, what: string): number {
 }
 
 export const walletDaoProvider = atom((get) => new WalletDao(get(appDatabaseProvider)));
-
-/**
- * The upsert that sets the cached delta to the sum of the pending tickets, in one statement, so
- * that it never works from a stale sum; the export's booking runs it inside its own transaction.
- */
-export function optimisticDeltaQuery(database: AppDatabase, now: Date) {
-  const updatedAt = Math.floor(now.getTime() / 1000);
-  return database.db
-    .insertInto('wallet_cache')
-    .values((eb) => ({
-      id: WALLET_STATE_ID,
-      optimistic_delta: eb
-        .selectFrom('debit_tickets')
-        .select((s) => s.fn.coalesce(s.fn.sum<number>('amount'), s.lit(0)).as('total'))
-        .where('status', '=', PENDING_TICKET),
-      updated_at: updatedAt,
-    }))
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet((eb) => ({
-        optimistic_delta: eb.ref('excluded.optimistic_delta'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    );
-}

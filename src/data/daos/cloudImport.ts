@@ -1,7 +1,9 @@
 import { sql, type Compilable } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import type { Executor } from '../db/writes';
-import type { DeletedCollection } from './SyncStateDao';
+
+/** The collections whose deletions wait on the device for the push. */
+export type DeletedCollection = 'quotes' | 'clients';
 
 /** What an import of rows read from the cloud did with them. */
 export interface ImportOutcome {
@@ -60,7 +62,12 @@ export function importRows<R>(
     const changed = new Set<string>();
     if (target.seen) {
       // Read in the same transaction as the writes: no save can come between the check and the write.
-      const now = await sql<{ key: string; count: number }>`SELECT ${sql.ref(target.key)} AS "key", "change_count" AS "count" FROM ${sql.table(target.table)}`.execute(trx);
+      const now = await sql<{
+        key: string;
+        count: number;
+      }>`SELECT ${sql.ref(target.key)} AS "key", "change_count" AS "count" FROM ${sql.table(target.table)}`.execute(
+        trx,
+      );
       const current = new Map(now.rows.map((row) => [row.key, row.count]));
       for (const row of rows) {
         const id = writer.id(row);

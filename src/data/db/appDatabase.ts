@@ -7,7 +7,7 @@ import { toError, type EngineChannel, type Statement, type StatementResult } fro
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
 import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
-import { recordQuoteExport } from '../daos/recordQuoteExport';
+import { recordQuoteExport } from './recordQuoteExport';
 
 export const DATABASE_FILE = 'tarvello.sqlite';
 

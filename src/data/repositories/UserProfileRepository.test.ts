@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppUser } from '../../account/AppUser';
+import { AppUser } from '../models/AppUser';
 import { NotFoundFailure, OK_EMPTY } from '../../core/result';
 import { UserProfileDao } from '../daos/UserProfileDao';
 import type { AppDatabase } from '../db/appDatabase';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { AppUser } from '../../account/AppUser';
+import type { AppUser } from '../models/AppUser';
 import { err, guarded, NotFoundFailure, ok, OK_EMPTY, type Result } from '../../core/result';
 import { mapStream, type Stream } from '../../core/stream';
 import type { ChangeCounts, ImportOutcome } from '../daos/cloudImport';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../../account/AppUser';
+import { AppUser } from '../models/AppUser';
 import { LocalStoreFailure, type Result } from '../../core/result';
 import type { CatalogDao } from '../daos/CatalogDao';
 import type { ClientDao } from '../daos/ClientDao';

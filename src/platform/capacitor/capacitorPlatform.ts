@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { Platform } from '../platformServices';
 import { CapacitorClipboard } from './capacitorClipboard';
 import { CapacitorConnectivity } from './capacitorConnectivity';
 import { CapacitorDocumentsDirectory } from './capacitorDocumentsDirectory';

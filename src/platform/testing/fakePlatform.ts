@@ -33,6 +33,11 @@ export class FakePreferences implements PreferencesPort {
     };
   }
 
+  /** Reads waiting for the release of {@link holdReads}. */
+  get heldReads(): number {
+    return this.#held?.length ?? 0;
+  }
+
   async getString(key: string): Promise<string | null> {
     if (this.#held) await new Promise<void>((resolve) => this.#held?.push(resolve));
     if (this.failReads) throw new Error('preferences unavailable');

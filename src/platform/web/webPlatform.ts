@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { Platform } from '../platformServices';
 import { WebClipboard } from './webClipboard';
 import { WebConnectivity } from './webConnectivity';
 import { WebDocumentsDirectory } from './webDocumentsDirectory';

@@ -1,9 +1,9 @@
 import { calendarOutline, ellipsisVertical, personOutline } from 'ionicons/icons';
 import { type CSSProperties, type MouseEvent } from 'react';
-import { activateOnKey } from '../../app/components/activateOnKey';
-import { AppCard } from '../../app/components/AppCard';
-import { ListIcon } from '../../app/components/ListIcon';
-import { useShown } from '../../app/components/useShown';
+import { activateOnKey } from '../../ui/activateOnKey';
+import { AppCard } from '../../ui/AppCard';
+import { ListIcon } from '../../ui/ListIcon';
+import { useShown } from '../../ui/useShown';
 import { formatFcfa } from '../../core/format';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
@@ -11,7 +11,7 @@ import { quoteStatusPresentation, tintOf } from '../quoteStatusPresentation';
 import type { QuoteListItem } from './QuoteListItem';
 import './quotesList.css';
 import { loadPart } from '../../core/loadPart';
-import { showSnackBar } from '../../app/components/snackBar';
+import { showSnackBar } from '../../ui/snackBar';
 
 export interface QuoteCardProps {
   item: QuoteListItem;

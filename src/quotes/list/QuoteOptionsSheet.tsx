@@ -4,7 +4,7 @@ import type { QuoteModel } from '../../data/models/quoteModel';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { quoteDisplayNumber } from '../quoteDisplayNumber';
 import { quoteStatusPresentation } from '../quoteStatusPresentation';
-import { presentSheet, type SheetHandle } from '../../app/components/presentSheet';
+import { presentSheet, type SheetHandle } from '../../ui/presentSheet';
 import './quotesList.css';
 
 /** What the sheet was closed with: a status to set, or the wish to delete. */

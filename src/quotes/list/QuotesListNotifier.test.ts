@@ -4,7 +4,7 @@ import { QuoteDao } from '../../data/daos/QuoteDao';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { memoryDatabase } from '../../data/db/testing';
 import { QuoteRepository } from '../../data/repositories/QuoteRepository';
-import { ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
+import { ChangeQuoteStatusUseCase } from '../../export/ChangeQuoteStatusUseCase';
 import { DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
 import { WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
 import { QuotesListNotifier } from './QuotesListNotifier';

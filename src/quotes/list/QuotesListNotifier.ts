@@ -1,32 +1,22 @@
 import { log } from '../../core/log';
 import { Notifier, notifierProvider } from '../../core/notifier';
-import { errorText } from '../../core/result';
+import { PagedList } from '../../core/pagedList';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
-import type { QuoteListPage, QuotePageKey, QuotePageStart } from '../../data/repositories/QuoteRepository';
-import { changeQuoteStatusProvider, type ChangeQuoteStatusUseCase } from '../ChangeQuoteStatusUseCase';
+import type { QuoteListPage, QuotePageKey } from '../../data/repositories/QuoteRepository';
+import {
+  changeQuoteStatusProvider,
+  type ChangeQuoteStatusUseCase,
+} from '../../export/ChangeQuoteStatusUseCase';
 import { deleteQuoteProvider, type DeleteQuoteUseCase } from '../DeleteQuoteUseCase';
 import { watchQuotePageProvider, type WatchQuotePageUseCase } from '../WatchQuotePageUseCase';
 import { UNKNOWN_CLIENT_NAME, type QuoteListItem } from './QuoteListItem';
 import { QUOTES_PAGE_SIZE } from './quotesPage';
 import { QUOTES_LIST_LOADING, type QuotesListState } from './QuotesListState';
 
-/** Pages followed at once: the ones around the rows on screen; the others are read again when shown. */
-const KEPT_PAGES = 4;
-
 export interface QuotesListDependencies {
   readonly watchPage: Pick<WatchQuotePageUseCase, 'call'>;
   readonly changeQuoteStatus: Pick<ChangeQuoteStatusUseCase, 'call'>;
   readonly deleteQuote: Pick<DeleteQuoteUseCase, 'call'>;
-}
-
-interface FollowedPage {
-  readonly start: QuotePageStart;
-  items: readonly QuoteListItem[] | null;
-  /** The key of its last row, where the page after it starts. */
-  last: QuotePageKey | null;
-  /** Read again from a new start: the list shows no change until it is in, so no row shows twice or goes missing. */
-  pending: boolean;
-  stop: () => void;
 }
 
 /**
@@ -38,15 +28,21 @@ interface FollowedPage {
  */
 export class QuotesListNotifier extends Notifier<QuotesListState> {
   #filter: QuoteStatus | null = null;
-  /** Followed pages by index, the most recently shown last. */
-  readonly #pages = new Map<number, FollowedPage>();
-  readonly #failed = new Set<number>();
-  #total = 0;
-  #error = '';
+  readonly #list: PagedList<QuoteListPage, QuoteListItem, QuotePageKey>;
 
   constructor(private readonly deps: QuotesListDependencies) {
     super(QUOTES_LIST_LOADING);
-    this.onDispose(() => this.#stop());
+    this.#list = new PagedList({
+      pageSize: QUOTES_PAGE_SIZE,
+      watch: (start, limit) => this.deps.watchPage.call(this.#filter, start, limit),
+      read: (page, before) => ({ items: itemsOf(page, before), total: page.total, last: page.last }),
+      sameKey: (a, b) => a.createdAt === b.createdAt && a.order === b.order,
+      show: (count, itemAt) =>
+        this.setState(Object.freeze({ kind: 'loaded', count, filter: this.#filter, itemAt })),
+      fail: (message) => this.setState({ kind: 'error', message }),
+      isDisposed: () => this.isDisposed,
+    });
+    this.onDispose(() => this.#list.stop());
     this.subscribeToQuotes();
   }
 
@@ -60,8 +56,7 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
    */
   subscribeToQuotes(): void {
     if (this.isDisposed) return;
-    this.#stop();
-    this.#follow(0);
+    this.#list.restart();
   }
 
   setFilter(status: QuoteStatus | null): void {
@@ -75,19 +70,7 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
    * call while drawing: the read starts after the drawing.
    */
   showing(index: number): void {
-    const page = Math.floor(index / QUOTES_PAGE_SIZE);
-    const followed = this.#pages.get(page);
-    if (followed) {
-      // most recently shown last, for the choice of the page to let go
-      this.#pages.delete(page);
-      this.#pages.set(page, followed);
-      return;
-    }
-    const filter = this.#filter;
-    queueMicrotask(() => {
-      if (!this.isDisposed && this.#filter === filter && !this.#pages.has(page) && this.state.kind === 'loaded')
-        this.#follow(page);
-    });
+    this.#list.showing(index, () => this.state.kind === 'loaded');
   }
 
   /** The outcome is not reported: the list follows the stored rows. */
@@ -102,122 +85,6 @@ export class QuotesListNotifier extends Notifier<QuotesListState> {
     const result = await this.deps.deleteQuote.call(quoteId);
     return result.failureOrNull()?.message ?? null;
   }
-
-  #follow(index: number): void {
-    this.#watch(index, this.#startOf(index), null);
-    for (const [other, page] of this.#pages) {
-      if (this.#pages.size <= KEPT_PAGES) break;
-      if (other === index || other === 0) continue;
-      page.stop();
-      this.#pages.delete(other);
-      this.#failed.delete(other);
-    }
-    this.#changed();
-  }
-
-  /** Just after the page before it when that page is read, else at its position. */
-  #startOf(index: number): QuotePageStart {
-    const before = this.#pages.get(index - 1);
-    if (index > 0 && before?.items && !before.pending && before.last) return { after: before.last };
-    const position = index * QUOTES_PAGE_SIZE;
-    return { position, fromEnd: position > this.#total / 2 };
-  }
-
-  /** Follows page `index` from `start`, in place of `previous`, whose rows stay until the new ones are in. */
-  #watch(index: number, start: QuotePageStart, previous: FollowedPage | null): void {
-    previous?.stop();
-    const followed: FollowedPage = {
-      start,
-      items: previous?.items ?? null,
-      last: previous?.last ?? null,
-      pending: previous !== null,
-      stop: () => undefined,
-    };
-    this.#pages.set(index, followed);
-    const filter = this.#filter;
-    followed.stop = this.deps.watchPage.call(filter, start, QUOTES_PAGE_SIZE).subscribe(
-      (page) => {
-        if (this.#pages.get(index) !== followed) return;
-        followed.items = itemsOf(page, followed.items);
-        followed.last = page.last;
-        followed.pending = false;
-        this.#total = page.total;
-        this.#failed.delete(index);
-        this.#changed();
-      },
-      (error) => {
-        if (this.#pages.get(index) !== followed) return;
-        followed.pending = false;
-        this.#failed.add(index);
-        this.#error = errorText(error);
-        this.#changed();
-      },
-    );
-  }
-
-  #settling = false;
-
-  /** One settling for all the pages that one write brings back together. */
-  #changed(): void {
-    if (this.#settling) return;
-    this.#settling = true;
-    queueMicrotask(() => {
-      this.#settling = false;
-      if (!this.isDisposed) this.#settle();
-    });
-  }
-
-  /**
-   * Moves each page that starts after another to that page's new last row (after a quote came,
-   * went or left the filter before it), or to its position when that page is no longer followed;
-   * then shows the list once every moved page is read again.
-   */
-  #settle(): void {
-    for (const index of [...this.#pages.keys()].sort((a, b) => a - b)) {
-      const page = this.#pages.get(index)!;
-      if (!('after' in page.start)) continue;
-      const before = this.#pages.get(index - 1);
-      if (before?.pending) continue; // this page moves once the one before it is in
-      const wanted = this.#startOf(index);
-      if (!sameStart(wanted, page.start)) this.#watch(index, wanted, page);
-    }
-    this.#show();
-  }
-
-  #show(): void {
-    if (this.isDisposed) return;
-    if (this.#failed.size > 0) {
-      this.setState({ kind: 'error', message: this.#error });
-      return;
-    }
-    for (const page of this.#pages.values()) if (page.pending) return;
-    const first = this.#pages.get(0)?.items;
-    if (!first) return;
-    const pages = new Map<number, readonly QuoteListItem[]>();
-    for (const [index, page] of this.#pages) if (page.items) pages.set(index, page.items);
-    const total = this.#total;
-    this.setState(
-      Object.freeze({
-        kind: 'loaded',
-        count: total,
-        filter: this.#filter,
-        itemAt: (row: number) =>
-          row >= 0 && row < total ? pages.get(Math.floor(row / QUOTES_PAGE_SIZE))?.[row % QUOTES_PAGE_SIZE] : undefined,
-      }),
-    );
-  }
-
-  #stop(): void {
-    for (const page of this.#pages.values()) page.stop();
-    this.#pages.clear();
-    this.#failed.clear();
-  }
-}
-
-function sameStart(a: QuotePageStart, b: QuotePageStart): boolean {
-  if ('after' in a && 'after' in b) return a.after.createdAt === b.after.createdAt && a.after.order === b.after.order;
-  // two starts at the same position give the same rows, from either end
-  return !('after' in a) && !('after' in b) && a.position === b.position;
 }
 
 /**

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import { mount, unmountAll } from '../../app/testing/mount';
+import { mount, unmountAll } from '../../ui/testing/mount';
 import { uniquePool, workerDatabase } from '../../data/db/browserTesting';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
 import { ClientModel } from '../../data/models/clientModel';
@@ -14,7 +14,7 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
 import { clientRepositoryProvider } from '../../data/repositories/ClientRepository';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
-import { changeQuoteStatusProvider } from '../ChangeQuoteStatusUseCase';
+import { changeQuoteStatusProvider } from '../../export/ChangeQuoteStatusUseCase';
 import { QuotesListScreen } from './QuotesListScreen';
 
 const closers: Array<() => Promise<void>> = [];

@@ -11,12 +11,12 @@ import {
 } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
-import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
-import { ScrollAwareFab } from '../../app/components/ScrollAwareFab';
-import { useScrollController } from '../../app/components/ScrollController';
-import { showSnackBar } from '../../app/components/snackBar';
-import { useShown } from '../../app/components/useShown';
-import { useAppNavigation, type AppNavigation } from '../../app/navigation';
+import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder';
+import { ScrollAwareFab } from '../../ui/ScrollAwareFab';
+import { useScrollController } from '../../ui/ScrollController';
+import { showSnackBar } from '../../ui/snackBar';
+import { useShown } from '../../ui/useShown';
+import { useAppNavigation, type AppNavigation } from '../../ui/navigation';
 import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';

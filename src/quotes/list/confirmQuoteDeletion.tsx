@@ -1,5 +1,5 @@
-import { ConfirmDialogBody } from '../../app/components/ConfirmDialogBody';
-import { presentDialog } from '../../app/components/presentDialog';
+import { ConfirmDialogBody } from '../../ui/ConfirmDialogBody';
+import { presentDialog } from '../../ui/presentDialog';
 
 /** Asks before a quote is deleted; true only when "Supprimer" is pressed. */
 export function confirmQuoteDeletion(displayNumber: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, close, cubeOutline, remove } from 'ionicons/icons';
-import { AppCard } from '../../app/components/AppCard';
+import { AppCard } from '../../ui/AppCard';
 import { formatAmount, formatFcfa } from '../../core/format';
 import type { QuoteLineModel } from '../../data/models/quoteLineModel';
 import { formatQuantity } from './formatQuantity';

@@ -10,7 +10,7 @@ import { QuoteModel } from '../../data/models/quoteModel';
 import { clientRepositoryProvider } from '../../data/repositories/ClientRepository';
 import { quoteRepositoryProvider } from '../../data/repositories/QuoteRepository';
 import { getClientProvider } from '../../clients/GetClientUseCase';
-import { getQuoteProvider } from '../GetQuoteUseCase';
+import { getQuoteProvider } from '../../export/GetQuoteUseCase';
 import { saveQuoteProvider } from '../SaveQuoteUseCase';
 import { QuoteWizardNotifier, type QuoteWizardDependencies } from './QuoteWizardNotifier';
 import { quoteWizardProvider } from './quoteWizardProvider';

@@ -4,10 +4,10 @@ import { createStore, Provider, useAtomValue } from 'jotai';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cloudAuthProvider } from '../../account/AuthService';
-import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
+import { cloudAuthProvider } from '../../auth/AuthService';
+import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
 import { FakeCloudAuth } from '../../cloud/testing/FakeCloudAuth';
-import { mount, unmountAll } from '../../app/testing/mount';
+import { mount, unmountAll } from '../../ui/testing/mount';
 import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import type { AppDatabase } from '../../data/db/appDatabase';
 import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
@@ -187,8 +187,8 @@ describe('a new quote', () => {
     await expect.element(page.getByText(/^Accueil/)).toBeVisible();
     expect(await storedQuotes()).toEqual([]);
 
+    // opened again at once: the wizard went with its page, not with a later release
     unmountAll();
-    await new Promise((resolve) => setTimeout(resolve, 10));
     show();
     await title('Nouveau devis');
     await expect

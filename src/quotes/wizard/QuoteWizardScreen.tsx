@@ -14,17 +14,17 @@ import { alertCircleOutline, arrowBack, arrowForward, checkmarkCircleOutline } f
 import { useLayoutEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNotifier } from '../../core/notifier';
-import { homeTabIndexProvider } from '../../app/home/homeTabIndexProvider';
-import { routePaths, useAppNavigation } from '../../app/navigation';
-import { confirmDialog } from '../../app/components/confirmDialog';
-import { showSnackBar } from '../../app/components/snackBar';
-import { useLeaveGuard } from '../../app/components/useLeaveGuard';
-import { useShown } from '../../app/components/useShown';
+import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
+import { routePaths, useAppNavigation } from '../../ui/navigation';
+import { confirmDialog } from '../../ui/confirmDialog';
+import { showSnackBar } from '../../ui/snackBar';
+import { useLeaveGuard } from '../../ui/useLeaveGuard';
+import { useShown } from '../../ui/useShown';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';
 import { QuoteWizardStepper } from './QuoteWizardStepper';
 import { WizardArticlesStep } from './WizardArticlesStep';
 import { WizardClientStep } from './WizardClientStep';
-import { QuoteRecapStep } from '../recap/QuoteRecapStep';
+import { QuoteRecapStep } from './QuoteRecapStep';
 import './wizard.css';
 
 const TITLES = ['Nouveau devis', 'Articles', 'Récapitulatif'] as const;

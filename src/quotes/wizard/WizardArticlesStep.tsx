@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
+import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder';
 import { log } from '../../core/log';
 import { useNotifier } from '../../core/notifier';
 import type { QuoteLineModel } from '../../data/models/quoteLineModel';

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { personAddOutline, searchOutline } from 'ionicons/icons';
-import { DismissKeyboardListBuilder } from '../../app/components/DismissKeyboardListBuilder';
+import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder';
 import { clientsListProvider } from '../../clients/ClientsListNotifier';
 import { ClientsListError, ClientsListLoaded } from '../../clients/ClientsListState';
 import { openClientEditor } from '../../clients/openClientEditor';
-import { useSearchField } from '../../clients/useSearchField';
+import { useSearchField } from '../../ui/useSearchField';
 import { useNotifier, useNotifierState } from '../../core/notifier';
 import { ClientPickerTile } from './ClientPickerTile';
 import { quoteWizardProvider, type QuoteWizardKey } from './quoteWizardProvider';

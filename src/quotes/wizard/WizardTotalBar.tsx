@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { formatFcfa } from '../../core/format';
-import { AppCard } from '../../app/components/AppCard';
+import { AppCard } from '../../ui/AppCard';
 import './wizard.css';
 
 /** The wizard's total: the sum of its line totals. */

@@ -1,7 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { notifierProvider, type NotifierProvider } from '../../core/notifier';
 import { getClientProvider } from '../../clients/GetClientUseCase';
-import { getQuoteProvider } from '../GetQuoteUseCase';
+import { getQuoteProvider } from '../../export/GetQuoteUseCase';
 import { saveQuoteProvider } from '../SaveQuoteUseCase';
 import { QuoteWizardNotifier } from './QuoteWizardNotifier';
 

@@ -3,7 +3,7 @@
  * client and session, fake platform services, and a state container wired as the app's.
  */
 import { createStore, type Store } from 'jotai';
-import { authServiceProvider, cloudAuthProvider } from '../../account/AuthService';
+import { authServiceProvider, cloudAuthProvider } from '../../auth/AuthService';
 import type { Cloud } from '../../cloud';
 import type { KnownAccount } from '../../cloud/local/localAuth';
 import type { SocketLike } from '../../cloud/local/liveChannel';
