@@ -10,7 +10,7 @@ import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
 import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
 import { QuoteRepository, quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { QuoteDao } from '../../src/data/daos/QuoteDao';
-import { cloudAuthProvider } from '../../src/account/AuthService';
+import { cloudAuthProvider } from '../../src/auth/AuthService';
 import { FakeCloudAuth } from '../../src/cloud/testing/FakeCloudAuth';
 import { initPlatform } from '../../src/platform/platform';
 import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
