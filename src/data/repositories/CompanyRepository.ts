@@ -82,20 +82,7 @@ export class CompanyRepository {
    */
   importFromCloud(model: CompanyModel, seen?: ChangeCounts): Promise<Result<ImportOutcome>> {
     return guarded('Import fiche entreprise échoué : ', async () => {
-      const outcome = await this.dao.importProfile(
-        new CompaniesCompanion({
-          id: model.id,
-          name: model.name,
-          phone: model.phone,
-          address: model.address,
-          conditions: model.conditions,
-          referralCode: model.referralCode,
-          referredByCode: model.referredByCode,
-          updatedAt: model.updatedAt,
-          isSynced: true,
-        }),
-        seen,
-      );
+      const outcome = await this.dao.importProfile(CompanyRepository.fromCloud(model), seen);
       if (outcome.failed > 0) throw new Error(`la fiche ${model.id} n'a pas pu être écrite`);
       return ok(outcome);
     });
@@ -107,20 +94,23 @@ export class CompanyRepository {
    */
   replaceWithCloud(model: CompanyModel): Promise<Result<void>> {
     return guarded('Import fiche entreprise échoué : ', async () => {
-      await this.dao.replaceWith(
-        new CompaniesCompanion({
-          id: model.id,
-          name: model.name,
-          phone: model.phone,
-          address: model.address,
-          conditions: model.conditions,
-          referralCode: model.referralCode,
-          referredByCode: model.referredByCode,
-          updatedAt: model.updatedAt,
-          isSynced: true,
-        }),
-      );
+      await this.dao.replaceWith(CompanyRepository.fromCloud(model));
       return OK_EMPTY;
+    });
+  }
+
+  /** The cloud's copy as a row, marked synced: the cloud holds no pictures, so none are written. */
+  private static fromCloud(model: CompanyModel): CompaniesCompanion {
+    return new CompaniesCompanion({
+      id: model.id,
+      name: model.name,
+      phone: model.phone,
+      address: model.address,
+      conditions: model.conditions,
+      referralCode: model.referralCode,
+      referredByCode: model.referredByCode,
+      updatedAt: model.updatedAt,
+      isSynced: true,
     });
   }
 
