@@ -16,6 +16,7 @@ import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { figure, median } from './figure.mjs';
 import { sized } from './quick.mjs';
 import { startProductionApp } from './productionApp.mjs';
+import { copyScreen } from './staticCopy.mjs';
 
 const ROUNDS = sized(7, 1);
 const THROTTLE = 4;
@@ -72,28 +73,6 @@ async function openPage(context, { throttle = 1, cards = 5 } = {}) {
 async function firstScreenAt(page) {
   await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 60_000, polling: 100 });
   return page.evaluate(() => window.__firstScreenAt);
-}
-
-/** The first screen as one static page: its DOM without scripts, its style sheets in their order. */
-function copyFirstScreen() {
-  const copy = document.documentElement.cloneNode(true);
-  copy.querySelectorAll('script, link, style').forEach((node) => node.remove());
-  const head = copy.querySelector('head');
-  const rules = (sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
-  for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) {
-    const owner = sheet.ownerNode;
-    if (owner?.tagName === 'LINK') {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = owner.href;
-      head.append(link);
-    } else {
-      const style = document.createElement('style');
-      style.textContent = rules(sheet);
-      head.append(style);
-    }
-  }
-  return `<!doctype html>\n${copy.outerHTML}`;
 }
 
 /** The browser's own DevTools connection, for the targets (the database worker) that the page's session does not reach. */
@@ -182,7 +161,7 @@ try {
       const counters = await page.evaluate(() => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' '));
       const each = FULL.quotes / 4;
       if (counters !== `${each} ${each} ${each}`) throw new Error(`unexpected counters: ${counters}`);
-      app.addPage('/first-screen-copy.html', await page.evaluate(copyFirstScreen));
+      app.addPage('/first-screen-copy.html', await page.evaluate(copyScreen));
       await page.close();
 
       const appTimes = [];

@@ -18,6 +18,7 @@ import { onDemandIn, sizeOf, startFiles } from '../scripts/startSizes.mjs';
 import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 import { figure, median } from './figure.mjs';
 import { startProductionApp } from './productionApp.mjs';
+import { copyScreen } from './staticCopy.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 const ROUNDS = QUICK ? 1 : 7;
@@ -54,27 +55,6 @@ function watchScreens(cards) {
     if (window.__signInLiveAt === undefined && root && !document.getElementById('first-screen') && signIn(root)) window.__signInLiveAt = at();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
-/** The shown screen as one static page: its DOM without scripts, its style sheets in their order. */
-function copyScreen() {
-  const copy = document.documentElement.cloneNode(true);
-  copy.querySelectorAll('script, link, style').forEach((node) => node.remove());
-  const head = copy.querySelector('head');
-  for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets]) {
-    const owner = sheet.ownerNode;
-    if (owner?.tagName === 'LINK') {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = owner.href;
-      head.append(link);
-    } else {
-      const style = document.createElement('style');
-      style.textContent = [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
-      head.append(style);
-    }
-  }
-  return `<!doctype html>\n${copy.outerHTML}`;
 }
 
 async function launch(app, name) {
