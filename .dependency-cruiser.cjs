@@ -74,7 +74,10 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '\\.test\\.tsx?$|/testing/' },
+    // The database worker's entry composes the database with its DAOs, as main.tsx composes the
+    // app, and the database's test helpers give their databases the DAOs too: both stand above
+    // the data layer's folders, so they are left out with the tests.
+    exclude: { path: '\\.test\\.tsx?$|/testing/|^src/data/db/(sqlite\\.worker|testing|browserTesting)\\.ts$' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
   },

@@ -73,10 +73,11 @@ export default defineConfig({
       'jotai',
       'jotai/utils',
       'jotai-family',
-      'react',
-      'react/jsx-runtime',
-      'react-dom',
-      'react-dom/client',
+      'preact',
+      'preact/hooks',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/jsx-runtime',
       '@ionic/react',
       '@ionic/react-router',
       'react-router-dom',
@@ -93,6 +94,18 @@ export default defineConfig({
       'pdfjs-dist',
     ],
   },
+  // The screens render with Preact's React layer (preact/compat) in place of react-dom, a quarter of
+  // its weight on the first screen; the code and its types stay React's. The same names for the
+  // dev server, every build (web, Android, Firebase) and the browser tests.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: fileURLToPath(new URL('src/ui/preactClient.ts', import.meta.url)) },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: {
@@ -104,6 +117,9 @@ export default defineConfig({
       // wrapper defines on first use. Unused ones can go.
       treeshake: {
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        // Ionic React builds a few of its wrappers (IonNav's) with calls not marked pure, which
+        // keep them and their elements in the start though the app draws none of them.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

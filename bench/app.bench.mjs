@@ -1,33 +1,21 @@
 // The production app in Chromium, its user signed in (local cloud mode, a local cloud of its own):
-// - cold start with 5,000 quotes, the page's main thread at 4x CPU throttling and the database
-//   worker at full speed (Chromium throttles no worker: the names say "page4x"), from the navigation
-//   to the dashboard drawn with its counters and recent quotes, against the same page as static
-//   HTML (the first screen's DOM and styles copied, no script: the least a browser must do to show
-//   it);
-// - memory with 5,000 quotes (3 lines each) and 2,000 clients once the dashboard, the quotes list
-//   and the clients list have been opened: the page's and the database worker's JavaScript heaps
-//   after a forced collection (the names say "js_heaps": SQLite's wasm memory is not counted),
-//   against the same with an empty database.
+// memory with 5,000 quotes (3 lines each) and 2,000 clients once the dashboard, the quotes list
+// and the clients list have been opened: the page's and the database worker's JavaScript heaps
+// after a forced collection (the names say "js_heaps": SQLite's wasm memory is not counted),
+// against the same with an empty database. The start is measured in start.bench.mjs.
 /* global window, document, MutationObserver */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { figure, median } from './figure.mjs';
+import { figure } from './figure.mjs';
 import { sized } from './quick.mjs';
 import { startProductionApp } from './productionApp.mjs';
-import { copyScreen } from './staticCopy.mjs';
 
-const ROUNDS = sized(7, 1);
-const THROTTLE = 4;
-const START_GOAL = 2;
-const START_AIM_MS = 2000;
 const MEMORY_GOAL = 2;
 const MEMORY_AIM_MB = 150;
 const FULL = sized({ quotes: 5000, clients: 2000, lines: 3 }, { quotes: 200, clients: 50, lines: 1 });
 const EMPTY = { quotes: 0, clients: 0, lines: 0 };
-const range = (values, unit, digits = 0) =>
-  `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ${unit} over ${values.length} runs]`;
 
 // The first moment the dashboard shows its three counters and `cards` recent quotes, laid out, on
 // the page's own clock (from the navigation's start). The static copy has them from its parse.
@@ -148,47 +136,6 @@ async function memoryAfterTour(app, counts, name) {
 
 const app = await startProductionApp('app');
 try {
-
-  // Cold start: the app and its static copy, alternately, each load from the network afresh.
-  {
-    const session = await app.signIn('awa.start@example.com', 'Awa Diop');
-    const { context } = await launch(app, 'start');
-    try {
-      await app.seed(context, session, { quotes: FULL.quotes, clients: FULL.clients });
-      const { page } = await openPage(context);
-      await page.goto(`${app.origin}/`);
-      await firstScreenAt(page);
-      const counters = await page.evaluate(() => [...document.querySelectorAll('.home-counter-count')].map((e) => e.textContent).join(' '));
-      const each = FULL.quotes / 4;
-      if (counters !== `${each} ${each} ${each}`) throw new Error(`unexpected counters: ${counters}`);
-      app.addPage('/first-screen-copy.html', await page.evaluate(copyScreen));
-      await page.close();
-
-      const appTimes = [];
-      const copyTimes = [];
-      for (let round = 0; round <= ROUNDS; round++) {
-        for (const [path, times] of [['/', appTimes], ['/first-screen-copy.html', copyTimes]]) {
-          // the pool is free once the previous page's worker has ended
-          await new Promise((r) => setTimeout(r, 500));
-          const { page: tab } = await openPage(context, { throttle: THROTTLE });
-          await tab.goto(`${app.origin}${path}`);
-          const at = await firstScreenAt(tab);
-          if (round > 0) times.push(at);
-          await tab.close();
-        }
-      }
-      const appMs = median(appTimes);
-      const copyMs = median(copyTimes);
-      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_copy', copyMs, 'ms') + ` ${range(copyTimes, 'ms')}`);
-      console.log(
-        figure('app.coldStart_5000_quotes_page4x_worker1x', appMs, 'ms', appMs / copyMs, 'the static copy of the first screen', START_GOAL) +
-          ` ${range(appTimes, 'ms')}`,
-      );
-      console.log(figure('app.coldStart_5000_quotes_page4x_worker1x_absolute', appMs, 'ms', appMs / START_AIM_MS, `${START_AIM_MS} ms`, 1));
-    } finally {
-      await context.close();
-    }
-  }
 
   // Memory: the same tour over a full and an empty database, each on a device of its own.
   {

@@ -14,7 +14,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { onDemandIn, sizeOf, startFiles } from '../scripts/startSizes.mjs';
+import { appSources, laterLoadsIn, onDemandIn, sizeOf, startFiles } from '../scripts/startSizes.mjs';
 import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
 import { figure, median } from './figure.mjs';
 import { startProductionApp } from './productionApp.mjs';
@@ -142,20 +142,26 @@ try {
   // What that start loads, from the build's manifest.
   {
     const manifest = JSON.parse(readFileSync(join(app.dist, '.vite', 'manifest.json'), 'utf8'));
-    const onDemand = onDemandIn(manifest, { routes: readFileSync(join(import.meta.dirname, '../src/app/router/appRoutes.tsx'), 'utf8'), firebase: false });
-    const files = startFiles(manifest, { onDemand, workerSource: 'src/data/db/sqlite.worker.ts', fonts: SCREEN_FONTS.map((f) => f.woff2) });
+    const later = laterLoadsIn(appSources(join(import.meta.dirname, '..')));
+    const onDemand = onDemandIn(manifest, { routes: readFileSync(join(import.meta.dirname, '../src/app/router/appRoutes.tsx'), 'utf8'), firebase: false, later });
+    const files = startFiles(manifest, { onDemand, afterLive: later.afterLive, workerSource: 'src/data/db/sqlite.worker.ts', fonts: SCREEN_FONTS.map((f) => f.woff2) });
     const read = (file) => readFileSync(join(app.dist, file));
     const page = sizeOf(files.page, read);
     const entry = sizeOf(files.entry, read);
-    const all = sizeOf([...files.page, ...files.worker, ...files.wasm, ...files.css, ...files.fonts], read);
+    const afterLive = sizeOf(files.afterLive, read);
+    const all = sizeOf([...files.page, ...files.afterLive, ...files.worker, ...files.wasm, ...files.css, ...files.fonts], read);
     const kb = (bytes) => bytes / 1024;
     console.log(
       figure('start.firstScreenJs_gzip', kb(page.gzip), 'KB', kb(page.gzip) / PAGE_JS_GOAL_KB, `${PAGE_JS_GOAL_KB} KB`, 1) +
         ` [the page's JavaScript to its live first screen, ${page.count} files, ${kb(page.raw).toFixed(1)} KB raw; the entry alone, which draws the kept screen: ${kb(entry.gzip).toFixed(1)} KB gzip, ${kb(entry.raw).toFixed(1)} KB raw]`,
     );
     console.log(
+      figure('start.afterLiveJs_gzip', kb(afterLive.gzip), 'KB') +
+        ` [the JavaScript fetched right after the first screen is live, ${afterLive.count} files, ${kb(afterLive.raw).toFixed(1)} KB raw]`,
+    );
+    console.log(
       figure('start.atStart_gzip', kb(all.gzip), 'KB') +
-        ` [everything a signed-in start loads (page, database worker, SQLite's wasm, style sheets, fonts), ${all.count} files, ${kb(all.raw).toFixed(1)} KB raw]`,
+        ` [everything a signed-in start loads (page, after live, database worker, SQLite's wasm, style sheets, fonts), ${all.count} files, ${kb(all.raw).toFixed(1)} KB raw]`,
     );
   }
 

@@ -1,10 +1,12 @@
 // The push and the restore in Chromium against the local cloud: 1,000 quotes of 5 lines, against
-// the same documents written in batches of 500 through the same client, and against the same
-// documents read and the same rows inserted raw through the database worker. Then, through a
-// proxy of its own that adds 150 ms each way, a push of 200 new quotes against its floor of round
-// trips, and through the same proxy limited to 128 KiB/s, a first restore of 5,000 quotes and
-// 2,000 clients against the bytes it needs at that rate. BENCH_QUICK=1 (or --quick): small sizes,
-// for a check that the suite still runs; its figures mean nothing.
+// the same work done the simplest fast way (the same rows read by plain statements, the same
+// documents built by a plain loop, written in batches of 500 through the same client and their
+// rows marked), and against the same documents read and the same rows inserted raw through the
+// database worker. Then, through a proxy of its own that adds 150 ms each way, a push of 200 new
+// quotes against its floor of round trips, and through the same proxy limited to 128 KiB/s, a
+// first restore of 5,000 quotes and 2,000 clients against the bytes it needs at that rate.
+// BENCH_QUICK=1 (or --quick): small sizes, for a check that the suite still runs; its figures
+// mean nothing.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

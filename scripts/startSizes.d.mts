@@ -10,6 +10,7 @@ export interface ManifestChunk {
 export interface StartFiles {
   entry: string[];
   page: string[];
+  afterLive: string[];
   worker: string[];
   wasm: string[];
   css: string[];
@@ -17,7 +18,21 @@ export interface StartFiles {
 }
 export function startFiles(
   manifest: Record<string, ManifestChunk>,
-  options: { onDemand: (key: string) => boolean; workerSource: string; fonts: readonly string[] },
+  options: {
+    onDemand: (key: string) => boolean;
+    workerSource: string;
+    fonts: readonly string[];
+    afterLive?: ReadonlySet<string>;
+  },
 ): StartFiles;
 export function sizeOf(files: readonly string[], read: (file: string) => Uint8Array): { raw: number; gzip: number; count: number };
-export function onDemandIn(manifest: Record<string, ManifestChunk>, options: { routes: string; firebase: boolean }): (key: string) => boolean;
+export interface LaterLoads {
+  afterLive: Set<string>;
+  firstUse: Set<string>;
+}
+export function laterLoadsIn(sources: Iterable<readonly [path: string, text: string]>): LaterLoads;
+export function appSources(root: string): Array<[path: string, text: string]>;
+export function onDemandIn(
+  manifest: Record<string, ManifestChunk>,
+  options: { routes: string; firebase: boolean; later?: Pick<LaterLoads, 'firstUse'> },
+): (key: string) => boolean;

@@ -1,5 +1,5 @@
-import { QuoteDao } from '../../src/data/daos/QuoteDao';
-import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import type { QuoteDao } from '../../src/data/daos/QuoteDao';
+import { sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
 import type { WorkerChannel } from '../../src/data/db/channels';
 import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { QuoteModel } from '../../src/data/models/quoteModel';
@@ -13,10 +13,12 @@ const GOAL = 1.3;
 
 const pool = uniquePool('bench');
 const posted: number[] = [];
-const { database, channel } = workerDatabase(pool, () => {
+// `database` seeds the file and the baselines send raw statements; the operations timed go the
+// app's way, to the DAOs in the worker
+const { database, channel, remote } = sharedWorkerDatabases(pool, () => {
   posted.push(performance.now());
 });
-const dao = new QuoteDao(database);
+const dao = remote.dao<QuoteDao>('quotes');
 const repository = new QuoteRepository(dao);
 
 async function record<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
@@ -26,43 +28,54 @@ async function record<T>(work: () => Promise<T>): Promise<{ ms: number; value: T
 }
 
 /** One message of raw statements to the same worker: in one transaction when `atomic`. */
-async function raw(statements: { sql: string; params?: (string | number | null)[] }[], atomic = false): Promise<void> {
+async function raw(
+  statements: { sql: string; params?: (string | number | null)[] }[],
+  atomic = false,
+): Promise<void> {
   await (channel() as WorkerChannel).request({ kind: 'run', statements, atomic });
 }
 
 export interface Case {
   name: string;
-  prepare?: (round: number) => Promise<void>;
+  /** Before each run of the work, untimed; `index` counts every run of the case. */
+  prepare?: (index: number) => Promise<void>;
   /** Our operation, from the call to its result. */
-  run: (round: number) => Promise<unknown>;
+  run: (index: number) => Promise<unknown>;
   /**
    * The fewest raw statements, sent in one message, that give the same rows as `run` (in the
    * form the raw engine gives them): what the operation costs at the least.
    */
-  baseline: (round: number) => Promise<unknown>;
-  /** Times each sample runs the work, for work shorter than the page's clock can tell apart. */
-  repeat?: number;
+  baseline: (index: number) => Promise<unknown>;
 }
+
+/**
+ * Times each sample runs the work one after another: the page's clock steps by 0.1 ms, and a
+ * figure of a millisecond or two is read to 1 % only over ten runs.
+ */
+const REPEAT = 10;
 
 async function measure(c: Case, emit: (line: string) => void) {
   const ours: number[] = [];
   const raws: number[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    await c.prepare?.(round);
+    const first = round * REPEAT;
+    for (let i = 0; i < REPEAT; i++) await c.prepare?.(first + i);
     const ourRun = async () => {
       posted.length = 0;
       const t0 = performance.now();
       const { ms } = await record(async () => {
-        for (let i = 0; i < (c.repeat ?? 1); i++) await c.run(round);
+        for (let i = 0; i < REPEAT; i++) await c.run(first + i);
       });
       if (round === WARMUP + 3 && new URLSearchParams(location.search).has('trace')) {
-        emit(`trace ${c.name}: posted at ${posted.map((p) => (p - t0).toFixed(1)).join(', ')}; done ${ms.toFixed(1)}`);
+        emit(
+          `trace ${c.name}: posted at ${posted.map((p) => (p - t0).toFixed(1)).join(', ')}; done ${ms.toFixed(1)}`,
+        );
       }
       return ms;
     };
     const baselineRun = async () => {
       const t1 = performance.now();
-      for (let i = 0; i < (c.repeat ?? 1); i++) await c.baseline(round);
+      for (let i = 0; i < REPEAT; i++) await c.baseline(first + i);
       return performance.now() - t1;
     };
     // each goes first in every other round: the second of a pair may find the file warmer
@@ -82,8 +95,16 @@ async function measure(c: Case, emit: (line: string) => void) {
   }
   const mine = median(ours);
   const least = median(raws);
-  const times = c.repeat ?? 1;
-  emit(figure(`db.${c.name}`, mine / times, 'ms', mine / least, 'the fewest raw statements in one message', GOAL));
+  emit(
+    figure(
+      `db.${c.name}`,
+      mine / REPEAT,
+      'ms',
+      mine / least,
+      'the fewest raw statements in one message',
+      GOAL,
+    ),
+  );
 }
 
 function quote(id: string, lines: number): QuoteModel {
@@ -127,16 +148,57 @@ void runPage(async (emit) => {
     created_at: 1_700_000_000 + i,
   }));
   for (let i = 0; i < rows.length; i += 500) {
-    await database.db.insertInto('quotes').values(rows.slice(i, i + 500)).execute();
+    await database.db
+      .insertInto('quotes')
+      .values(rows.slice(i, i + 500))
+      .execute();
   }
 
   // The columns named, so that a column added to a table (with its default) leaves the baseline valid.
-  const QUOTE_COLUMNS = ['id', 'client_id', 'status', 'number', 'total_fcfa', 'paid_total_fcfa', 'paid_client_id', 'is_synced', 'created_at', 'updated_at'];
-  const LINE_COLUMNS = ['id', 'quote_id', 'designation', 'quantity', 'unit_price_fcfa', 'total_fcfa', 'position'];
+  const QUOTE_COLUMNS = [
+    'id',
+    'client_id',
+    'status',
+    'number',
+    'total_fcfa',
+    'paid_total_fcfa',
+    'paid_client_id',
+    'is_synced',
+    'created_at',
+    'updated_at',
+  ];
+  const LINE_COLUMNS = [
+    'id',
+    'quote_id',
+    'designation',
+    'quantity',
+    'unit_price_fcfa',
+    'total_fcfa',
+    'position',
+  ];
   const model = quote('q30', 30);
-  const quoteRow = (m: QuoteModel) => [m.id, m.clientId, m.status, m.number, m.totalFcfa, null, null, 0, 1_700_000_000, 1_700_000_000];
+  const quoteRow = (m: QuoteModel) => [
+    m.id,
+    m.clientId,
+    m.status,
+    m.number,
+    m.totalFcfa,
+    null,
+    null,
+    0,
+    1_700_000_000,
+    1_700_000_000,
+  ];
   const lineRows = (m: QuoteModel) =>
-    m.lines.flatMap((l) => [l.id, l.quoteId, l.designation, l.quantity, l.unitPriceFcfa, l.totalFcfa, l.position]);
+    m.lines.flatMap((l) => [
+      l.id,
+      l.quoteId,
+      l.designation,
+      l.quantity,
+      l.unitPriceFcfa,
+      l.totalFcfa,
+      l.position,
+    ]);
   await measure(
     {
       name: 'saveQuoteWithLines_30_lines',
@@ -145,8 +207,7 @@ void runPage(async (emit) => {
         raw(
           [
             {
-              sql:
-                `INSERT INTO quotes (${QUOTE_COLUMNS.join(', ')}) VALUES (${QUOTE_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, status = excluded.status, number = excluded.number, total_fcfa = excluded.total_fcfa, paid_total_fcfa = excluded.paid_total_fcfa, paid_client_id = excluded.paid_client_id, is_synced = excluded.is_synced, created_at = excluded.created_at, updated_at = excluded.updated_at`,
+              sql: `INSERT INTO quotes (${QUOTE_COLUMNS.join(', ')}) VALUES (${QUOTE_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (id) DO UPDATE SET client_id = excluded.client_id, status = excluded.status, number = excluded.number, total_fcfa = excluded.total_fcfa, paid_total_fcfa = excluded.paid_total_fcfa, paid_client_id = excluded.paid_client_id, is_synced = excluded.is_synced, created_at = excluded.created_at, updated_at = excluded.updated_at`,
               params: quoteRow(model),
             },
             { sql: 'DELETE FROM quote_lines WHERE quote_id = ?', params: [model.id] },
@@ -163,7 +224,6 @@ void runPage(async (emit) => {
   await measure(
     {
       name: 'readQuote_30_lines',
-      repeat: 10,
       run: () => repository.readQuote('q30'),
       baseline: () =>
         raw([
@@ -181,20 +241,20 @@ void runPage(async (emit) => {
   await measure(
     {
       name: 'statusChange_page_5000',
-      run: (round) =>
+      run: (index) =>
         new Promise<number>((resolve) => {
           emitted = (total) => {
             emitted = null;
             resolve(total);
           };
-          void dao.updateStatus('n7', round % 2 ? 'accepted' : 'sent');
+          void dao.updateStatus('n7', index % 2 ? 'accepted' : 'sent');
         }),
-      baseline: (round) =>
+      baseline: (index) =>
         raw(
           [
             {
               sql: 'UPDATE quotes SET status = ?, is_synced = 0, updated_at = ? WHERE id = ?',
-              params: [round % 2 ? 'sent' : 'accepted', 1_700_000_000, 'n7'],
+              params: [index % 2 ? 'sent' : 'accepted', 1_700_000_000, 'n7'],
             },
             { sql: 'SELECT coalesce(sum(count), 0) FROM quote_status_counts' },
             {
@@ -211,24 +271,25 @@ void runPage(async (emit) => {
   await measure(
     {
       name: 'assignNumber_5000_in_year',
-      prepare: async (round) => {
+      prepare: async (index) => {
         await database.db
           .insertInto('quotes')
           .values([
-            { id: `a${round}`, client_id: 'c1' },
-            { id: `b${round}`, client_id: 'c1' },
+            { id: `a${index}`, client_id: 'c1' },
+            { id: `b${index}`, client_id: 'c1' },
           ])
           .execute();
       },
-      run: (round) => repository.assignNumber(`a${round}`),
-      baseline: (round) =>
+      run: (index) => repository.assignNumber(`a${index}`),
+      baseline: (index) =>
         raw(
           [
             {
-              sql: `UPDATE quotes SET updated_at = ?, number = (SELECT printf('DEV-%d-%04d', ?, coalesce(max(CAST(substr(number, 10) AS INTEGER)), 0) + 1) FROM quotes WHERE length(number) = 13 AND number >= ? AND number < ?) WHERE id = ? AND number IS NULL`,
-              params: [1_700_000_000, year, `DEV-${year}-`, `DEV-${year}.`, `b${round}`],
+              // the year's last number of four digits, one probe of the index on (length, number)
+              sql: `UPDATE quotes SET updated_at = ?, number = printf('DEV-%d-%04d', ?, coalesce((SELECT CAST(substr(number, 10) AS INTEGER) FROM quotes WHERE length(number) = 13 AND number >= ? AND number < ? ORDER BY number DESC LIMIT 1), 0) + 1) WHERE id = ? AND number IS NULL`,
+              params: [1_700_000_000, year, `DEV-${year}-`, `DEV-${year}.`, `b${index}`],
             },
-            { sql: 'SELECT number FROM quotes WHERE id = ?', params: [`b${round}`] },
+            { sql: 'SELECT number FROM quotes WHERE id = ?', params: [`b${index}`] },
           ],
           true,
         ),
@@ -236,7 +297,7 @@ void runPage(async (emit) => {
     emit,
   );
 
-  const catalog = await catalogCase(database, () => channel() as WorkerChannel).catch((error: unknown) => {
+  const catalog = await catalogCase(remote, () => channel() as WorkerChannel).catch((error: unknown) => {
     emit(`db.recordItems_30_entries: unavailable (${String(error)})`);
     return null;
   });

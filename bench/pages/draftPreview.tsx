@@ -9,7 +9,7 @@ import { Route } from 'react-router-dom';
 import { installAppStyles } from '../../src/ui/theme/appStylesheet';
 import '../../src/ui/theme/ionicStyles';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import { sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
 import { QuoteModel } from '../../src/data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { PREVIEW_NUMBER } from '../../src/export/DraftPdfPreviewer';
@@ -53,9 +53,10 @@ export async function measureDraftPreview(emit: (line: string) => void): Promise
   installAppStyles(document);
   const documents = new WebDocumentsDirectory(uniquePool('bench-preview'));
   const company = await benchCompany(documents);
-  const { database } = workerDatabase(uniquePool('bench-preview-db'));
+  // seeded raw; the app's own calls go to the database in the worker
+  const { database, remote } = sharedWorkerDatabases(uniquePool('bench-preview-db'));
   const store = createStore();
-  store.set(appDatabaseProvider, database);
+  store.set(appDatabaseProvider, remote);
   store.set(platformProvider, { ...fakePlatform(), documents });
   const db = database.db;
   await db.insertInto('clients').values({ id: benchClient.id, name: benchClient.name }).execute();

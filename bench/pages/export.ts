@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import { sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
 import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { QuoteModel } from '../../src/data/models/quoteModel';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
@@ -41,24 +41,36 @@ void runPage(async (emit) => {
     const builds: number[] = [];
     const renders: number[] = [];
     const bare: number[] = [];
+    const bareWritten: number[] = [];
     for (let round = 0; round < WARMUP + rounds; round++) {
       const build = await time(() => builder.build(benchClient, company, quote, number));
       const render = await time(() => builder.render(benchClient, company, quote, number));
       const table = await time(() => bareTable(renderer, quote));
+      // The build writes its file: so does its baseline, to the same directory.
+      const tableWritten = await time(async () =>
+        documents.writeFile(
+          'bare-table.pdf',
+          new Blob([(await bareTable(renderer, quote)) as Uint8Array<ArrayBuffer>], {
+            type: 'application/pdf',
+          }),
+        ),
+      );
       if (round < WARMUP) continue;
       builds.push(build);
       renders.push(render);
       bare.push(table);
+      bareWritten.push(tableWritten);
     }
     const baseline = median(bare);
+    const writtenBaseline = median(bareWritten);
     const against = `bare table of ${lines} rows`;
     emit(
       figure(
-        `export.pdfBuild_${lines}_lines`,
+        `export.pdfBuild_${lines}_lines_written`,
         median(builds),
         'ms',
-        median(builds) / baseline,
-        against,
+        median(builds) / writtenBaseline,
+        `${against} written to the same directory`,
         PDF_GOAL,
       ),
     );
@@ -71,9 +83,10 @@ void runPage(async (emit) => {
 
   // The export of a 30-line quote end to end (read, rule, number, PDF, booking, catalogue,
   // status), each round a new quote as a first, charged export, against its PDF build alone.
-  const { database } = workerDatabase(uniquePool('bench-export-db'));
+  // seeded raw; the app's own calls go to the database in the worker
+  const { database, remote } = sharedWorkerDatabases(uniquePool('bench-export-db'));
   const store = createStore();
-  store.set(appDatabaseProvider, database);
+  store.set(appDatabaseProvider, remote);
   store.set(platformProvider, { ...fakePlatform(), documents });
   await database.db.insertInto('clients').values({ id: benchClient.id, name: benchClient.name }).execute();
   await database.db.insertInto('wallet_cache').values({ id: 'state', balance: 1000 }).execute();
@@ -107,7 +120,16 @@ void runPage(async (emit) => {
     exportBuilds.push(build);
   }
   const exportMs = median(exports);
-  emit(figure('export.export_30_lines', exportMs, 'ms', exportMs / median(exportBuilds), 'its PDF build', EXPORT_GOAL));
+  emit(
+    figure(
+      'export.export_30_lines',
+      exportMs,
+      'ms',
+      exportMs / median(exportBuilds),
+      'its PDF build',
+      EXPORT_GOAL,
+    ),
+  );
   await database.close();
 
   await measureDraftPreview(emit);

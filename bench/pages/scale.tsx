@@ -5,11 +5,10 @@ import { HomeDashboardScreen } from '../../src/app/home/HomeDashboardScreen';
 import { homeDashboardProvider } from '../../src/app/home/HomeDashboardNotifier';
 import { installAppStyles } from '../../src/ui/theme/appStylesheet';
 import '../../src/ui/theme/ionicStyles';
-import type { AppDatabase } from '../../src/data/db/appDatabase';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
+import { sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
 import { QuoteRepository, quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
-import { QuoteDao } from '../../src/data/daos/QuoteDao';
+import type { QuoteDao } from '../../src/data/daos/QuoteDao';
 import { cloudAuthProvider } from '../../src/auth/AuthService';
 import { FakeCloudAuth } from '../../src/cloud/testing/FakeCloudAuth';
 import { initPlatform } from '../../src/platform/platform';
@@ -26,9 +25,13 @@ const WARMUP = sized(2, 0);
 const GOAL = 1.5;
 const STATUSES = ['draft', 'sent', 'accepted', 'refused'] as const;
 
-/** A database of `size` quotes over 2,000 clients; three quotes in four numbered, 9,000 a year. */
-async function stocked(size: number): Promise<AppDatabase> {
-  const { database } = workerDatabase(uniquePool(`scale-${size}`));
+/**
+ * A database of `size` quotes over 2,000 clients; three quotes in four numbered, 9,000 a year.
+ * Seeded raw (`database`); the screens and repositories reach it the app's way (`remote`).
+ */
+async function stocked(size: number) {
+  const databases = sharedWorkerDatabases(uniquePool(`scale-${size}`));
+  const { database } = databases;
   const year = new Date().getFullYear();
   const insertAll = (table: 'clients' | 'quotes', rows: readonly object[]) => insertRows(database, table, rows);
   await insertAll(
@@ -55,7 +58,7 @@ async function stocked(size: number): Promise<AppDatabase> {
       };
     }),
   );
-  return database;
+  return databases;
 }
 
 void runPage(async (emit) => {
@@ -64,11 +67,11 @@ void runPage(async (emit) => {
   await initPlatform();
   const { render, unmount } = screenRoot();
 
-  const databases = new Map<number, AppDatabase>();
+  const databases = new Map<number, Awaited<ReturnType<typeof stocked>>>();
   for (const size of SIZES) databases.set(size, await stocked(size));
   const storeOf = (size: number) => {
     const store = createStore();
-    store.set(appDatabaseProvider, databases.get(size)!);
+    store.set(appDatabaseProvider, databases.get(size)!.remote);
     // nobody signed in: the dashboard keeps no snapshot of its own
     store.set(cloudAuthProvider, new FakeCloudAuth(null));
     return store;
@@ -127,7 +130,7 @@ void runPage(async (emit) => {
           [...document.querySelectorAll('.quotes-list-screen .quote-card .quote-card-row')].at(-1)?.getAttribute('data-status');
         const { id: lastId, status: stored } = await databases
           .get(size)!
-          .db.selectFrom('quotes')
+          .database.db.selectFrom('quotes')
           .select(['id', 'status'])
           .orderBy('created_at', 'asc')
           .orderBy(sql`rowid`, 'asc')
@@ -144,10 +147,10 @@ void runPage(async (emit) => {
       }
       // The numbering of a new quote of the year.
       {
-        const database = databases.get(size)!;
+        const { database, remote } = databases.get(size)!;
         const id = `new-${round}`;
         await database.db.insertInto('quotes').values({ id, client_id: 'c0', created_at: 1_000 }).execute();
-        const repository = new QuoteRepository(new QuoteDao(database));
+        const repository = new QuoteRepository(remote.dao<QuoteDao>('quotes'));
         const t0 = performance.now();
         const number = await repository.assignNumber(id);
         record('numbering', size, performance.now() - t0, round);
@@ -163,5 +166,5 @@ void runPage(async (emit) => {
     emit(figure(`scale.${name}_${middle}`, at(middle), 'ms'));
     emit(figure(`scale.${name}_${large}`, at(large), 'ms', at(large) / at(middle), `the same at ${middle} quotes`, GOAL));
   }
-  for (const database of databases.values()) await database.close();
+  for (const { database } of databases.values()) await database.close();
 });

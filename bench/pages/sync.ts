@@ -1,17 +1,25 @@
 import { createStore } from 'jotai';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { authServiceProvider, cloudAuthProvider } from '../../src/auth/AuthService';
 import { createLocalCloud } from '../../src/cloud/local/localCloud';
 import { memoryStorage } from '../../src/cloud/local/transport';
 import type { WriteData } from '../../src/cloud';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
-import { rawWorker, uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
-import { clientsTable, createTableSql, quoteLinesTable, quotesTable } from '../../src/data/db/schema';
+import { rawWorker, sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
+import {
+  catalogItemsTable,
+  clientsTable,
+  createTableSql,
+  quoteLinesTable,
+  quotesTable,
+} from '../../src/data/db/schema';
+import { normalizeText } from '../../src/core/format';
 import type { Statement } from '../../src/data/db/protocol';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { platformProvider } from '../../src/platform/platform';
 import { fakePlatform } from '../../src/platform/testing/fakePlatform';
 import { clientDocument, quoteDocument } from '../../src/sync/cloudDocuments';
+import { cloudDateText } from '../../src/sync/cloudDates';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/data/db/records';
 import { ClientModel } from '../../src/data/models/clientModel';
@@ -20,6 +28,7 @@ import { QuoteLineModel } from '../../src/data/models/quoteLineModel';
 import { syncNotifierProvider } from '../../src/sync/SyncNotifier';
 import { documentStoreProvider } from '../../src/cloud/cloudProviders';
 import { syncServiceProvider } from '../../src/sync/SyncService';
+import { RESTORE_PAGE_SIZE } from '../../src/sync/restorePages';
 import { CloudWalletGateway, cloudWalletGatewayProvider } from '../../src/wallet/CloudWalletGateway';
 import { figure, median, runPage } from './benchPage';
 
@@ -27,7 +36,7 @@ const params = new URLSearchParams(location.search);
 const QUICK = params.get('quick') === '1';
 const QUOTES = QUICK ? 50 : 1000;
 const LINES = 5;
-const PUSH_ROUNDS = QUICK ? 1 : 5;
+const PUSH_ROUNDS = QUICK ? 1 : 9;
 const RESTORE_ROUNDS = QUICK ? 1 : 15;
 const PUSH_GOAL = 1.3;
 const RESTORE_GOAL = 1.5;
@@ -43,7 +52,11 @@ const cloudUrl = params.get('cloud')!;
 const slowUrl = params.get('slow')!;
 const narrowUrl = params.get('narrow')!;
 
-/** A device of its own: a database, a cloud client through `url` signed in as `email`, the app's providers. */
+/**
+ * A device of its own: a database, a cloud client through `url` signed in as `email`, the app's
+ * providers. The app reaches its database through the worker's own (`remote`); `database` sends
+ * raw statements to the same worker and file, for the seeding and the floors.
+ */
 async function makeDevice(url: string, email: string, poolName: string) {
   const cloud = createLocalCloud({
     baseUrl: url,
@@ -51,9 +64,9 @@ async function makeDevice(url: string, email: string, poolName: string) {
     accountPicker: () => Promise.resolve({ email, displayName: 'Bench' }),
   });
   const { user } = await cloud.auth.signInWithGoogle();
-  const { database } = workerDatabase(uniquePool(poolName));
+  const { database, remote } = sharedWorkerDatabases(uniquePool(poolName));
   const store = createStore();
-  store.set(appDatabaseProvider, database);
+  store.set(appDatabaseProvider, remote);
   store.set(platformProvider, fakePlatform());
   store.set(cloudAuthProvider, cloud.auth);
   store.set(documentStoreProvider, cloud.documents);
@@ -63,6 +76,7 @@ async function makeDevice(url: string, email: string, poolName: string) {
     cloud,
     uid: user!.uid,
     database,
+    remote,
     store,
     service: store.get(syncServiceProvider),
     notifier: store.get(syncNotifierProvider.notifier),
@@ -108,7 +122,7 @@ async function insertQuotes(db: Kysely<Database>, prefix: string, count: number,
 }
 
 void runPage(async (emit) => {
-  const { cloud, uid, database, store, service, notifier } = await makeDevice(
+  const { cloud, uid, database, remote, store, service, notifier } = await makeDevice(
     cloudUrl,
     `bench-${Date.now()}@example.com`,
     'sync',
@@ -121,26 +135,95 @@ void runPage(async (emit) => {
   };
   await seed();
 
-  // The documents of the push, built once by the same layout.
-  const models = (await store.get(quoteRepositoryProvider).unsyncedWithLines()).valueOrNull()!;
-  const documents: [string, WriteData][] = models.map(({ model }) => [
-    `users/${uid}/quotes/${model.id}`,
-    quoteDocument(model, new Date()),
-  ]);
-  // The floor of the batched push: the same documents in batches of 500, one after another,
-  // and the push's one fixed read (the balance), through the same client.
+  // The floor of the push: the same work done the simplest fast way, beside the app's layers. The
+  // unsynced rows are read by two plain statements in one message, their documents built by a
+  // plain loop, sent in batches of 500 through the same client, each batch's rows marked synced
+  // by one statement once it is acknowledged (while the next batch travels), then the balance read.
+  const readUnsynced = CompiledQuery.raw(
+    'SELECT id, client_id, status, number, total_fcfa, paid_total_fcfa, paid_client_id, created_at, updated_at, change_count FROM quotes WHERE is_synced = 0 ORDER BY rowid',
+  );
+  const readLines = CompiledQuery.raw(
+    'SELECT l.quote_id, l.id, l.designation, l.quantity, l.unit_price_fcfa, l.total_fcfa, l.position FROM quotes q JOIN quote_lines l ON l.quote_id = q.id WHERE q.is_synced = 0 ORDER BY q.rowid, l.position',
+  );
+  const dateText = (seconds: unknown) => cloudDateText(new Date((seconds as number) * 1000));
+  const floorDocuments = async (syncedAt: Date) => {
+    const [quotes, lines] = await database.rowsOf([readUnsynced, readLines]);
+    const synced = cloudDateText(syncedAt);
+    const built: { path: string; data: WriteData; id: string; changeCount: number }[] = [];
+    let at = 0;
+    for (const row of quotes.rows) {
+      const id = row[0] as string;
+      const docLines: WriteData[] = [];
+      for (; at < lines.rows.length && lines.rows[at][0] === id; at++) {
+        const line = lines.rows[at];
+        docLines.push({
+          id: line[1] as string,
+          designation: line[2] as string,
+          quantity: line[3] as number,
+          unitPriceFcfa: line[4] as number,
+          totalFcfa: line[5] as number,
+          position: line[6] as number,
+        });
+      }
+      const data: WriteData = {
+        id,
+        clientId: row[1] as string,
+        status: row[2] as string,
+        number: row[3] as string | null,
+        totalFcfa: row[4] as number,
+        paidTotalFcfa: row[5] as number | null,
+        paidClientId: row[6] as string | null,
+        createdAt: dateText(row[7]),
+        updatedAt: row[8] === null ? null : dateText(row[8]),
+        lines: docLines,
+        syncedAt: synced,
+      };
+      built.push({ path: `users/${uid}/quotes/${id}`, data, id, changeCount: row[9] as number });
+    }
+    return built;
+  };
   const writeAll = async () => {
-    for (let start = 0; start < documents.length; start += BATCH)
-      await cloud.documents.commitBatch(
-        documents.slice(start, start + BATCH).map(([path, data]) => ({ path, data })),
+    const built = await floorDocuments(new Date());
+    const marks: Promise<unknown>[] = [];
+    for (let start = 0; start < built.length; start += BATCH) {
+      const batch = built.slice(start, start + BATCH);
+      await cloud.documents.commitBatch(batch.map(({ path, data }) => ({ path, data })));
+      marks.push(
+        database.rowsOf([
+          CompiledQuery.raw(
+            `UPDATE quotes SET is_synced = 1 WHERE (id, change_count) IN (VALUES ${batch.map(() => '(?, ?)').join(', ')})`,
+            batch.flatMap(({ id, changeCount }) => [id, changeCount]),
+          ),
+        ]),
       );
+    }
+    await Promise.all(marks);
     await cloud.documents.get(`users/${uid}/wallet/state`);
   };
+  // The floor writes what the push writes, byte for byte but the moment of the push.
+  {
+    const at = new Date();
+    const models = (await store.get(quoteRepositoryProvider).unsyncedWithLines(null, -1)).valueOrNull()!
+      .entries;
+    const theirs = JSON.stringify((await floorDocuments(at)).map(({ path, data }) => [path, data]));
+    const ours = JSON.stringify(
+      models.map(({ model }) => [`users/${uid}/quotes/${model.id}`, quoteDocument(model, at)]),
+    );
+    if (theirs !== ours) throw new Error('the floor does not build the documents of the push');
+  }
   const unsyncAll = () => sql`UPDATE quotes SET is_synced = 0`.execute(db);
+  // each of them must leave every quote marked
+  const allMarked = async (who: string) => {
+    const [{ rows }] = await database.rowsOf([
+      CompiledQuery.raw('SELECT count(*) FROM quotes WHERE is_synced = 0'),
+    ]);
+    if (rows[0][0] !== 0) throw new Error(`${who} left ${String(rows[0][0])} quotes unsynced`);
+  };
 
   // warm-up: the first push also creates the documents
   await unsyncAll();
   await service.pushAll();
+  await unsyncAll();
   await writeAll();
 
   const pushes: number[] = [];
@@ -152,11 +235,14 @@ void runPage(async (emit) => {
       const result = await service.pushAll();
       pushes.push(performance.now() - t0);
       if (result.isFailure()) throw new Error(result.failure.message);
+      await allMarked('the push');
     };
     const baseline = async () => {
+      await unsyncAll();
       const t0 = performance.now();
       await writeAll();
       writes.push(performance.now() - t0);
+      await allMarked('the floor');
     };
     // alternate which goes first, so that drift of the shared machine falls on both
     if (round % 2 === 0) {
@@ -175,16 +261,18 @@ void runPage(async (emit) => {
       push,
       'ms',
       push / write,
-      `the same ${QUOTES} documents written in batches of ${BATCH} and the balance read`,
+      `the same rows read, documents built, batches of ${BATCH} written and marked, and the balance read, the simplest fast way`,
       PUSH_GOAL,
     ),
   );
 
-  // The baseline's rows go into a database of its own, with the same three tables.
+  // The baseline's rows go into a database of its own, with the same four tables.
   const raw = await rawWorker(uniquePool('sync-raw'));
-  for (const table of [clientsTable, quotesTable, quoteLinesTable]) await raw.exec(createTableSql(table));
+  for (const table of [clientsTable, quotesTable, quoteLinesTable, catalogItemsTable])
+    await raw.exec(createTableSql(table));
   await raw.exec('PRAGMA foreign_keys = ON');
   await raw.exec('PRAGMA journal_mode = WAL');
+  let rowsDone = 0;
   const rawInsert = async () => {
     const [clients, quotes] = [
       await cloud.documents.query(`users/${uid}/clients`),
@@ -229,6 +317,40 @@ void runPage(async (emit) => {
       });
     }
     await raw.channel.request({ kind: 'run', statements, atomic: true });
+    rowsDone = performance.now();
+    // The catalogue that the restore rebuilds from every line, newest quote first: the lines read,
+    // their designations folded in a loop, the articles upserted in one statement.
+    const [{ rows }] = await raw.channel.request({
+      kind: 'run',
+      statements: [
+        {
+          sql: 'SELECT l.designation, l.unit_price_fcfa FROM quotes q JOIN quote_lines l ON l.quote_id = q.id ORDER BY q.created_at DESC, q.rowid, l.position',
+        },
+      ],
+    });
+    const articles = new Map<string, { designation: string; price: number; uses: number }>();
+    for (const [designation, price] of rows as [string, number][]) {
+      const key = normalizeText(designation);
+      articles.set(key, { designation: designation.trim(), price, uses: (articles.get(key)?.uses ?? 0) + 1 });
+    }
+    await raw.channel.request({
+      kind: 'run',
+      statements: [
+        {
+          sql:
+            `INSERT INTO catalog_items (id, designation, normalized_designation, last_price_fcfa, usage_count, updated_at) VALUES ${[...articles].map(() => '(?, ?, ?, ?, ?, ?)').join(', ')} ` +
+            'ON CONFLICT (normalized_designation) DO UPDATE SET designation = excluded.designation, last_price_fcfa = excluded.last_price_fcfa, updated_at = excluded.updated_at, usage_count = catalog_items.usage_count + excluded.usage_count',
+          params: [...articles].flatMap(([key, a]) => [
+            crypto.randomUUID(),
+            a.designation,
+            key,
+            a.price,
+            a.uses,
+            1_780_000_000,
+          ]),
+        },
+      ],
+    });
   };
   const rawEmpty = () =>
     raw.channel.request({
@@ -237,6 +359,7 @@ void runPage(async (emit) => {
         { sql: 'DELETE FROM quote_lines' },
         { sql: 'DELETE FROM quotes' },
         { sql: 'DELETE FROM clients' },
+        { sql: 'DELETE FROM catalog_items' },
       ],
       atomic: true,
     });
@@ -244,9 +367,10 @@ void runPage(async (emit) => {
   const restores: number[] = [];
   const services: number[] = [];
   const inserts: number[] = [];
+  const rowInserts: number[] = [];
   for (let round = 0; round < RESTORE_ROUNDS + 1; round++) {
     const restore = async () => {
-      await database.wipeAllTables();
+      await remote.wipeAllTables();
       const t0 = performance.now();
       const result = await notifier.restore();
       const ms = performance.now() - t0;
@@ -254,7 +378,7 @@ void runPage(async (emit) => {
       if (result.value.quotesRestored !== QUOTES)
         throw new Error(`restored ${result.value.quotesRestored} quotes`);
       if (round > 0) restores.push(ms);
-      await database.wipeAllTables();
+      await remote.wipeAllTables();
       const t1 = performance.now();
       await service.restoreAll();
       if (round > 0) services.push(performance.now() - t1);
@@ -264,6 +388,7 @@ void runPage(async (emit) => {
       const t0 = performance.now();
       await rawInsert();
       if (round > 0) inserts.push(performance.now() - t0);
+      if (round > 0) rowInserts.push(rowsDone - t0);
     };
     if (round % 2 === 0) {
       await restore();
@@ -281,7 +406,7 @@ void runPage(async (emit) => {
       restored,
       'ms',
       restored / rawMs,
-      'the same documents read and rows inserted raw through the worker',
+      'the same documents read, rows inserted and the catalogue rebuilt from their lines, raw through the worker',
       RESTORE_GOAL,
     ),
   );
@@ -291,8 +416,8 @@ void runPage(async (emit) => {
       `sync.restore_${QUOTES}_quotes_without_catalogue_rebuild`,
       alone,
       'ms',
-      alone / rawMs,
-      'the same baseline',
+      alone / median(rowInserts),
+      'the same documents read and rows inserted raw through the worker',
     ),
   );
   await raw.close();
@@ -302,6 +427,12 @@ void runPage(async (emit) => {
 });
 
 /** The push and the first restore through the proxies that stand for a mobile link. */
+/** The length of `text` gzipped, as a browser's own CompressionStream writes it. */
+async function gzipLength(text: string): Promise<number> {
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return (await new Response(stream).arrayBuffer()).byteLength;
+}
+
 async function linkFigures(emit: (line: string) => void) {
   // The proxy's own round trip, measured: a GET without a preflight.
   const trips: number[] = [];
@@ -352,7 +483,13 @@ async function linkFigures(emit: (line: string) => void) {
     writes.push({
       path: `users/${filler.uid}/clients/${id}`,
       data: clientDocument(
-        new ClientModel({ id, name: `Client ${i}`, phone: '0700000000', address: 'Cocody, Abidjan', createdAt: at }),
+        new ClientModel({
+          id,
+          name: `Client ${i}`,
+          phone: '0700000000',
+          address: 'Cocody, Abidjan',
+          createdAt: at,
+        }),
         at,
       ),
     });
@@ -387,6 +524,22 @@ async function linkFigures(emit: (line: string) => void) {
     writes.push({ path: `users/${filler.uid}/quotes/${id}`, data: quoteDocument(model, at) });
   }
   for (const write of writes) bytes += encoder.encode(JSON.stringify(write.data)).length;
+  // The least a restore that can stop and resume must do on this link: read the documents in pages
+  // of RESTORE_PAGE_SIZE, one after another, each a round trip and its JSON gzipped (the cloud
+  // compresses its answers) at 128 KiB/s.
+  const kinds = [writes.slice(0, LINK_RESTORE_CLIENTS), writes.slice(LINK_RESTORE_CLIENTS)];
+  let pages = 0;
+  let compressed = 0;
+  for (const kind of kinds)
+    for (let start = 0; start < kind.length; start += RESTORE_PAGE_SIZE) {
+      pages++;
+      compressed += await gzipLength(
+        `[${kind
+          .slice(start, start + RESTORE_PAGE_SIZE)
+          .map((write) => JSON.stringify(write.data))
+          .join(',')}]`,
+      );
+    }
   for (let start = 0; start < writes.length; start += BATCH)
     await filler.cloud.documents.commitBatch(writes.slice(start, start + BATCH));
   await filler.database.close();
@@ -396,16 +549,21 @@ async function linkFigures(emit: (line: string) => void) {
   const result = await fresh.notifier.restore();
   const restored = performance.now() - t0;
   if (result.isFailure()) throw new Error(`the first restore did not complete: ${result.failure.message}`);
-  if (result.value.quotesRestored !== LINK_RESTORE_QUOTES || result.value.clientsRestored !== LINK_RESTORE_CLIENTS)
-    throw new Error(`restored ${result.value.quotesRestored} quotes and ${result.value.clientsRestored} clients`);
-  const needed = (bytes / LINK_BYTES_PER_SECOND) * 1000;
+  if (
+    result.value.quotesRestored !== LINK_RESTORE_QUOTES ||
+    result.value.clientsRestored !== LINK_RESTORE_CLIENTS
+  )
+    throw new Error(
+      `restored ${result.value.quotesRestored} quotes and ${result.value.clientsRestored} clients`,
+    );
+  const needed = pages * roundTrip + (compressed / LINK_BYTES_PER_SECOND) * 1000;
   emit(
     figure(
-      `sync.first_restore_${LINK_RESTORE_QUOTES}_quotes_${LINK_RESTORE_CLIENTS}_clients_128KiBps`,
+      `sync.first_restore_${LINK_RESTORE_QUOTES}_quotes_${LINK_RESTORE_CLIENTS}_clients_150ms_each_way_128KiBps`,
       restored,
       'ms',
       restored / needed,
-      `its ${(bytes / 1e6).toFixed(2)} MB of documents at 128 KiB/s`,
+      `its ${pages} pages of ${RESTORE_PAGE_SIZE} documents read in turn, one round trip each, ${(bytes / 1e6).toFixed(2)} MB of JSON gzipped to ${(compressed / 1e6).toFixed(2)} MB at 128 KiB/s`,
       LINK_GOAL,
     ),
   );

@@ -5,8 +5,7 @@ import '../../src/ui/theme/ionicStyles';
 import { ClientsScreen } from '../../src/clients/ClientsScreen';
 import { clientsListProvider } from '../../src/clients/ClientsListNotifier';
 import { appDatabaseProvider } from '../../src/data/db/appDatabaseProvider';
-import { uniquePool, workerDatabase } from '../../src/data/db/browserTesting';
-import type { EngineRequest } from '../../src/data/db/protocol';
+import { sharedWorkerDatabases, uniquePool } from '../../src/data/db/browserTesting';
 import { clientRepositoryProvider } from '../../src/data/repositories/ClientRepository';
 import { quoteRepositoryProvider } from '../../src/data/repositories/QuoteRepository';
 import { firstValue } from '../../src/core/stream';
@@ -15,6 +14,7 @@ import { QuotesListScreen } from '../../src/quotes/list/QuotesListScreen';
 import { quotesListProvider } from '../../src/quotes/list/QuotesListNotifier';
 import { QUOTES_PAGE_SIZE } from '../../src/quotes/list/quotesPage';
 import { figure, median, runPage, sized, until } from './benchPage';
+import { subscriptionsTo, traceRpc } from './rpcTrace';
 import { insertRows, screenRoot } from './screens';
 
 const BLOCKS = sized(4, 1);
@@ -35,25 +35,28 @@ void runPage(async (emit) => {
   setupIonicReact({ mode: 'md' });
   installAppStyles(document);
   await initPlatform();
-  // The query of the list's first page, as the watch sends it again after a change: when it is
-  // posted, and when its reply is in.
-  const quotesQuery: { last: { posted: number; replied: Promise<number> } | null } = { last: null };
-  // The clients search query, as the screen sends it: when it is posted.
+  // The list's pages, as their watches in the worker send them again after a change: when the
+  // first of them comes in, before the page turns its values into quotes.
+  const quotesPages = subscriptionsTo('quotes', 'watchPage');
+  const quotesQuery = { arrived: 0 };
+  // The clients search, as the screen asks the worker for it: when its first page's watch is sent.
+  const clientsPages = subscriptionsTo('clients', 'watchPage');
   const clientsQuery = { posted: 0 };
-  const traceClientsQuery = (request: EngineRequest) => {
-    if (request.kind === 'run' && /from "clients"/.test(request.statements[0]?.sql ?? ''))
-      clientsQuery.posted = performance.now();
+  const traced = (pool: string) => {
+    const databases = sharedWorkerDatabases(pool);
+    traceRpc(databases.rpcPort, {
+      sent: (message) => {
+        quotesPages.sent(message);
+        if (clientsPages.sent(message)) clientsQuery.posted ||= performance.now();
+      },
+      received: (message) => {
+        if (quotesPages.isOne(message)) quotesQuery.arrived ||= performance.now();
+      },
+    });
+    return databases;
   };
-  const { database } = workerDatabase(uniquePool('ui'), (request, _channel, reply) => {
-    traceClientsQuery(request);
-    // the page comes again with the write that changes it, in the write's own message
-    if (
-      request.kind !== 'run' ||
-      ![...request.statements, ...(request.then ?? [])].some((s) => /from "quotes" left join "clients"/.test(s.sql))
-    )
-      return;
-    quotesQuery.last = { posted: performance.now(), replied: reply.then(() => performance.now()) };
-  });
+  // `database` seeds the file with raw statements; the screens and repositories go the app's way
+  const { database, remote } = traced(uniquePool('ui'));
   const insertAll = (table: 'clients' | 'quotes', rows: readonly object[], target = database) => insertRows(target, table, rows);
   const addClients = async (from: number, to: number, target = database) => {
     const clients = Array.from({ length: to - from }, (_, k) => {
@@ -94,7 +97,7 @@ void runPage(async (emit) => {
   for (let block = 0; block < BLOCKS; block++) {
     {
       const store = createStore();
-      store.set(appDatabaseProvider, database);
+      store.set(appDatabaseProvider, remote);
       let resolveEmission: (() => void) | null = null;
       const stop = store
         .get(quoteRepositoryProvider)
@@ -114,7 +117,7 @@ void runPage(async (emit) => {
     }
     {
       const store = createStore();
-      store.set(appDatabaseProvider, database);
+      store.set(appDatabaseProvider, remote);
       const t0 = performance.now();
       render(<QuotesListScreen />, store);
       await until(() => document.querySelectorAll('.quote-card').length > 0);
@@ -128,10 +131,11 @@ void runPage(async (emit) => {
         const t0 = performance.now();
         for (let k = 0; k < ACTIONS_PER_SAMPLE; k++) {
           const status = nextStatus();
-          quotesQuery.last = null;
+          quotesQuery.arrived = 0;
           await store.get(quoteRepositoryProvider).changeStatus(newestId, status);
           await until(() => newest() === status);
-          fromList += performance.now() - (await quotesQuery.last!.replied);
+          if (!quotesQuery.arrived) throw new Error('the change sent the list no new page');
+          fromList += performance.now() - quotesQuery.arrived;
         }
         if (sample > 0) {
           drawnTimes.push((performance.now() - t0) / ACTIONS_PER_SAMPLE);
@@ -143,7 +147,7 @@ void runPage(async (emit) => {
       store.get(quotesListProvider.notifier).dispose();
     }
   }
-  // From the list's arrival (the reply of its query, before it is turned into quotes) to its
+  // From the list's arrival (its page's values from the worker, before they are turned into quotes) to its
   // cards drawn: the screen's own work, against a display frame.
   const fromList = median(listToCards);
   emit(
@@ -171,7 +175,7 @@ void runPage(async (emit) => {
   );
   if (location.search.includes('trace')) {
     const store = createStore();
-    store.set(appDatabaseProvider, database);
+    store.set(appDatabaseProvider, remote);
     const reads: number[] = [];
     for (let i = 0; i < 10; i++) {
       const t0 = performance.now();
@@ -187,14 +191,14 @@ void runPage(async (emit) => {
   emit(`${figure(`ui.quotesList_${QUOTES}_first_mount`, firstMount, 'ms')} [${drawnCards} cards in the page, of ${QUOTES} quotes]`);
 
   // The clients search over 2,000 and 20,000 clients: from a keystroke to the list drawn, and
-  // that less the span of the screen's own query, from its sending to the worker to its list of
+  // that less the span of the screen's own query, from its watch sent to the worker to its list of
   // clients handed to the list's notifier. The two sizes live in two databases and are measured
   // in alternate blocks; each sample is the mean of several keystrokes one after another.
-  const wide = workerDatabase(uniquePool('ui-wide'), traceClientsQuery).database;
-  await addClients(0, WIDE_CLIENTS, wide);
+  const wide = traced(uniquePool('ui-wide'));
+  await addClients(0, WIDE_CLIENTS, wide.database);
   const sizes = [
-    { count: CLIENTS, database, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
-    { count: WIDE_CLIENTS, database: wide, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+    { count: CLIENTS, database: remote, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
+    { count: WIDE_CLIENTS, database: wide.remote, drawn: [] as number[], query: [] as number[], beyond: [] as number[] },
   ];
   // Each search shows another first client than the one before it, so that the first card tells
   // the new list from the old one (checked below).
@@ -263,6 +267,7 @@ void runPage(async (emit) => {
       'ms',
       median(large.query) / median(narrow.query),
       `the same at ${narrow.count} clients`,
+      SEARCH_GOAL,
     ),
   );
   const drawnAt = (size: (typeof sizes)[number]) => median(size.drawn);
@@ -287,6 +292,6 @@ void runPage(async (emit) => {
       BEYOND_QUERY_GOAL,
     ),
   );
-  await wide.close();
+  await wide.database.close();
   await database.close();
 });

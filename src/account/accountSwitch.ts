@@ -1,7 +1,5 @@
 import { atom, type Store } from 'jotai';
-import { sql } from 'kysely';
 import { AuthFailure } from '../core/result';
-import type { AppDatabase } from '../data/db/appDatabase';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { RESTORE_RUNNING, syncNotifierProvider } from '../sync/SyncNotifier';
 import { restoreMissedCloud } from '../sync/SyncService';
@@ -20,16 +18,6 @@ export function decideAccountAction(uid: string, storedUid: string | null, hasLo
   if (storedUid === uid) return 'none';
   if (storedUid === null) return hasLocal ? 'softMigrateKeepData' : 'softMigratePull';
   return 'wipeAndPull';
-}
-
-/** Whether the device holds a quote or a client. */
-export async function hasLocalData(database: AppDatabase): Promise<boolean> {
-  const result = await sql<{
-    found: number;
-  }>`SELECT (EXISTS (SELECT 1 FROM "quotes") OR EXISTS (SELECT 1 FROM "clients")) AS "found"`.execute(
-    database.db,
-  );
-  return result.rows[0]?.found === 1;
 }
 
 /**
@@ -67,14 +55,18 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
   if (ref.get(authServiceProvider).currentUser()?.uid !== uid) return;
   const lastAccount = ref.get(lastAccountStoreProvider);
   const stored = await lastAccount.read();
-  const local = stored === null ? await hasLocalData(ref.get(appDatabaseProvider)) : false;
+  const local = stored === null ? await ref.get(appDatabaseProvider).hasLocalData() : false;
   let action = decideAccountAction(uid, stored, local);
   const retried = action !== 'wipeAndPull' && (await lastAccount.readPendingRestore()) === uid;
   if (retried) action = 'softMigratePull';
   const database = ref.get(appDatabaseProvider);
 
   const pull = async () => {
-    const madeMeanwhile = retried ? await giveWayToCloud(database) : [];
+    // Before a first restore that is tried again: the profile and company rows made on the device
+    // while the account's cloud copies were out of reach (the consent's profile row, a company
+    // profile typed meanwhile) count as synced, so that the cloud's copies replace them; where
+    // the cloud holds none they stay, and the sign-in's next steps queue them for the push.
+    const madeMeanwhile = retried ? await database.giveWayToCloud() : [];
     let result = await sync.restore();
     // One started in the meantime: this account's own restore runs once it has ended.
     while (result.failureOrNull()?.message === RESTORE_RUNNING) {
@@ -85,7 +77,7 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
     if (restoreMissedCloud(result) || result.failureOrNull() instanceof AuthFailure)
       throw new Error(`the restore did not reach the cloud: ${result.failureOrNull()?.message ?? ''}`);
     const report = result.valueOrNull();
-    if (report) await settleCompaniesMadeMeanwhile(database, madeMeanwhile, report.companyRestored);
+    if (report) await database.settleCompaniesMadeMeanwhile(madeMeanwhile, report.companyRestored);
     await lastAccount.clearPendingRestore();
   };
   switch (action) {
@@ -109,42 +101,4 @@ async function settleAccount(ref: Store, uid: string): Promise<void> {
       await pull();
       return;
   }
-}
-
-/**
- * Before a first restore that is tried again: the profile and company rows made on the device
- * while the account's cloud copies were out of reach (the consent's profile row, a company
- * profile typed meanwhile) count as synced, so that the cloud's copies replace them; where the
- * cloud holds none they stay, and the sign-in's next steps queue them for the push. Answers the
- * ids of the company rows.
- */
-async function giveWayToCloud(database: AppDatabase): Promise<string[]> {
-  return database.transaction(async (trx) => {
-    await trx.updateTable('user_profiles').set({ is_synced: 1 }).execute();
-    await trx.updateTable('companies').set({ is_synced: 1 }).execute();
-    return (await trx.selectFrom('companies').select('id').execute()).map((row) => row.id);
-  });
-}
-
-/**
- * After that restore: when the cloud's company profile came with another id, the one made on the
- * device gives way; when the cloud had none, the one made on the device is queued for the push.
- */
-async function settleCompaniesMadeMeanwhile(
-  database: AppDatabase,
-  madeMeanwhile: readonly string[],
-  cloudHadOne: boolean,
-): Promise<void> {
-  if (madeMeanwhile.length === 0) return;
-  const companies = database.db.updateTable('companies').where('id', 'in', madeMeanwhile);
-  if (!cloudHadOne) {
-    await companies.set({ is_synced: 0 }).execute();
-    return;
-  }
-  const others = await database.db
-    .selectFrom('companies')
-    .select('id')
-    .where('id', 'not in', madeMeanwhile)
-    .execute();
-  if (others.length > 0) await database.db.deleteFrom('companies').where('id', 'in', madeMeanwhile).execute();
 }

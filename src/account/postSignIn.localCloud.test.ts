@@ -12,7 +12,7 @@ import { walletBalanceProvider } from '../wallet/WalletBalanceNotifier';
 import { quoteRepositoryProvider } from '../data/repositories/QuoteRepository';
 import { authNotificationsListenerProvider } from './authNotificationsListener';
 import { authServiceProvider } from '../auth/AuthService';
-import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { heldDatabase } from '../data/db/testing';
 import { runPostSignIn } from './postSignIn';
 import { signOutUseCaseProvider } from './SignOutUseCase';
 import { updatePhoneNumberUseCaseProvider } from './UpdatePhoneNumberUseCase';
@@ -520,7 +520,7 @@ describe('the post-sign-in sequence over the local cloud', () => {
     await settled(device);
     await firstPush;
 
-    const company = await device.store.get(appDatabaseProvider).db.selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+    const company = await heldDatabase(device.store).db.selectFrom('companies').selectAll().executeTakeFirstOrThrow();
     expect(company.is_synced).toBe(1);
     expect((await device.cloud.documents.get(`users/${second}/company/profile`)).data).toMatchObject({ id: company.id });
     const looking = localDevice(cloud.url);

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { OpenState } from '../data/db/appDatabase';
+import type { OpenState } from '../data/db/dataLayer';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { DatabaseUnavailableError } from '../data/db/protocol';
 import './DatabaseStatusNotice.css';

@@ -230,13 +230,14 @@ describe('the clients list read in pages', () => {
   type Stored = { id: string; name: string; order: number };
 
   /** Stored in an order of their own (rowids), which ties between equal names follow. */
-  async function storeFixture(db: AppDatabase['db']): Promise<Stored[]> {
-    const ids = runs.flatMap(([prefix, name, count]) =>
+  async function storeFixture(db: AppDatabase['db'], fixture = runs): Promise<Stored[]> {
+    const ids = fixture.flatMap(([prefix, name, count]) =>
       Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${String(i).padStart(2, '0')}`, name })),
     );
     // interleaved, and each run's ids out of their own order
     const order = ids.map((_, i) => ids[(i * 37) % ids.length]);
-    await db.insertInto('clients').values(order.map((c) => ({ ...c, created_at: 1 }))).execute();
+    for (let at = 0; at < order.length; at += 200)
+      await db.insertInto('clients').values(order.slice(at, at + 200).map((c) => ({ ...c, created_at: 1 }))).execute();
     return order.map((c, i) => ({ ...c, order: i }));
   }
 
@@ -277,6 +278,53 @@ describe('the clients list read in pages', () => {
     notifier.setQuery(search);
     const ids = expected(stored, search);
     await listed(notifier, ids);
+  });
+
+  // Searches that match hundreds of clients, which are not sorted but met along the names' index,
+  // beside names that a wildcard or an ASCII-only case fold would mistake for them.
+  const crowd: typeof runs = [
+    ['und', 'Moussa_Fall', 230],
+    ['spa', 'Moussa Fall', 20],
+    ['pct', 'Yacine 100%', 230],
+    ['ans', 'Yacine 100 ans', 20],
+    ['elc', 'ÉLODIE Kane', 150],
+    ['elf', 'Élodie Faye', 100],
+    ['eri', 'Eric Lodie', 20],
+  ];
+  /** The same as `listed` for a list longer than the pages followed at once: read a window at a time, as a scroll does. */
+  async function listedLong(notifier: ClientsListNotifier, ids: string[]) {
+    const window = 2 * CLIENTS_PAGE_SIZE;
+    for (let from = 0; from < ids.length; from += window) {
+      await vi.waitFor(() => {
+        const state = notifier.state;
+        if (!(state instanceof ClientsListLoaded)) throw new Error(`not loaded: ${state.kind}`);
+        expect(state.count).toBe(ids.length);
+        const rows = Array.from({ length: Math.min(window, ids.length - from) }, (_, k) => {
+          notifier.showing(from + k);
+          return state.clientAt(from + k)?.id ?? null;
+        });
+        expect(rows).toEqual(ids.slice(from, from + window));
+      });
+    }
+  }
+
+  it.each([
+    ['A_F', 'an underscore as itself'],
+    ['0%', 'a percent sign as itself'],
+    ['élodie', 'accented capitals folded'],
+    ['E\u0301LODIE', 'a decomposed accent'],
+    ['a', 'a text shorter than a trigram'],
+  ])('%j among hundreds of matches lists %s, in order, with the exact count', async (search) => {
+    const { store, db } = appStore();
+    let stored = await storeFixture(db, crowd);
+    const notifier = store.get(clientsListProvider.notifier);
+    notifier.setQuery(search);
+    await listedLong(notifier, expected(stored, search));
+    // a match deleted in the middle of the list: the count follows too
+    const gone = expected(stored, search)[CLIENTS_PAGE_SIZE + 3];
+    await db.deleteFrom('clients').where('id', '=', gone).execute();
+    stored = stored.filter((c) => c.id !== gone);
+    await listedLong(notifier, expected(stored, search));
   });
 
   it('follows a client added, renamed and deleted before and inside the pages followed', async () => {

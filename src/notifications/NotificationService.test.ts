@@ -86,6 +86,8 @@ describe('the notification service', () => {
     expect(notifications.shown.every((s) => s.channelId === 'default_channel')).toBe(true);
     expect(notifications.shown[0].notification.id).not.toBe(notifications.shown[1].notification.id);
     notifications.tap('{"route":"credits"}');
+    // the screen goes over home once the router has taken home in
+    await Promise.resolve();
     expect(moves).toEqual(['home', 'push /credits']);
   });
 
@@ -94,6 +96,7 @@ describe('the notification service', () => {
     messaging.launch = message('adminRecharge');
     await service.init();
     messaging.opened.emit(message('recharge'));
+    await Promise.resolve();
     expect(moves).toEqual(['home', 'push /admin/recharge', 'home', 'push /recharge']);
   });
 

@@ -14,7 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useShown } from '../ui/useShown';
-import { routePaths } from '../ui/navigation';
+import { routePaths, useRouterPathname } from '../ui/navigation';
 import { contactSupport } from '../support/contactSupport';
 import { platformProvider } from '../platform/platform';
 import { MyRechargeRequestsScreen } from './MyRechargeRequestsScreen';
@@ -42,11 +42,14 @@ interface BackButtonEvent extends Event {
  */
 export function RechargeRoute() {
   const location = useLocation();
+  const at = useRouterPathname();
   const [key, setKey] = useState(location.key);
   useLayoutEffect(() => {
+    // once Ionic's router stands there too, so that the new screen's page is registered for it
+    const arrived = location.pathname === routePaths.recharge && at === routePaths.recharge;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new opening replaces the screen
-    if (location.pathname === routePaths.recharge && location.key !== key) setKey(location.key);
-  }, [location, key]);
+    if (arrived && location.key !== key) setKey(location.key);
+  }, [at, location, key]);
   return <RechargeScreen key={key} entry={key} />;
 }
 

@@ -43,15 +43,18 @@ function gate() {
 const bodyOf = (init: RequestInit | undefined) =>
   JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
 /** The address of a request as the local cloud client makes it (always a text). */
-const urlOf = (input: Parameters<typeof fetch>[0]) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+const urlOf = (input: Parameters<typeof fetch>[0]) =>
+  typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 
 describe('a restore while the device changes its rows', () => {
   it.each([
     [
       'a quote',
       'quotes',
-      (d: LocalDevice) => saveQuote(d.store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0, 1, 5000)], { status: 'sent' })),
-      async (d: LocalDevice) => (await d.store.get(quoteRepositoryProvider).readQuote('q1')).valueOrNull()?.totalFcfa,
+      (d: LocalDevice) =>
+        saveQuote(d.store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0, 1, 5000)], { status: 'sent' })),
+      async (d: LocalDevice) =>
+        (await d.store.get(quoteRepositoryProvider).readQuote('q1')).valueOrNull()?.totalFcfa,
       (doc: Record<string, unknown>) => doc.totalFcfa,
       5000,
     ],
@@ -59,7 +62,8 @@ describe('a restore while the device changes its rows', () => {
       'a client',
       'clients',
       (d: LocalDevice) => saveClient(d.store, clientModel('c1', 'Awa Ndiaye')),
-      async (d: LocalDevice) => (await d.store.get(clientRepositoryProvider).readClient('c1')).valueOrNull()?.name,
+      async (d: LocalDevice) =>
+        (await d.store.get(clientRepositoryProvider).readClient('c1')).valueOrNull()?.name,
       (doc: Record<string, unknown>) => doc.name,
       'Awa Ndiaye',
     ],
@@ -86,7 +90,10 @@ describe('a restore while the device changes its rows', () => {
       });
       const uid = await phone.signIn(awa);
       await saveClient(phone.store, clientModel('c1', 'Awa Diop'));
-      await saveQuote(phone.store, quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0, 1, 1000)], { status: 'sent' }));
+      await saveQuote(
+        phone.store,
+        quoteModel('q1', 'c1', [lineModel('q1', 'l0', 0, 1, 1000)], { status: 'sent' }),
+      );
       expect((await service(phone).pushAll()).isFailure()).toBe(false);
 
       hold = gate();
@@ -99,7 +106,9 @@ describe('a restore while the device changes its rows', () => {
       expect((await restoring).isFailure()).toBe(false);
 
       expect(await local(phone)).toBe(expected);
-      expect(field((await read(phone, `users/${uid}/${collection}/${collection === 'quotes' ? 'q1' : 'c1'}`))!)).toBe(expected);
+      expect(
+        field((await read(phone, `users/${uid}/${collection}/${collection === 'quotes' ? 'q1' : 'c1'}`))!),
+      ).toBe(expected);
       expect(Object.values(await unsyncedCounts(phone.store)).every((n) => n === 0)).toBe(true);
     },
   );
@@ -116,7 +125,9 @@ describe('a write given up on at its deadline', () => {
         if (holding && url.endsWith('/v1/docs/batch') && !held) {
           const signal = init!.signal!;
           held = { url, init: { ...init, signal: undefined }, signal };
-          return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+          return new Promise((_resolve, reject) =>
+            signal.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
         }
         return fetch(input, init);
       },
@@ -124,7 +135,9 @@ describe('a write given up on at its deadline', () => {
     const uid = await phone.signIn(awa);
     await saveClient(phone.store, clientModel('c1', 'Awa Diop'));
     holding = true;
-    expect((await service(phone, 300).pushAll()).failureOrNull()?.message).toMatch(/^Sync Firestore échouée : Le cloud ne répond pas/);
+    expect((await service(phone, 300).pushAll()).failureOrNull()?.message).toMatch(
+      /^Sync Firestore échouée : Le cloud ne répond pas/,
+    );
     expect(held!.signal.aborted).toBe(true);
 
     await saveClient(phone.store, clientModel('c1', 'Awa Ndiaye'));
@@ -168,7 +181,9 @@ describe('a restore on a slow link', () => {
     const started = Date.now();
     const result = await service(phone, 300).restoreAll();
     if (fails) {
-      expect(result.failureOrNull()?.message).toMatch(/^Restauration Firestore échouée : Le cloud ne répond pas/);
+      expect(result.failureOrNull()?.message).toMatch(
+        /^Restauration Firestore échouée : Le cloud ne répond pas/,
+      );
     } else {
       expect(result.valueOrNull()?.clientsRestored).toBe(1);
       expect(Date.now() - started).toBeGreaterThan(300);
@@ -176,14 +191,19 @@ describe('a restore on a slow link', () => {
   });
 
   const QUOTES = 1200;
-  async function seedCloud(d: LocalDevice, uid: string) {
+  async function seedCloud(d: LocalDevice, uid: string, count = QUOTES) {
     const at = new Date();
-    await d.cloud.documents.commitBatch([{ path: `users/${uid}/clients/c1`, data: clientDocument(clientModel('c1'), at) }]);
-    for (let start = 0; start < QUOTES; start += 500) {
+    await d.cloud.documents.commitBatch([
+      { path: `users/${uid}/clients/c1`, data: clientDocument(clientModel('c1'), at) },
+    ]);
+    for (let start = 0; start < count; start += 500) {
       const writes = [];
-      for (let i = start; i < Math.min(QUOTES, start + 500); i++) {
+      for (let i = start; i < Math.min(count, start + 500); i++) {
         const id = `q${String(i).padStart(4, '0')}`;
-        writes.push({ path: `users/${uid}/quotes/${id}`, data: quoteDocument(quoteModel(id, 'c1', [lineModel(id, `${id}-l`, 0)]), at) });
+        writes.push({
+          path: `users/${uid}/quotes/${id}`,
+          data: quoteDocument(quoteModel(id, 'c1', [lineModel(id, `${id}-l`, 0)]), at),
+        });
       }
       await d.cloud.documents.commitBatch(writes);
     }
@@ -227,9 +247,36 @@ describe('a restore on a slow link', () => {
     // Another run of the app: a new service, the same device.
     const result = await service(phone).restoreAll((step) => progress.push(step));
     expect(pages[0]).toBe(firstCursor);
-    expect(result.valueOrNull()).toMatchObject({ quotesRestored: QUOTES, clientsRestored: 1, quotesSkipped: 0 });
+    expect(result.valueOrNull()).toMatchObject({
+      quotesRestored: QUOTES,
+      clientsRestored: 1,
+      quotesSkipped: 0,
+    });
     expect((await phone.store.get(quoteRepositoryProvider).allQuotes()).valueOrNull()).toHaveLength(QUOTES);
     expect(progress.at(-1)).toEqual({ stage: 'quotes', done: QUOTES, total: QUOTES });
     expect(restoreProgressText(progress.at(-1)!)).toBe('Restauration… 1\u202f200 / 1\u202f200 devis');
+  });
+
+  it('reads a collection of just two full pages in two answers, with no third that finds nothing', async () => {
+    const pages: (string | undefined)[] = [];
+    const phone = device({
+      fetch: (input, init) => {
+        if (urlOf(input).endsWith('/v1/docs/query')) {
+          const body = bodyOf(init);
+          if (
+            String(body.collection).endsWith('/quotes') &&
+            (body.orderBy as { field?: string }[] | undefined)?.[0]?.field === DOCUMENT_ID
+          )
+            pages.push((body.startAfter as string[] | undefined)?.[0]);
+        }
+        return fetch(input, init);
+      },
+    });
+    const uid = await phone.signIn(awa);
+    await seedCloud(phone, uid, 1000);
+    const result = await service(phone).restoreAll();
+    expect(result.valueOrNull()).toMatchObject({ quotesRestored: 1000, quotesSkipped: 0 });
+    expect(pages).toEqual([undefined, 'q0499']);
+    expect((await phone.store.get(quoteRepositoryProvider).allQuotes()).valueOrNull()).toHaveLength(1000);
   });
 });

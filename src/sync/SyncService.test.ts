@@ -7,7 +7,7 @@ import { FakeCloudAuth } from '../cloud/testing/FakeCloudAuth';
 import { FakeCloudFunctions } from '../cloud/testing/FakeCloudFunctions';
 import { FakeDocumentStore } from '../cloud/testing/FakeDocumentStore';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
-import { memoryDatabase } from '../data/db/testing';
+import { memoryDatabase, heldDatabase } from '../data/db/testing';
 import { creditMovementRepositoryProvider } from '../data/repositories/CreditMovementRepository';
 import { platformProvider } from '../platform/platform';
 import { walletDaoProvider } from '../data/daos/WalletDao';
@@ -137,6 +137,25 @@ describe('the push', () => {
     expect(await unsyncedCounts(store)).toMatchObject({ quotes: 0, clients: 0 });
   });
 
+  it('sends more quotes than a batch holds, each client the cloud lost ahead of or with its quote', async () => {
+    const { store, database, documents, service } = setup();
+    for (const id of ['c1', 'c2']) await saveClient(store, clientModel(id));
+    expect((await service.pushAll()).isFailure()).toBe(false);
+    // another phone deleted c2 in the cloud; c2's one quote comes after a batch's worth of c1's
+    await documents.delete(`${area}/clients/c2`);
+    const quotes = Array.from({ length: 501 }, (_, i) => ({ id: `q${i}`, client_id: i === 500 ? 'c2' : 'c1' }));
+    await database.db.insertInto('quotes').values(quotes).execute();
+    documents.calls.length = 0;
+    expect((await service.pushAll()).isFailure()).toBe(false);
+    const batches = documents.calls.flatMap((call) => (call.op === 'batch' ? [call.paths] : []));
+    const batchOf = (path: string) => batches.findIndex((paths) => paths.includes(path));
+    expect(batchOf(`${area}/clients/c2`)).toBeGreaterThanOrEqual(0);
+    expect(batchOf(`${area}/clients/c2`)).toBeLessThanOrEqual(batchOf(`${area}/quotes/q500`));
+    expect(documents.peek(`${area}/clients/c2`)).toMatchObject({ id: 'c2' });
+    expect(quotes.every(({ id }) => documents.peek(`${area}/quotes/${id}`) !== undefined)).toBe(true);
+    expect((await unsyncedCounts(store)).quotes).toBe(0);
+  });
+
   it('ends with the local error when the store fails under the push', async () => {
     const { database, service } = setup();
     await sql`DROP TABLE debit_tickets`.execute(database.db);
@@ -230,7 +249,7 @@ describe('the restore', () => {
       message:
         'Restauration échouée : Document quotes/q2 (lines[0]) : champ « quantity » invalide (nombre attendu).',
     });
-    const db = store.get(appDatabaseProvider).db;
+    const db = heldDatabase(store).db;
     expect(await db.selectFrom('clients').select('id').execute()).toEqual([{ id: 'c1' }]);
     expect(await db.selectFrom('quotes').select('id').execute()).toEqual([]);
   });
@@ -242,7 +261,7 @@ describe('the restore', () => {
     expect((await service.restoreAll()).failureOrNull()?.message).toBe(
       'Restauration échouée : Document company/profile : champ « referralCode » manquant.',
     );
-    expect(await store.get(appDatabaseProvider).db.selectFrom('clients').select('id').execute()).toEqual([]);
+    expect(await heldDatabase(store).db.selectFrom('clients').select('id').execute()).toEqual([]);
   });
 
   it('goes on past a client that cannot be written and reports it with the other kinds imported', async () => {
@@ -255,7 +274,7 @@ describe('the restore', () => {
       kind: 'LocalStoreFailure',
       message: 'Restauration partielle : Import des clients échoué pour 1/3 clients.',
     });
-    const db = store.get(appDatabaseProvider).db;
+    const db = heldDatabase(store).db;
     expect(await db.selectFrom('clients').select('id').orderBy('id').execute()).toEqual([
       { id: 'c1' },
       { id: 'c3' },
@@ -285,7 +304,7 @@ describe('the restore', () => {
     expect(restoreOutcomeText(result)).toBe(
       'Restauré\u00A0: 3 devis, 1 client, 0 mouvement. 1 ignoré(s) (données incomplètes).',
     );
-    const db = store.get(appDatabaseProvider).db;
+    const db = heldDatabase(store).db;
     expect(
       await db.selectFrom('quotes').select(['id', 'total_fcfa', 'status', 'number']).orderBy('id').execute(),
     ).toEqual([

@@ -4,6 +4,7 @@ import type { AppUser } from '../data/models/AppUser';
 import {
   CloudError,
   cloudFailureText,
+  MAX_BATCH_WRITES,
   type BatchWrite,
   type CallOptions,
   type DocumentSnapshot,
@@ -34,7 +35,11 @@ import {
   creditMovementRepositoryProvider,
   type CreditMovementRepository,
 } from '../data/repositories/CreditMovementRepository';
-import { quoteRepositoryProvider, type QuoteRepository } from '../data/repositories/QuoteRepository';
+import {
+  quoteRepositoryProvider,
+  type QuoteRepository,
+  type UnsyncedQuotes,
+} from '../data/repositories/QuoteRepository';
 import {
   userProfileRepositoryProvider,
   type UserProfileRepository,
@@ -62,6 +67,7 @@ import { quoteNumberFloorProvider, type QuoteNumberFloor } from './QuoteNumberFl
 import {
   NO_TOTALS,
   readPage,
+  type RestorePage,
   RESTORE_PAGE_SIZE,
   RESTORE_STAGES,
   restoreCursorStoreProvider,
@@ -74,6 +80,7 @@ import {
 } from './restorePages';
 import { EMPTY_SYNC_REPORT, type SyncReport } from './SyncReport';
 import type { SyncMark } from '../data/daos/syncMarks';
+import type { Remote } from '../data/db/rpc';
 
 /** How long a cloud call of a push or a restore may stay silent (no part of its answer) before it counts as failed. */
 export const CLOUD_DEADLINE_MS = 20_000;
@@ -92,9 +99,9 @@ export interface SyncServiceDependencies {
   readonly company: CompanyRepository;
   readonly clients: ClientRepository;
   readonly profiles: UserProfileRepository;
-  readonly wallet: WalletDao;
+  readonly wallet: Remote<WalletDao>;
   readonly gateway: CloudWalletGateway;
-  readonly syncState: SyncStateDao;
+  readonly syncState: Remote<SyncStateDao>;
   /** Where the cloud's highest quote number is read and kept; none leaves the numbering local. */
   readonly numberFloor?: Pick<QuoteNumberFloor, 'readCloud' | 'record'>;
   readonly now?: () => Date;
@@ -160,7 +167,7 @@ export class SyncService {
     const user = this.deps.auth.currentUser();
     if (!user) return err(NOT_SIGNED_IN);
     const uid = user.uid;
-    const { quotes, movements, company, profiles, clients, wallet, gateway, syncState } = this.deps;
+    const { quotes, movements, company, profiles, clients, wallet, syncState } = this.deps;
     try {
       const area = userArea(uid);
       // The rows go in batches, one after another; each batch's rows are marked once it is
@@ -169,18 +176,41 @@ export class SyncService {
       // read beside the first writes, used at the company step
       const cloudCompany = this.cloud((options) => this.deps.documents.get(area.company, options));
       cloudCompany.catch(() => undefined);
-      // A failed read of a kind counts as nothing to push; a failed marking leaves the rows for the next push.
-      const unsyncedQuotes = (await quotes.unsyncedWithLines()).valueOrNull() ?? [];
-      // ahead of the quotes, whose batches are acknowledged after theirs: a quote counts as pushed
-      // only once its client is in the cloud too
-      for (const write of await this.clientsTheCloudLacks(
-        area,
-        unsyncedQuotes.map(({ model }) => model.clientId),
-      ))
-        batches.add(write);
+      // Of what the push writes, only a ticket changes what the cloud decides (a ticket's fate, the
+      // balance): with no ticket to send, those are read beside the writes instead of after them.
+      const ticketsToSend = (await wallet.unsyncedPendingTickets()).length;
+      const decidedEarly = ticketsToSend === 0 ? this.readCloudDecisions(uid) : null;
+      decidedEarly?.catch(() => undefined);
+      // The cloud's highest number, read beside the writes too: the numbering counts this device's own anyway.
+      const numberFloor = this.readNumberFloor(uid);
+      numberFloor.catch(() => undefined);
+      // A failed read of a kind counts as nothing (more) to push; a failed marking leaves the rows
+      // for the next push.
+      // The quotes go a batch's worth at a time: each page is read and built while the batch
+      // before it travels. Ahead of a page's quotes, whose batches are acknowledged after theirs, go
+      // those of their clients that the cloud lacks: a quote counts as pushed only once its client
+      // is in the cloud too. The quotes' documents are built while the cloud is asked.
       const quoteMarks = new Acknowledgement<SyncMark>((marks) => quotes.markSynced(marks));
-      for (const { model, mark } of unsyncedQuotes)
-        batches.add({ path: area.quote(model.id), data: quoteDocument(model, this.now()) }, quoteMarks, mark);
+      const clientsLookedUp = new Set<string>();
+      for (let after: number | null = null; ; ) {
+        const page: UnsyncedQuotes | null = (await quotes.unsyncedWithLines(after, MAX_BATCH_WRITES)).valueOrNull();
+        if (!page || page.entries.length === 0) break;
+        const { entries } = page;
+        const newClients = [...new Set(entries.map(({ model }) => model.clientId))].filter(
+          (id) => !clientsLookedUp.has(id),
+        );
+        for (const id of newClients) clientsLookedUp.add(id);
+        const lacking = this.clientsTheCloudLacks(area, newClients);
+        lacking.catch(() => undefined);
+        const writes = entries.map(({ model }) => ({
+          path: area.quote(model.id),
+          data: quoteDocument(model, this.now()),
+        }));
+        for (const write of await lacking) batches.add(write);
+        writes.forEach((write, at) => batches.add(write, quoteMarks, entries[at].mark));
+        if (entries.length < MAX_BATCH_WRITES) break;
+        after = page.last;
+      }
 
       const movementMarks = new Acknowledgement<string>((ids) => movements.markSynced(ids));
       for (const movement of (await movements.unsynced()).valueOrNull() ?? [])
@@ -225,24 +255,16 @@ export class SyncService {
       }
       await batches.flush();
 
-      await this.pushTickets(uid);
-
-      await this.readTicketStatuses(uid);
-      let balance = await this.cloud(gateway.fetchWalletBalance(uid));
-      // The cloud settles a ticket and debits the wallet together, at any moment: a ticket read
-      // pending before the balance may have been applied before the balance was read, and would
-      // then count twice. Once no ticket changed since the balance read, it matches the tickets.
-      for (let round = 0; balance !== null && round < BALANCE_READ_ROUNDS; round++) {
-        if ((await this.readTicketStatuses(uid)) === 0) break;
-        balance = await this.cloud(gateway.fetchWalletBalance(uid));
-      }
+      const ticketsSent = await this.pushTickets(uid);
+      const balance =
+        decidedEarly && ticketsSent === 0 ? await decidedEarly : await this.readCloudDecisions(uid);
       if (balance !== null) {
         // read before the account left, it is no longer this device's balance
         if (this.deps.auth.currentUser()?.uid !== uid) throw new Error(ACCOUNT_LEFT);
         await wallet.writeBalance(balance);
         await wallet.refreshOptimisticDelta();
       }
-      await this.readNumberFloor(uid);
+      await numberFloor;
       return ok(EMPTY_SYNC_REPORT);
     } catch (error) {
       return err(
@@ -303,6 +325,23 @@ export class SyncService {
     if (floor) await floor.record(uid, await this.cloud((options) => floor.readCloud(uid, options)));
   }
 
+  /**
+   * The cloud's fate of the pending tickets, then the balance (null: none in the cloud). The cloud
+   * settles a ticket and debits the wallet together, at any moment: a ticket read pending before
+   * the balance may have been applied before the balance was read, and would then count twice.
+   * Once no ticket changed since the balance read, it matches the tickets.
+   */
+  private async readCloudDecisions(uid: string): Promise<number | null> {
+    const { gateway } = this.deps;
+    await this.readTicketStatuses(uid);
+    let balance = await this.cloud(gateway.fetchWalletBalance(uid));
+    for (let round = 0; balance !== null && round < BALANCE_READ_ROUNDS; round++) {
+      if ((await this.readTicketStatuses(uid)) === 0) break;
+      balance = await this.cloud(gateway.fetchWalletBalance(uid));
+    }
+    return balance;
+  }
+
   /** Takes the cloud's fate of the pending tickets; answers how many it settled. */
   private async readTicketStatuses(uid: string): Promise<number> {
     const { wallet, gateway } = this.deps;
@@ -321,9 +360,10 @@ export class SyncService {
 
   /**
    * The tickets go in batches of their own, after the rows: a batch that the rules refuse (a
-   * ticket already there) is written again one ticket at a time, to tell which one.
+   * ticket already there) is written again one ticket at a time, to tell which one. Answers how
+   * many it sent.
    */
-  private async pushTickets(uid: string): Promise<void> {
+  private async pushTickets(uid: string): Promise<number> {
     const { wallet } = this.deps;
     const area = userArea(uid);
     const marks = new Acknowledgement<string>(async (ids) => {
@@ -341,13 +381,15 @@ export class SyncService {
         }
       }
     });
-    for (const ticket of await wallet.unsyncedPendingTickets())
+    const tickets = await wallet.unsyncedPendingTickets();
+    for (const ticket of tickets)
       batches.add(
         { path: area.ticket(ticket.ticketId), data: debitTicketDocument(ticket) },
         marks,
         ticket.ticketId,
       );
     await batches.flush();
+    return tickets.length;
   }
 
   /**
@@ -424,7 +466,7 @@ export class SyncService {
       let stageIndex = resumed ? RESTORE_STAGES.indexOf(resumed.stage) : 0;
       let after = resumed?.after ?? null;
       let done = resumed?.done ?? 0;
-      let pageRead: Promise<QueryDocument[]> | null = pageOf(stageIndex, after);
+      let pageRead: Promise<RestorePage> | null = pageOf(stageIndex, after);
 
       let localKept = 0;
       let companyRestored = false;
@@ -462,8 +504,8 @@ export class SyncService {
       let counting: Promise<number> | null = null;
       while (pageRead) {
         const stage = RESTORE_STAGES[stageIndex];
-        const page: QueryDocument[] = await pageRead;
-        const full = page.length === RESTORE_PAGE_SIZE;
+        const read: RestorePage = await pageRead;
+        const { documents: page, more: full } = read;
         const following = full ? stageIndex : stageIndex + 1;
         pageRead =
           following < RESTORE_STAGES.length

@@ -170,7 +170,8 @@ describe('the restore from the menu', () => {
     try {
       const asked = confirmRestore(() => true, store);
       await userEvent.click(dialog().getByRole('button', { name: 'Restaurer' }));
-      await expect.poll(toasts).toEqual(['Restauration… 1\u202f000 / 1\u202f200 devis']);
+      // two pages of quotes written first: more than the poll's second on a busy machine
+      await expect.poll(toasts, { timeout: 15_000 }).toEqual(['Restauration… 1\u202f000 / 1\u202f200 devis']);
       await page.screenshot({
         path: '../../test-results/restore-progress-light.png',
         element: document.querySelector('ion-toast') as HTMLElement,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BatchWrite } from '../cloud';
-import { Acknowledgement, PushBatches } from './pushBatches';
+import { serverTimestamp, StoreTimestamp } from '../cloud';
+import { Acknowledgement, jsonLength, PushBatches } from './pushBatches';
 
 const write = (id: number, size = 10): BatchWrite => ({ path: `q/${id}`, data: { id: String(id), pad: 'x'.repeat(size) } });
 
@@ -28,6 +29,25 @@ describe('the batches of a push', () => {
     expect(marked.flat()).toEqual(Array.from({ length: count }, (_, i) => i));
   });
 
+  it('sends a full batch at once, before the push queues anything more or flushes', async () => {
+    const sent: number[] = [];
+    const acknowledgements: (() => void)[] = [];
+    const batches = new PushBatches(
+      (writes) => (sent.push(writes.length), new Promise<void>((resolve) => acknowledgements.push(resolve))),
+      { writes: 3, bytes: 1 << 20 },
+    );
+    for (let i = 0; i < 3; i++) batches.add(write(i));
+    await expect.poll(() => sent).toEqual([3]);
+    for (let i = 3; i < 7; i++) batches.add(write(i));
+    acknowledgements[0]();
+    await expect.poll(() => sent).toEqual([3, 3]);
+    const flushed = batches.flush();
+    acknowledgements[1]();
+    await expect.poll(() => sent).toEqual([3, 3, 1]);
+    acknowledgements[2]();
+    await flushed;
+  });
+
   it('leaves the rows of a failed batch unmarked, and those of the batches before it marked', async () => {
     let calls = 0;
     const batches = new PushBatches(
@@ -46,5 +66,18 @@ describe('the batches of a push', () => {
     expect(marked).toEqual(['q1', 'c1']);
     // Nothing after the refused batch was sent.
     expect(calls).toBe(2);
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'a quote document',
+      { id: 'q1', number: null, paid: false, total: 12500, quantity: 2.5, lines: [{ id: 'l0', position: 0 }, {}], empty: [] },
+    ],
+    ['texts that JSON escapes', { 'k"\\': 'a "quoted" \\ path\n\ttab \u0001', accents: 'Main d’œuvre, m², 😀' }],
+    ['a lone half of a surrogate pair', { text: 'x\ud800y' }],
+    ['what JSON leaves out or writes as null', { gone: undefined, list: [undefined, NaN, -0, 1e21] }],
+    ['the store\'s own values', { at: new StoreTimestamp(1, 2), now: serverTimestamp() }],
+  ])('counts the JSON length of %s as JSON.stringify writes it', (_label, value) => {
+    expect(jsonLength(value)).toBe(JSON.stringify(value).length);
   });
 });

@@ -40,13 +40,17 @@ export class PushBatches {
     private readonly limits = { writes: MAX_BATCH_WRITES, bytes: MAX_BATCH_BYTES },
   ) {}
 
-  /** Queues one write; `item` goes to `ack` once its batch is acknowledged. A full batch is sent first. */
+  /**
+   * Queues one write; `item` goes to `ack` once its batch is acknowledged. A write that the batch
+   * has no room for left goes in the next one; a batch of as many writes as it may hold leaves at
+   * once, so that it travels while the push reads and builds what follows.
+   */
   add<T>(write: BatchWrite, ack?: Acknowledgement<T>, item?: T): void {
-    const size = 'data' in write ? JSON.stringify(write.data).length + write.path.length : write.path.length;
-    if (this.pending.length > 0 && (this.pending.length >= this.limits.writes || this.bytes + size > this.limits.bytes))
-      this.send();
+    const size = 'data' in write ? jsonLength(write.data) + write.path.length : write.path.length;
+    if (this.pending.length > 0 && this.bytes + size > this.limits.bytes) this.send();
     this.pending.push({ write, ack: ack as Acknowledgement<unknown> | undefined, item });
     this.bytes += size;
+    if (this.pending.length >= this.limits.writes) this.send();
   }
 
   /** Sends what is queued, and waits until every batch is acknowledged and its rows marked. */
@@ -72,6 +76,45 @@ export class PushBatches {
     sent.catch(() => undefined);
     this.marked.catch(() => undefined);
   }
+}
+
+// the characters that JSON writes otherwise than as themselves (escapes; a lone half of a surrogate pair)
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * The length of `value` as JSON text, counted without writing it: the transport writes each
+ * document once, in its request. Anything but plain values, arrays and plain objects (a class of
+ * the store, a sentinel) is written out to be counted.
+ */
+export function jsonLength(value: unknown): number {
+  if (value === null) return 4;
+  switch (typeof value) {
+    case 'string':
+      return ESCAPED.test(value) ? JSON.stringify(value).length : value.length + 2;
+    case 'number':
+      return Number.isFinite(value) ? String(value).length : 4;
+    case 'boolean':
+      return value ? 4 : 5;
+    case 'object':
+      break;
+    default:
+      return JSON.stringify(value)?.length ?? 0;
+  }
+  if (Array.isArray(value)) {
+    let length = 1 + Math.max(1, value.length);
+    for (const item of value) length += item === undefined || typeof item === 'function' ? 4 : jsonLength(item);
+    return length;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return JSON.stringify(value).length;
+  let length = 2;
+  let fields = 0;
+  for (const [key, item] of Object.entries(value)) {
+    if (item === undefined || typeof item === 'function') continue;
+    length += (ESCAPED.test(key) ? JSON.stringify(key).length : key.length + 2) + 1 + jsonLength(item);
+    fields++;
+  }
+  return length + Math.max(0, fields - 1);
 }
 
 /** Runs the acknowledgements of one batch's rows, kind by kind in the order queued. */

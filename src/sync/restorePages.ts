@@ -89,25 +89,34 @@ export class RestoreCursorStore {
 
 export const restoreCursorStoreProvider = atom((get) => new RestoreCursorStore(get(platformProvider).preferences));
 
+/** A page of a restore, and whether the collection goes on after it. */
+export interface RestorePage {
+  readonly documents: QueryDocument[];
+  readonly more: boolean;
+}
+
 /**
  * One page of a collection in the order of document ids, after the given id: the same order and
  * cursor in Firestore and in the local cloud, so that a page boundary is the same wherever read.
+ * One document more than a page is asked for, and dropped: it tells whether another page follows,
+ * where a page just full would otherwise cost a round trip that finds nothing.
  */
-export function readPage(
+export async function readPage(
   documents: DocumentStore,
   collectionPath: string,
   after: string | null,
   options: CallOptions,
-): Promise<QueryDocument[]> {
-  return documents.query(
+): Promise<RestorePage> {
+  const found = await documents.query(
     collectionPath,
     {
       orderBy: [{ field: DOCUMENT_ID, direction: 'asc' }],
-      limit: RESTORE_PAGE_SIZE,
+      limit: RESTORE_PAGE_SIZE + 1,
       ...(after !== null ? { startAfter: [after] } : {}),
     },
     options,
   );
+  return { documents: found.slice(0, RESTORE_PAGE_SIZE), more: found.length > RESTORE_PAGE_SIZE };
 }
 
 /** Preferences held in memory, for a service made without the device's own. */

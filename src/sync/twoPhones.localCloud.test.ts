@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverFixture, type ServerFixture } from '../../server/src/testing/serverFixture';
 import { feedCatalogProvider } from '../catalog/FeedCatalogFromQuoteUseCase';
 import { ensureCompanyProfileProvider } from '../company/EnsureCompanyProfileUseCase';
-import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
+import { heldDatabase } from '../data/db/testing';
 import { clientRepositoryProvider } from '../data/repositories/ClientRepository';
 import { exportCostPolicyProvider } from '../export/ExportCostRules';
 import { ExportQuoteUseCase, type ExportBooking } from '../export/ExportQuoteUseCase';
@@ -92,17 +92,13 @@ function exporter(d: LocalDevice, stop: Stop = null): ExportQuoteUseCase {
 }
 
 const quoteRow = (d: LocalDevice, id: string) =>
-  d.store
-    .get(appDatabaseProvider)
-    .db.selectFrom('quotes')
+  heldDatabase(d.store).db.selectFrom('quotes')
     .select(['number', 'status', 'paid_total_fcfa', 'paid_client_id'])
     .where('id', '=', id)
     .executeTakeFirst();
 
 const exportMovements = (d: LocalDevice) =>
-  d.store
-    .get(appDatabaseProvider)
-    .db.selectFrom('credit_movements')
+  heldDatabase(d.store).db.selectFrom('credit_movements')
     .select(['amount', 'quote_id'])
     .where('type', '=', 'export')
     .execute();
@@ -177,7 +173,7 @@ describe('two phones of one account numbering their quotes', () => {
     const restoring = await phoneWithQuotes('c1');
     expect((await serviceOf(restoring).restoreAll()).isFailure()).toBe(false);
     // the restore brought a1 and a2 along; the highest number is what counts, not the quotes held
-    await restoring.store.get(appDatabaseProvider).db.deleteFrom('quotes').where('id', 'in', ['a1', 'a2']).execute();
+    await heldDatabase(restoring.store).db.deleteFrom('quotes').where('id', 'in', ['a1', 'a2']).execute();
     for (const phone of [pushing, restoring]) {
       phone.offline = true;
       const quoteId = phone === pushing ? 'b1' : 'c1';
@@ -197,7 +193,7 @@ describe('two phones signing in to a new account at once', () => {
       expect((await phone.store.get(ensureCompanyProfileProvider).call()).isFailure()).toBe(false);
     }
     const logo = '/data/company_logo.png';
-    await phones[1].store.get(appDatabaseProvider).db.updateTable('companies').set({ logo_path: logo }).execute();
+    await heldDatabase(phones[1].store).db.updateTable('companies').set({ logo_path: logo }).execute();
     // both read the cloud before either writes its profile
     await Promise.all(phones.map((phone) => mustPush(phone)));
     for (const phone of phones) await mustPush(phone);
@@ -205,16 +201,14 @@ describe('two phones signing in to a new account at once', () => {
     const cloudCompany = (await phones[0].cloud.documents.get(`users/${uid}/company/profile`)).data!;
     for (const phone of phones) {
       expect(
-        await phone.store
-          .get(appDatabaseProvider)
-          .db.selectFrom('companies')
+        await heldDatabase(phone.store).db.selectFrom('companies')
           .select(['id', 'referral_code', 'is_synced'])
           .execute(),
       ).toEqual([{ id: cloudCompany.id, referral_code: cloudCompany.referralCode, is_synced: 1 }]);
     }
     // the logo chosen on a phone stays on it
     expect(
-      (await phones[1].store.get(appDatabaseProvider).db.selectFrom('companies').select('logo_path').executeTakeFirst())
+      (await heldDatabase(phones[1].store).db.selectFrom('companies').select('logo_path').executeTakeFirst())
         ?.logo_path,
     ).toBe(logo);
   });
@@ -246,7 +240,7 @@ describe("a paid quote whose client another phone deleted", () => {
       movementsRestored: 1,
     });
     expect(
-      await phoneC.store.get(appDatabaseProvider).db.selectFrom('clients').select(['id', 'name']).execute(),
+      await heldDatabase(phoneC.store).db.selectFrom('clients').select(['id', 'name']).execute(),
     ).toEqual([{ id: 'c1', name: 'Awa Diop' }]);
   });
 });

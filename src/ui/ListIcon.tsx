@@ -1,27 +1,8 @@
 import type { CSSProperties } from 'react';
+import { listIconMask } from './listIconMask';
 import './components.css';
 
-const masks = new Map<string, string>();
-
-/**
- * The icon's SVG as a standalone image: the styles that the icon element would give its classes
- * (filled in the current colour, outlines without fill at the usual stroke width) written into it.
- */
-export function listIconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = icon
-      .replace(/class='ionicon(?: ionicon-fill-none)?'/, (found) =>
-        found.includes('fill-none') ? "fill='none' stroke='black'" : "fill='black' stroke='black'",
-      )
-      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
-      .replace(/class='ionicon-fill-none'/g, "fill='none'")
-      .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
-    mask = `url("${svg}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
-}
+export { listIconMask };
 
 export interface ListIconProps {
   /** An ionicons icon (its data URL). */

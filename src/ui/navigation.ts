@@ -70,3 +70,13 @@ export function useAppNavigation(): AppNavigation {
     };
   }, [router, guard, here, location.key]);
 }
+
+/**
+ * The path where Ionic's router stands. It moves after React Router's location, once the router
+ * has taken in the move: a screen mounted anew for a visit must wait for it, since its page is
+ * registered for the router's path of the moment (mounted earlier, it would be taken for the page
+ * of the screen being left).
+ */
+export function useRouterPathname(): string {
+  return useIonRouter().routeInfo.pathname;
+}

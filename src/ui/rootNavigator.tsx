@@ -39,7 +39,10 @@ export class RootNavigatorKey {
     const pending = this.#pending;
     this.#pending = null;
     // elsewhere than home (the redirect sent the user away), the screen is not opened later
-    if (pending !== null && pathname === routePaths.home) this.#navigation?.pushPath(pending);
+    if (pending === null || pathname !== routePaths.home) return;
+    // Ionic's router takes in the new address in an effect of a component above this binding,
+    // which runs after this one: a move made now would be read as the one that led home.
+    queueMicrotask(() => this.#navigation?.pushPath(pending));
   }
 }
 

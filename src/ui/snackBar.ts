@@ -1,8 +1,13 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { frenchSpacing } from '../core/frenchSpacing';
+import { onFirstUse } from '../core/loadLater';
 import { log } from '../core/log';
 import { errorText } from '../core/result';
+
+/**
+ * The toast element, fetched at the first snack bar: the first screen shows none to be live. A
+ * message asked for before it came waits for it, in its turn.
+ */
+const toastKit = onFirstUse(() => import('./snackBarToast'));
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -70,7 +75,7 @@ let watching = false;
 export async function showSnackBar(message: string, options: SnackBarOptions = {}): Promise<void> {
   const { tone, durationMs = SNACK_BAR_DURATION_MS } = options;
   try {
-    defineCustomElement();
+    const { toastController } = await toastKit();
     watchOverlays();
     const previous = current;
     const anchor = snackBarAnchor();
@@ -141,7 +146,7 @@ export function showProgressSnackBar(message: string | null): Promise<void> {
         progress.message = message;
         return;
       }
-      defineCustomElement();
+      const { toastController } = await toastKit();
       const toast = await toastController.create({
         message,
         position: 'bottom',

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { guarded, OK_EMPTY, type Result } from '../core/result';
 import { PENDING_TICKET } from '../data/daos/WalletDao';
-import type { AppDatabase } from '../data/db/appDatabase';
+import type { DataLayer } from '../data/db/dataLayer';
 import { appDatabaseProvider } from '../data/db/appDatabaseProvider';
 import { CreditMovementsCompanion, DebitTicketsCompanion } from '../data/db/tables';
 import { creditMovementTypeText } from '../data/models/creditMovementType';
@@ -16,7 +16,7 @@ export const EXPORT_COST = 1;
  */
 export class ExportRecorder {
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: DataLayer,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 

@@ -4,6 +4,7 @@ import { errorText } from '../core/result';
 import { walletDaoProvider, type WalletDao } from '../data/daos/WalletDao';
 import { cloudWalletGatewayProvider, type CloudWalletGateway } from './CloudWalletGateway';
 import { walletBalanceProvider, type WalletBalanceNotifier } from './WalletBalanceNotifier';
+import type { Remote } from '../data/db/rpc';
 
 /**
  * After a sign-in: asks the cloud for the wallet (created with its welcome credits when new),
@@ -13,7 +14,7 @@ import { walletBalanceProvider, type WalletBalanceNotifier } from './WalletBalan
 export class InitCloudWalletUseCase {
   constructor(
     private readonly gateway: CloudWalletGateway,
-    private readonly walletDao: WalletDao,
+    private readonly walletDao: Remote<WalletDao>,
     private readonly balance: Pick<WalletBalanceNotifier, 'reload'>,
   ) {}
 

@@ -3,6 +3,7 @@ import { AsyncValue } from '../core/asyncValue';
 import { notifierProvider } from '../core/notifier';
 import { walletDaoProvider, type WalletDao } from '../data/daos/WalletDao';
 import { grantFreeCreditsUseCaseProvider, type GrantFreeCreditsUseCase } from './GrantFreeCreditsUseCase';
+import type { Remote } from '../data/db/rpc';
 
 /**
  * The balance that screens show: the cached cloud balance less the unsettled debits. Read when
@@ -10,7 +11,7 @@ import { grantFreeCreditsUseCaseProvider, type GrantFreeCreditsUseCase } from '.
  */
 export class WalletBalanceNotifier extends AsyncNotifier<number> {
   constructor(
-    private readonly walletDao: WalletDao,
+    private readonly walletDao: Remote<WalletDao>,
     private readonly grantFreeCredits: GrantFreeCreditsUseCase,
   ) {
     super(AsyncValue.loading());

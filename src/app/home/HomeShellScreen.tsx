@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useAtom } from 'jotai';
 import { documentText, documentTextOutline, home, homeOutline, menu, people, peopleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useId, type ReactElement } from 'react';
+import { afterFirstScreen } from '../../core/loadLater';
 import { OutsideOutlet } from '../../ui/OutsideOutlet';
 import { HomeDashboardScreen } from './HomeDashboardScreen';
 import { HomeNavigationBar, type HomeDestination } from './HomeNavigationBar';
@@ -13,11 +14,15 @@ interface HomeTab extends HomeDestination {
   readonly page: ReactElement;
 }
 
-// The pages behind the dashboard are chunks of their own: the first screen shows the dashboard
-// without waiting for them, and they arrive right after it.
-const QuotesListScreen = lazy(() => import('../../quotes/list/QuotesListScreen').then((m) => ({ default: m.QuotesListScreen })));
-const ClientsScreen = lazy(() => import('../../clients/ClientsScreen').then((m) => ({ default: m.ClientsScreen })));
-const MenuScreen = lazy(() => import('../menu/MenuScreen').then((m) => ({ default: m.MenuScreen })));
+// The pages behind the dashboard are chunks of their own, fetched once the first screen is live:
+// the dashboard is drawn and live without waiting for them, and they arrive right after it.
+const QuotesListScreen = lazy(
+  afterFirstScreen(() => import('../../quotes/list/QuotesListScreen').then((m) => ({ default: m.QuotesListScreen }))),
+);
+const ClientsScreen = lazy(
+  afterFirstScreen(() => import('../../clients/ClientsScreen').then((m) => ({ default: m.ClientsScreen }))),
+);
+const MenuScreen = lazy(afterFirstScreen(() => import('../menu/MenuScreen').then((m) => ({ default: m.MenuScreen }))));
 
 const behind = (page: ReactElement) => <Suspense fallback={null}>{page}</Suspense>;
 

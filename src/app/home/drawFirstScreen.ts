@@ -17,7 +17,8 @@ import {
 } from 'ionicons/icons';
 import { MARK_ARCS, MARK_BAR, MARK_STROKE_WIDTH } from '../../account/googleMarkShape';
 import { assetUrl } from '../../core/assets';
-import { listIconMask } from '../../ui/ListIcon';
+import { firstScreenIsLive } from '../../core/loadLater';
+import { listIconMask } from '../../ui/listIconMask';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
 import { installAppStyles } from '../../ui/theme/appStylesheet';
 import {
@@ -269,6 +270,7 @@ export function drawFirstScreen(doc: Document, storage: SnapshotStorage | null):
 
 /** Takes the drawing away: the live screen is drawn beneath it, or another screen is due. */
 export function dismissFirstScreen(doc: Document): void {
+  firstScreenIsLive();
   const layer = doc.getElementById(FIRST_SCREEN_ID);
   if (!layer) return;
   layer.remove();

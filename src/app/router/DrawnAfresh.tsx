@@ -1,5 +1,5 @@
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { Fragment, useState, type ReactNode } from 'react';
+import { useRouterPathname } from '../../ui/navigation';
 
 /**
  * Draws a route's screen anew each time the user comes to it again. The router keeps a page it
@@ -7,13 +7,10 @@ import { useLocation } from 'react-router-dom';
  * not outlive the visit (a form's unsaved text, a document loaded when opened) goes with it.
  */
 export function DrawnAfresh({ path, children }: { path: string; children: ReactNode }) {
-  const here = useLocation().pathname === path;
-  const [visit, setVisit] = useState(0);
-  const wasHere = useRef(here);
-  useLayoutEffect(() => {
-    // a new visit replaces the screen before it paints
-    if (here && !wasHere.current) setVisit((n) => n + 1);
-    wasHere.current = here;
-  }, [here]);
-  return <Fragment key={visit}>{children}</Fragment>;
+  const here = useRouterPathname() === path;
+  const [seen, setSeen] = useState({ here, visit: 0 });
+  // A new visit replaces the screen in the very render that brings the user back, so that the
+  // router's transition is made with the new screen's page, never with the one it replaces.
+  if (seen.here !== here) setSeen({ here, visit: here ? seen.visit + 1 : seen.visit });
+  return <Fragment key={here && !seen.here ? seen.visit + 1 : seen.visit}>{children}</Fragment>;
 }

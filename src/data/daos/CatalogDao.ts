@@ -75,4 +75,4 @@ export class CatalogDao {
   }
 }
 
-export const catalogDaoProvider = atom((get) => new CatalogDao(get(appDatabaseProvider)));
+export const catalogDaoProvider = atom((get) => get(appDatabaseProvider).dao<CatalogDao>('catalog'));

@@ -5,7 +5,7 @@ import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { clientsTable } from '../db/schema';
 import { sql, type RawBuilder } from 'kysely';
-import { foldCase, inFrenchOrder } from '../db/textSearch';
+import { FOLD_CASE_FUNCTION, foldCase, inFrenchOrder } from '../db/textSearch';
 import { CLIENTS_SEARCH } from '../db/schema';
 import { Client, type ClientsCompanion } from '../db/tables';
 import { upsertQuery, upsertRowsQueries } from '../db/writes';
@@ -42,7 +42,7 @@ export interface ClientPage {
  * Matches up to this many are read and put in order; more are found by walking the names' index
  * in order, which reaches a page's rows sooner the more clients match.
  */
-const SORTED_MATCHES = 400;
+const SORTED_MATCHES = 200;
 
 /** Data access for the user's clients. */
 export class ClientDao {
@@ -69,26 +69,25 @@ export class ClientDao {
 
   /**
    * `limit` clients of the list that `watchSearch` gives for `text`, from `start`, and the list's
-   * length, read together in one statement: the page is read by its key on the index of the
-   * names, so only the rows shown are read and put in order; the matches of a search are found
-   * once, in the search index.
+   * length. The page is read by its key on the index of the names, so only the rows shown are
+   * read and put in order. Without a search, the length comes in the same statement. With one,
+   * the page's statement finds at most a few hundred matches, which is enough to choose how to
+   * read the page and to know a length of at least that; the exact length, which costs a look at
+   * every match, is counted by a statement of its own, sent just after: the worker counts while
+   * the page is drawn, and the page comes again with it.
    */
   watchPage(text: string, start: ClientPageStart, limit: number): Stream<ClientPage> {
-    const compiled = clientPageQuery(text.trim(), start, limit).compile(this.db);
-    return this.database.watchStatements(['clients'], [compiled], ([result]) => {
-      const read = Client.reader(result.columns);
-      const totalAt = result.columns.indexOf('page_total');
-      const orderAt = result.columns.indexOf('page_order');
-      const nameAt = result.columns.indexOf('name');
-      // the left join gives one row without a client when the page is empty
-      const rows = result.rows.filter((row) => row[orderAt] !== null);
-      const lastRow = rows.at(-1);
-      return {
-        total: Number(result.rows[0]?.[totalAt] ?? 0),
-        rows: rows.map((row) => read(row)),
-        last: lastRow ? { name: lastRow[nameAt] as string, order: Number(lastRow[orderAt]) } : null,
-      };
-    });
+    const needle = text.trim();
+    const pages = this.database.watchStatements(['clients'], [clientPageQuery(needle, start, limit).compile(this.db)], ([result]) =>
+      readPage(result),
+    );
+    if (needle === '') return pages;
+    const counts = this.database.watchStatements(
+      ['clients'],
+      [sql<{ total: number }>`select count(*) as "total" from (${clientsContaining(needle)})`.compile(this.db)],
+      ([result]) => Number(result.rows[0]?.[0] ?? 0),
+    );
+    return withCount(pages, counts);
   }
 
   async allByName(): Promise<Client[]> {
@@ -156,7 +155,7 @@ export class ClientDao {
   }
 }
 
-export const clientDaoProvider = atom((get) => new ClientDao(get(appDatabaseProvider)));
+export const clientDaoProvider = atom((get) => get(appDatabaseProvider).dao<ClientDao>('clients'));
 
 /**
  * The rowids of the clients whose folded name contains the folded text. Three letters or more
@@ -172,27 +171,38 @@ function clientsContaining(needle: string) {
 }
 
 /**
- * The statement of one page (see `ClientDao.watchPage`): the count of the list, left-joined to
- * the page's rows, so that an empty page still gives the count. Without a search, the page walks
- * the names' index from its start. With one, the matches are found once; a few are read by their
- * rowid and sorted, many are met by the walk over the names' index, checked against them.
+ * The statement of one page (see `ClientDao.watchPage`): the length of the list, left-joined to
+ * the page's rows, so that an empty page still gives it. Without a search, the page walks the
+ * names' index from its start. With one, up to `SORTED_MATCHES` + 1 matches are found in the
+ * search index: when there are no more, they are the list, read by their rowid and sorted; when
+ * there are more, the page walks the names' index and checks each name as it meets it, which
+ * reaches a page's rows sooner the more clients match. The length is then that lower bound,
+ * marked not exact, except for a page found from the end, which steps back from the exact length.
  */
 function clientPageQuery(needle: string, start: ClientPageStart, limit: number): RawBuilder<unknown> {
   const name = sql`"clients"."name" COLLATE fr`;
   const after = (at: RawBuilder<unknown>, key: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
     sql`${at} >= ${key} and (${at} > ${key} or "clients"."rowid" > ${order})`;
   const searching = needle !== '';
+  const fromEnd = !('after' in start) && start.position > 0 && start.fromEnd === true;
   const ctes: RawBuilder<unknown>[] = [];
-  if (searching) ctes.push(sql`"m" as materialized (${clientsContaining(needle)})`);
-  ctes.push(
-    searching ? sql`"t" as (select count(*) as "total" from "m")` : sql`"t" as (select count(*) as "total" from "clients")`,
-  );
-  const matching = (indexed: boolean) =>
-    searching ? [indexed ? sql`+"clients"."rowid" in "m"` : sql`"clients"."rowid" in "m"`] : [];
+  if (searching) {
+    ctes.push(sql`"f" as materialized (${clientsContaining(needle)} limit ${SORTED_MATCHES + 1})`);
+    ctes.push(
+      fromEnd
+        ? sql`"t" as (select count(*) as "total", 1 as "exact" from (${clientsContaining(needle)}))`
+        : sql`"t" as (select count(*) as "total", count(*) <= ${SORTED_MATCHES} as "exact" from "f")`,
+    );
+  } else {
+    ctes.push(sql`"t" as (select count(*) as "total", 1 as "exact" from "clients")`);
+  }
+  const few = sql`(select "total" from "t") <= ${SORTED_MATCHES}`;
+  // a match among the few found, or a name that holds the text
+  const matching = (sorted: boolean) => (sorted ? sql`"clients"."rowid" in "f"` : nameContains(needle));
   let anchored = false;
   if (!('after' in start) && start.position > 0) {
     // the row just before the page, stepped to in name order; none past the end, so no rows
-    const own = searching ? sql`where +"clients"."rowid" in "m"` : sql``;
+    const own = searching ? sql`where case when ${few} then +"clients"."rowid" in "f" else ${nameContains(needle)} end` : sql``;
     const steps = start.fromEnd
       ? sql`order by ${name} desc, "clients"."rowid" desc limit 1 offset (select "total" from "t") - ${start.position}`
       : sql`order by ${name} asc, "clients"."rowid" asc limit 1 offset ${start.position - 1}`;
@@ -200,19 +210,85 @@ function clientPageQuery(needle: string, start: ClientPageStart, limit: number):
     anchored = true;
   }
   // the page's rows in one of two ways; `name` unindexed (+) keeps the rowid lookup for few matches
-  const page = (indexed: boolean) => {
-    const terms = matching(indexed);
-    const at = indexed ? name : sql`+"clients"."name" COLLATE fr`;
+  const page = (sorted: boolean) => {
+    const terms = searching ? [matching(sorted)] : [];
+    const at = sorted ? sql`+"clients"."name" COLLATE fr` : name;
     if ('after' in start) terms.push(after(at, sql`${start.after.name}`, sql`${start.after.order}`));
     else if (anchored) terms.push(after(at, sql`(select "n" from "anchor")`, sql`(select "r" from "anchor")`));
     const where = terms.length === 0 ? sql`` : sql`where ${sql.join(terms, sql` and `)}`;
     // the way not taken reads nothing: a limit is worked out once, before any row is read
-    const taken = sql`(select "total" from "t") ${sql.raw(indexed ? '>' : '<=')} ${SORTED_MATCHES}`;
-    const rowsLimit = searching ? sql`case when ${taken} then ${limit} else 0 end` : sql`${limit}`;
+    const rowsLimit = searching ? sql`case when ${sorted ? few : sql`not ${few}`} then ${limit} else 0 end` : sql`${limit}`;
     return sql`select * from (select "clients".*, "clients"."rowid" as "page_order" from "clients" ${where} order by ${name}, "clients"."rowid" limit ${rowsLimit})`;
   };
-  const rows = searching ? sql`${page(false)} union all ${page(true)}` : page(true);
-  return sql`with ${sql.join(ctes, sql`, `)} select "p".*, "t"."total" as "page_total" from "t" left join (${rows}) as "p" order by "p"."name" COLLATE fr, "p"."page_order"`;
+  const rows = searching ? sql`${page(true)} union all ${page(false)}` : page(false);
+  return sql`with ${sql.join(ctes, sql`, `)} select "p".*, "t"."total" as "page_total", "t"."exact" as "page_exact" from "t" left join (${rows}) as "p" order by "p"."name" COLLATE fr, "p"."page_order"`;
+}
+
+/**
+ * Whether the client's name, folded, holds the folded text. A name of ASCII alone, the usual
+ * case, is matched by SQLite's own LIKE, whose letter case is ASCII's (the signs that it reads as
+ * wildcards escaped); any other name is folded as the search index folds it.
+ */
+function nameContains(needle: string): RawBuilder<boolean> {
+  const column = sql`"clients"."name"`;
+  const pattern = `%${foldCase(needle).replace(/[\\%_]/g, (sign) => `\\${sign}`)}%`;
+  return sql<boolean>`case when length(${column}) = octet_length(${column}) then ${column} like ${pattern} escape '\\' else instr(${sql.raw(FOLD_CASE_FUNCTION)}(${column}), ${foldCase(needle)}) > 0 end`;
+}
+
+/** A page as its statement gives it; `exact` false when its length is only a lower bound. */
+interface ReadPage extends ClientPage {
+  readonly exact: boolean;
+}
+
+function readPage(result: StatementResult): ReadPage {
+  const read = Client.reader(result.columns);
+  const totalAt = result.columns.indexOf('page_total');
+  const exactAt = result.columns.indexOf('page_exact');
+  const orderAt = result.columns.indexOf('page_order');
+  const nameAt = result.columns.indexOf('name');
+  // the left join gives one row without a client when the page is empty
+  const rows = result.rows.filter((row) => row[orderAt] !== null);
+  const lastRow = rows.at(-1);
+  return {
+    total: Number(result.rows[0]?.[totalAt] ?? 0),
+    exact: Boolean(result.rows[0]?.[exactAt] ?? 1),
+    rows: rows.map((row) => read(row)),
+    last: lastRow ? { name: lastRow[nameAt] as string, order: Number(lastRow[orderAt]) } : null,
+  };
+}
+
+/**
+ * The pages, each with the exact length once it is counted. A count that is below the page's
+ * lower bound was read before the change that the page already shows: the bound stands until
+ * the count of that change comes (both follow the same writes, and come together after them).
+ */
+function withCount(pages: Stream<ReadPage>, counts: Stream<number>): Stream<ClientPage> {
+  return {
+    subscribe: (next, error) => {
+      let page: ReadPage | null = null;
+      let count: number | null = null;
+      let shown: ClientPage | null = null;
+      const emit = () => {
+        if (!page) return;
+        const total = page.exact || count === null || count < page.total ? page.total : count;
+        if (shown?.rows === page.rows && shown.total === total) return;
+        shown = { total, rows: page.rows, last: page.last };
+        next(shown);
+      };
+      const stopPages = pages.subscribe((value) => {
+        page = value;
+        emit();
+      }, error);
+      const stopCounts = counts.subscribe((value) => {
+        count = value;
+        emit();
+      }, error);
+      return () => {
+        stopPages();
+        stopCounts();
+      };
+    },
+  };
 }
 
 /** Long lists are read in the worker's own form, without an object per row on the way. */

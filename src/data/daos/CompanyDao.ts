@@ -69,4 +69,4 @@ export class CompanyDao {
   }
 }
 
-export const companyDaoProvider = atom((get) => new CompanyDao(get(appDatabaseProvider)));
+export const companyDaoProvider = atom((get) => get(appDatabaseProvider).dao<CompanyDao>('companies'));

@@ -134,4 +134,4 @@ function movementRecords(result: StatementResult): CreditMovement[] {
   return result.rows.map((row) => read(row));
 }
 
-export const creditMovementDaoProvider = atom((get) => new CreditMovementDao(get(appDatabaseProvider)));
+export const creditMovementDaoProvider = atom((get) => get(appDatabaseProvider).dao<CreditMovementDao>('creditMovements'));

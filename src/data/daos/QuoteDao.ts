@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
-import { sql, type RawBuilder, type Transaction } from 'kysely';
-import type { Database } from '../db/records';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { AppDatabase } from '../db/appDatabase';
 import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { QUOTE_STATUS_COUNTS, quoteLinesTable, quotesTable } from '../db/schema';
@@ -35,7 +34,8 @@ export interface QuotePageKey {
  * a position, found by stepping over the list's index from the top or, for a position nearer
  * the end, from the end.
  */
-export type QuotePageStart = { readonly after: QuotePageKey } | { readonly position: number; readonly fromEnd?: boolean };
+export type QuotePageStart =
+  { readonly after: QuotePageKey } | { readonly position: number; readonly fromEnd?: boolean };
 
 /** One page of a newest-first list, how many quotes the whole list holds, and its last row's key. */
 export interface QuotePage {
@@ -51,6 +51,10 @@ const IDS_PER_STATEMENT = 500;
 export class QuoteDao {
   readonly quotesTable = quotesTable;
   readonly linesTable = quoteLinesTable;
+  /** The statements of `findWithLines`, built at its first call. */
+  #withLines: readonly CompiledQuery[] | null = null;
+  /** The reads of `assignNumber` for one year, built at its first numbering of that year. */
+  #numbering: { readonly year: number; readonly reads: readonly CompiledQuery[] } | null = null;
 
   constructor(
     private readonly database: AppDatabase,
@@ -77,7 +81,9 @@ export class QuoteDao {
    * its position steps over the rows before it (or after it, from the end), on the index alone.
    */
   watchPage(status: string | undefined, start: QuotePageStart, limit: number): Stream<QuotePage> {
-    const total = this.db.selectFrom(QUOTE_STATUS_COUNTS).select(sql<number>`coalesce(sum("count"), 0)`.as('total'));
+    const total = this.db
+      .selectFrom(QUOTE_STATUS_COUNTS)
+      .select(sql<number>`coalesce(sum("count"), 0)`.as('total'));
     const counted = status === undefined ? total : total.where('status', '=', status);
     const queries = [counted.compile(), pageQuery(status, start, limit).compile(this.db)];
     return this.database.watchStatements(['quotes', 'clients'], queries, ([countedRows, listed]) => {
@@ -88,7 +94,10 @@ export class QuoteDao {
       const lastRow = listed.rows.at(-1);
       return {
         total: Number(countedRows.rows[0]?.[0] ?? 0),
-        rows: listed.rows.map((row) => ({ quote: read(row), clientName: (row[nameAt] as string | null) ?? null })),
+        rows: listed.rows.map((row) => ({
+          quote: read(row),
+          clientName: (row[nameAt] as string | null) ?? null,
+        })),
         last: lastRow ? { createdAt: Number(lastRow[createdAt]), order: Number(lastRow[order]) } : null,
       };
     });
@@ -109,12 +118,17 @@ export class QuoteDao {
     return row ? Quote.fromRow(row) : null;
   }
 
-  /** The quote and its lines in position order, read in one message; null when there is no quote. */
+  /**
+   * The quote and its lines in position order, read in one message; null when there is no quote.
+   * The wizard and the export read a quote at every opening: its two statements are built once,
+   * and each read only binds the id.
+   */
   async findWithLines(id: string): Promise<{ quote: Quote; lines: QuoteLine[] } | null> {
-    const [found, lines] = await this.database.rowsOf([
-      this.db.selectFrom('quotes').selectAll().where('id', '=', id),
-      this.linesQuery(id),
-    ]);
+    this.#withLines ??= [
+      this.db.selectFrom('quotes').selectAll().where('id', '=', '').compile(),
+      this.linesQuery('').compile(),
+    ];
+    const [found, lines] = await this.database.rowsOf(this.#withLines.map((query) => bound(query, [id])));
     const row = found.rows[0];
     if (!row) return null;
     const readLine = QuoteLine.reader(lines.columns);
@@ -122,7 +136,11 @@ export class QuoteDao {
   }
 
   private linesQuery(quoteId: string) {
-    return this.db.selectFrom('quote_lines').selectAll().where('quote_id', '=', quoteId).orderBy('position', 'asc');
+    return this.db
+      .selectFrom('quote_lines')
+      .selectAll()
+      .where('quote_id', '=', quoteId)
+      .orderBy('position', 'asc');
   }
 
   async linesOf(quoteId: string): Promise<QuoteLine[]> {
@@ -137,9 +155,46 @@ export class QuoteDao {
     );
   }
 
-  async unsynced(): Promise<Quote[]> {
-    const rows = await this.db.selectFrom('quotes').selectAll().where('is_synced', '=', 0).execute();
-    return rows.map((row) => Quote.fromRow(row));
+  /**
+   * A page of the quotes that the push has still to send, in their order of storage after `after`
+   * (the last page's `last`; null: from the first), each with its lines in position order. The
+   * quotes and their lines are two reads of one message, the lines in the quotes' own order, so
+   * that each quote's lines follow its row.
+   */
+  async unsyncedWithLines(
+    after: number | null,
+    limit: number,
+  ): Promise<{ rows: { quote: Quote; lines: QuoteLine[] }[]; last: number | null }> {
+    const order = sql<number>`"quotes"."rowid"`;
+    const unsynced = this.db
+      .selectFrom('quotes')
+      .where('is_synced', '=', 0)
+      .$if(after !== null, (query) => query.where(order, '>', after!))
+      .orderBy(order)
+      .limit(limit);
+    const [quotes, lines] = await this.database.rowsOf([
+      unsynced.selectAll().select(order.as('push_order')),
+      this.db
+        .selectFrom(unsynced.select(['id', order.as('push_order')]).as('page'))
+        .innerJoin('quote_lines', 'quote_lines.quote_id', 'page.id')
+        .selectAll('quote_lines')
+        .orderBy('page.push_order')
+        .orderBy('quote_lines.position', 'asc'),
+    ]);
+    const readQuote = Quote.reader(quotes.columns);
+    const readLine = QuoteLine.reader(lines.columns);
+    const quoteIdAt = lines.columns.indexOf('quote_id');
+    const rows: { quote: Quote; lines: QuoteLine[] }[] = [];
+    let at = 0;
+    for (const row of quotes.rows) {
+      const quote = readQuote(row);
+      const own: QuoteLine[] = [];
+      for (; at < lines.rows.length && lines.rows[at][quoteIdAt] === quote.id; at++)
+        own.push(readLine(lines.rows[at]));
+      rows.push({ quote, lines: own });
+    }
+    const lastRow = quotes.rows.at(-1);
+    return { rows, last: lastRow ? Number(lastRow[quotes.columns.indexOf('push_order')]) : null };
   }
 
   /** Marks synced the quotes still as the push read them; a quote saved since stays unsynced. */
@@ -163,25 +218,10 @@ export class QuoteDao {
         .orderBy(sql`"quotes"."rowid"`, 'asc')
         .orderBy('quote_lines.position', 'asc'),
     );
-    return (rows as [string, number][]).map(([designation, unitPriceFcfa]) => ({ designation, unitPriceFcfa }));
-  }
-
-  async linesForQuotes(ids: readonly string[]): Promise<Map<string, QuoteLine[]>> {
-    const byQuote = new Map<string, QuoteLine[]>();
-    if (ids.length === 0) return byQuote;
-    const rows = await this.db
-      .selectFrom('quote_lines')
-      .selectAll()
-      .where('quote_id', 'in', [...ids])
-      .orderBy('position', 'asc')
-      .execute();
-    for (const row of rows) {
-      const line = QuoteLine.fromRow(row);
-      const list = byQuote.get(line.quoteId);
-      if (list) list.push(line);
-      else byQuote.set(line.quoteId, [line]);
-    }
-    return byQuote;
+    return (rows as [string, number][]).map(([designation, unitPriceFcfa]) => ({
+      designation,
+      unitPriceFcfa,
+    }));
   }
 
   /** Deletes the quote (its lines go with it) and keeps its deletion for the push, in one transaction. */
@@ -194,7 +234,10 @@ export class QuoteDao {
   }
 
   async updateStatus(id: string, status: string): Promise<number> {
-    const update = updateQuery(this.db, new QuotesCompanion({ status, isSynced: false, updatedAt: this.now() }));
+    const update = updateQuery(
+      this.db,
+      new QuotesCompanion({ status, isSynced: false, updatedAt: this.now() }),
+    );
     const result = (await update!.where('id', '=', id).executeTakeFirst()) as { numUpdatedRows: bigint };
     return Number(result.numUpdatedRows);
   }
@@ -203,7 +246,11 @@ export class QuoteDao {
    * Upsert of the quote, removal of its old lines and insert of the new ones, in list order,
    * all in one transaction sent as one message.
    */
-  async saveQuoteWithLines(lines: readonly QuoteLinesCompanion[], quote: QuotesCompanion, quoteId: string): Promise<void> {
+  async saveQuoteWithLines(
+    lines: readonly QuoteLinesCompanion[],
+    quote: QuotesCompanion,
+    quoteId: string,
+  ): Promise<void> {
     await this.database.batch([
       upsertQuery(this.db, quote),
       this.db.deleteFrom('quote_lines').where('quote_id', '=', quoteId),
@@ -225,7 +272,9 @@ export class QuoteDao {
         const ids = some.map((entry) => entry.quote.id!);
         const deletes = [];
         for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-          deletes.push(db.deleteFrom('quote_lines').where('quote_id', 'in', ids.slice(start, start + IDS_PER_STATEMENT)));
+          deletes.push(
+            db.deleteFrom('quote_lines').where('quote_id', 'in', ids.slice(start, start + IDS_PER_STATEMENT)),
+          );
         }
         return [
           ...upsertRowsQueries(some.map((entry) => entry.quote)),
@@ -248,30 +297,12 @@ export class QuoteDao {
     formatNumber: (year: number, sequence: number) => string,
     atLeast: readonly string[] = [],
   ): Promise<string> {
-    const prefix = `DEV-${year}-`;
-    const fourDigits = prefix.length + 4;
-    // The year's numbers are one range of the index on (length, number); the rule's highest
-    // sequence is the last number of four digits, or the last of the longer ones (past 9999):
-    // two probes that read a row or two each, however many quotes there are.
-    const ofTheYear = (trx: Transaction<Database>) =>
-      trx
-        .selectFrom('quotes')
-        .select('number')
-        .where('number', '>=', prefix)
-        .where('number', '<', `DEV-${year}.`)
-        .where(sql<boolean>`substr("number", ${prefix.length + 1}) NOT GLOB '*[^0-9]*'`);
+    if (this.#numbering?.year !== year) this.#numbering = { year, reads: this.numberingReads(year) };
+    const [ownNumber, ...probes] = this.#numbering.reads;
     return this.database.transaction(async (trx, { batchRows }) => {
       const [found, fourDigitNumbers, longerNumbers] = await batchRows([
-        trx.selectFrom('quotes').select('number').where('id', '=', quoteId),
-        ofTheYear(trx)
-          .where(sql<boolean>`length("number") = ${fourDigits}`)
-          .orderBy('number', 'desc')
-          .limit(1),
-        ofTheYear(trx)
-          .where(sql<boolean>`length("number") > ${fourDigits}`)
-          .orderBy(sql`length("number")`, 'desc')
-          .orderBy('number', 'desc')
-          .limit(1),
+        bound(ownNumber, [quoteId]),
+        ...probes,
       ]);
       const row = found.rows[0];
       if (!row) throw new Error(`Devis introuvable : ${quoteId}`);
@@ -287,6 +318,38 @@ export class QuoteDao {
         .execute();
       return number;
     });
+  }
+
+  /**
+   * The quote's own number (its id bound at each call), then the year's highest sequence: its
+   * numbers are one range of the index on (length, number); the rule's highest sequence is the
+   * last number of four digits, or the last of the longer ones (past 9999): two probes that read
+   * a row or two each, however many quotes there are.
+   */
+  private numberingReads(year: number): CompiledQuery[] {
+    const prefix = `DEV-${year}-`;
+    const fourDigits = prefix.length + 4;
+    const ofTheYear = () =>
+      this.db
+        .selectFrom('quotes')
+        .select('number')
+        .where('number', '>=', prefix)
+        .where('number', '<', `DEV-${year}.`)
+        .where(sql<boolean>`substr("number", ${prefix.length + 1}) NOT GLOB '*[^0-9]*'`);
+    return [
+      this.db.selectFrom('quotes').select('number').where('id', '=', '').compile(),
+      ofTheYear()
+        .where(sql<boolean>`length("number") = ${fourDigits}`)
+        .orderBy('number', 'desc')
+        .limit(1)
+        .compile(),
+      ofTheYear()
+        .where(sql<boolean>`length("number") > ${fourDigits}`)
+        .orderBy(sql`length("number")`, 'desc')
+        .orderBy('number', 'desc')
+        .limit(1)
+        .compile(),
+    ];
   }
 }
 
@@ -318,9 +381,14 @@ function pageQuery(status: string | undefined, start: QuotePageStart, limit: num
   return sql`${anchor === null ? sql`` : sql`with "anchor" as (${anchor}) `}select "quotes".*, "clients"."name" as "client_name", "quotes"."rowid" as "page_order" from "quotes" left join "clients" on "clients"."id" = "quotes"."client_id" ${where} order by "quotes"."created_at" desc, "quotes"."rowid" desc limit ${limit}`;
 }
 
+/** A statement built once, with other values for its parameters (as many, in the same order). */
+function bound(query: CompiledQuery, parameters: readonly unknown[]): CompiledQuery {
+  return { ...query, parameters };
+}
+
 function quoteRecords(result: StatementResult): Quote[] {
   const read = Quote.reader(result.columns);
   return result.rows.map((row) => read(row));
 }
 
-export const quoteDaoProvider = atom((get) => new QuoteDao(get(appDatabaseProvider)));
+export const quoteDaoProvider = atom((get) => get(appDatabaseProvider).dao<QuoteDao>('quotes'));

@@ -91,4 +91,4 @@ export class SyncStateDao {
   }
 }
 
-export const syncStateDaoProvider = atom((get) => new SyncStateDao(get(appDatabaseProvider)));
+export const syncStateDaoProvider = atom((get) => get(appDatabaseProvider).dao<SyncStateDao>('syncState'));

@@ -50,4 +50,4 @@ export class UserProfileDao {
   }
 }
 
-export const userProfileDaoProvider = atom((get) => new UserProfileDao(get(appDatabaseProvider)));
+export const userProfileDaoProvider = atom((get) => get(appDatabaseProvider).dao<UserProfileDao>('userProfiles'));

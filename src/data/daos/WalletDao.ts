@@ -127,4 +127,4 @@ function safeInteger(value: number, what: string): number {
   return value;
 }
 
-export const walletDaoProvider = atom((get) => new WalletDao(get(appDatabaseProvider)));
+export const walletDaoProvider = atom((get) => get(appDatabaseProvider).dao<WalletDao>('wallet'));

@@ -1,18 +1,32 @@
 import { Kysely, type Compilable, type CompiledQuery, type QueryResult, type Transaction } from 'kysely';
 import type { Stream } from '../../core/stream';
 import { log } from '../../core/log';
-import { toStatement, WorkerDialect, WorkerDriver, type FollowUps, type TableUpdate, type WorkerConnection } from './dialect';
+import {
+  toStatement,
+  WorkerDialect,
+  WorkerDriver,
+  type FollowUps,
+  type TableUpdate,
+  type WorkerConnection,
+} from './dialect';
 import { openSchema } from './migrations';
 import { toError, type EngineChannel, type Statement, type StatementResult } from './protocol';
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
 import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
 import { recordQuoteExport } from './recordQuoteExport';
+import { giveWayToCloud, hasLocalData, settleCompaniesMadeMeanwhile } from './accountData';
+import { DATABASE_FILE, OpenStateFollowers, type DaoName, type DataLayer, type OpenState } from './dataLayer';
+import type { Remote } from './rpc';
 
-export const DATABASE_FILE = 'tarvello.sqlite';
+export { DATABASE_FILE } from './dataLayer';
 
 /** Extra tables that a reported change also touches, through the references' delete rules. */
-const UPDATE_RULES: readonly { on: string; kinds: readonly (string | undefined)[]; also: readonly TableUpdate[] }[] = [
+const UPDATE_RULES: readonly {
+  on: string;
+  kinds: readonly (string | undefined)[];
+  also: readonly TableUpdate[];
+}[] = [
   {
     on: 'quotes',
     kinds: ['delete', undefined],
@@ -38,7 +52,10 @@ const WIPE_ORDER: readonly TableName[] = [
   'pending_deletions',
 ];
 
-export type OpenState = { readonly state: 'closed' | 'opening' | 'open' } | { readonly state: 'failed'; readonly error: Error };
+export type { OpenState } from './dataLayer';
+
+/** How the DAOs are made over a database (localDaos.ts: the app's DAO classes). */
+export type DaoFactories = Readonly<Record<DaoName, (database: AppDatabase) => object>>;
 
 type Listener = (tables: ReadonlySet<string>) => void;
 
@@ -52,16 +69,18 @@ interface LiveStatements {
 /** Helpers handed to a transaction's body beside the Kysely transaction. */
 export interface TransactionTools {
   /** Sends several statements in one message, inside the open transaction. */
-  readonly batch: (queries: readonly Compilable[]) => Promise<QueryResult<unknown>[]>;
+  readonly batch: (queries: readonly (Compilable | CompiledQuery)[]) => Promise<QueryResult<unknown>[]>;
   /** The same, with the results in the worker's form (rows as arrays, for a record's `reader`). */
-  readonly batchRows: (queries: readonly Compilable[]) => Promise<readonly StatementResult[]>;
+  readonly batchRows: (
+    queries: readonly (Compilable | CompiledQuery)[],
+  ) => Promise<readonly StatementResult[]>;
 }
 
 /**
  * The one database of the app. Nothing is opened at construction; the first statement opens
  * the file, creates or upgrades its tables and switches foreign keys on.
  */
-export class AppDatabase {
+export class AppDatabase implements DataLayer {
   static readonly schemaVersion = SCHEMA_VERSION;
   readonly schemaVersion = SCHEMA_VERSION;
   readonly allTables = allTables;
@@ -69,8 +88,9 @@ export class AppDatabase {
   private readonly driver: WorkerDriver;
   private readonly listeners = new Set<Listener>();
   private readonly live = new Set<LiveStatements>();
-  private openState: OpenState = { state: 'closed' };
-  private readonly openListeners = new Set<(state: OpenState) => void>();
+  private readonly opening = new OpenStateFollowers();
+  private readonly daos = new Map<DaoName, object>();
+  private daoFactories: DaoFactories | null = null;
 
   constructor(
     openChannel: () => Promise<EngineChannel> | EngineChannel,
@@ -83,7 +103,8 @@ export class AppDatabase {
         try {
           await channel.request({ kind: 'open', filename, ...(pool ? { pool } : {}) });
           const { from } = await openSchema({
-            exec: async (sql, params) => (await channel.request({ kind: 'run', statements: [{ sql, params }] }))[0],
+            exec: async (sql, params) =>
+              (await channel.request({ kind: 'run', statements: [{ sql, params }] }))[0],
           });
           if (from !== SCHEMA_VERSION) log(`database ${filename}: schema ${from} -> ${SCHEMA_VERSION}`);
           this.setOpenState({ state: 'open' });
@@ -101,20 +122,33 @@ export class AppDatabase {
     this.db = new Kysely<Database>({ dialect: new WorkerDialect(this.driver) });
   }
 
+  /** Gives the database its DAOs, made at their first use and kept. */
+  withDaos(factories: DaoFactories): this {
+    this.daoFactories = factories;
+    return this;
+  }
+
+  dao<T>(name: DaoName): Remote<T> {
+    let dao = this.daos.get(name);
+    if (!dao) {
+      if (!this.daoFactories) throw new Error('this database was given no DAOs');
+      dao = this.daoFactories[name](this);
+      this.daos.set(name, dao);
+    }
+    return dao as Remote<T>;
+  }
+
   get state(): OpenState {
-    return this.openState;
+    return this.opening.state;
   }
 
   /** Follows the opening: the app tells the user when the file cannot be opened. */
   onStateChange(listener: (state: OpenState) => void): () => void {
-    this.openListeners.add(listener);
-    listener(this.openState);
-    return () => this.openListeners.delete(listener);
+    return this.opening.follow(listener);
   }
 
   private setOpenState(state: OpenState): void {
-    this.openState = state;
-    for (const listener of this.openListeners) listener(state);
+    this.opening.set(state);
   }
 
   /** Opens the file now instead of at the first statement. */
@@ -160,7 +194,8 @@ export class AppDatabase {
         const reported = this.touchedTables(changed);
         let at = 0;
         for (const live of followers) {
-          if (live.tables.some((t) => reported.has(t))) live.receive(results.slice(at, at + live.statements.length));
+          if (live.tables.some((t) => reported.has(t)))
+            live.receive(results.slice(at, at + live.statements.length));
           at += live.statements.length;
         }
       },
@@ -186,7 +221,10 @@ export class AppDatabase {
     decode: (results: readonly StatementResult[]) => T,
   ): Stream<T> {
     const sent = statements.map(toStatement);
-    return this.watchWith(tables, async () => decode(await this.rowsOf(statements)), { statements: sent, decode });
+    return this.watchWith(tables, async () => decode(await this.rowsOf(statements)), {
+      statements: sent,
+      decode,
+    });
   }
 
   private watchWith<T>(
@@ -270,7 +308,9 @@ export class AppDatabase {
   /** One statement, its result in the worker's form: the fast path for long reads. */
   async rows(query: Compilable | CompiledQuery): Promise<StatementResult> {
     const compiled = 'compile' in query ? query.compile() : query;
-    const [result] = await this.driver.withConnection((connection) => connection.executeStatements([compiled], false));
+    const [result] = await this.driver.withConnection((connection) =>
+      connection.executeStatements([compiled], false),
+    );
     return result;
   }
 
@@ -283,7 +323,9 @@ export class AppDatabase {
   /** Several statements in one message and one transaction: all of them or none. */
   batch(queries: readonly Compilable[]): Promise<QueryResult<unknown>[]> {
     const compiled = compileAll(queries);
-    return this.driver.withConnection((connection: WorkerConnection) => connection.executeBatch(compiled, true));
+    return this.driver.withConnection((connection: WorkerConnection) =>
+      connection.executeBatch(compiled, true),
+    );
   }
 
   /**
@@ -306,12 +348,24 @@ export class AppDatabase {
     return recordQuoteExport(this, clientId, movement, quoteId, total, ticket, now);
   }
 
+  hasLocalData(): Promise<boolean> {
+    return hasLocalData(this);
+  }
+
+  giveWayToCloud(): Promise<string[]> {
+    return giveWayToCloud(this);
+  }
+
+  settleCompaniesMadeMeanwhile(madeMeanwhile: readonly string[], cloudHadOne: boolean): Promise<void> {
+    return settleCompaniesMadeMeanwhile(this, madeMeanwhile, cloudHadOne);
+  }
+
   async close(): Promise<void> {
     await this.db.destroy();
     this.setOpenState({ state: 'closed' });
   }
 }
 
-function compileAll(queries: readonly Compilable[]): CompiledQuery[] {
-  return queries.map((q) => q.compile());
+function compileAll(queries: readonly (Compilable | CompiledQuery)[]): CompiledQuery[] {
+  return queries.map((q) => ('compile' in q ? q.compile() : q));
 }

@@ -1,15 +1,19 @@
 import { atomWithLazy } from 'jotai/utils';
-import { AppDatabase } from './appDatabase';
 import { createDatabaseWorker, WorkerChannel } from './channels';
+import { DATABASE_FILE, type DataLayer } from './dataLayer';
 import type { EngineChannel } from './protocol';
+import { RemoteDatabase } from './remoteDatabase';
 
 /**
- * Starts the database worker. The file itself, `tarvello.sqlite`, lives in the app's
- * origin-private storage and is opened by the worker with the first statement.
+ * Starts a database worker and sends it statements (tests and benchmarks that build their own
+ * statements); the app calls the worker's own database instead.
  */
 export function openDatabaseFile(): EngineChannel {
   return new WorkerChannel(createDatabaseWorker());
 }
 
-/** The one database of the app, kept for as long as the app runs. Tests set their own. */
-export const appDatabaseProvider = atomWithLazy(() => new AppDatabase(openDatabaseFile));
+/**
+ * The one database of the app, kept for as long as the app runs: it lives in the database
+ * worker, opened with the first call. Tests set their own.
+ */
+export const appDatabaseProvider = atomWithLazy<DataLayer>(() => new RemoteDatabase(createDatabaseWorker, DATABASE_FILE));

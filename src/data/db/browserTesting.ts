@@ -1,7 +1,10 @@
 /** Helpers for tests and benchmarks that run the real worker over OPFS in Chromium. */
 import { AppDatabase, DATABASE_FILE } from './appDatabase';
 import { createDatabaseWorker, WorkerChannel } from './channels';
+import { localDaos } from '../daos/localDaos';
 import type { EngineRequest, StatementResult } from './protocol';
+import { RemoteDatabase, type DatabasePort } from './remoteDatabase';
+import { isRpcMessage } from './rpc';
 
 let poolCounter = 0;
 /** A storage pool no other test uses. */
@@ -44,7 +47,7 @@ export function workerDatabase(
     },
     DATABASE_FILE,
     pool,
-  );
+  ).withDaos(localDaos);
   return { database, channel: () => channel };
 }
 
@@ -61,5 +64,53 @@ export async function rawWorker(pool: string) {
       await channel.request({ kind: 'close' }).catch(() => undefined);
       channel.terminate();
     },
+  };
+}
+
+/** The app's database as the page holds it (calls to the worker's own), over a pool of its own. */
+export function remoteWorkerDatabase(pool: string): RemoteDatabase {
+  return new RemoteDatabase(createDatabaseWorker, DATABASE_FILE, pool);
+}
+
+/**
+ * The app's database as the page holds it (`remote`: the queries built and run in the worker)
+ * and, on the same worker and pool, a database whose statements the page builds and sends raw
+ * (`database`, `channel`): benchmarks seed with the latter and time the raw statements beside
+ * the app's calls. `afterPost` sees the raw requests only; `rpcPort` is the port of the app's
+ * calls, which a benchmark may wrap to time their messages.
+ */
+export function sharedWorkerDatabases(
+  pool: string,
+  afterPost?: (request: EngineRequest, reply: Promise<readonly StatementResult[]>) => void,
+): WorkerDatabase & { readonly remote: RemoteDatabase; readonly rpcPort: DatabasePort } {
+  const worker = createDatabaseWorker();
+  const side = (): DatabasePort => ({
+    postMessage: (message) => worker.postMessage(message),
+    onmessage: null,
+    onerror: null,
+    terminate: () => worker.terminate(),
+  });
+  const rpcSide = side();
+  const rawSide = side();
+  worker.onmessage = (event) => (isRpcMessage(event.data) ? rpcSide : rawSide).onmessage?.(event);
+  worker.onerror = (event) => {
+    rpcSide.onerror?.(event);
+    rawSide.onerror?.(event);
+  };
+  const channel = new WorkerChannel(rawSide as unknown as Worker);
+  if (afterPost) {
+    const request = channel.request.bind(channel);
+    channel.request = (r) => {
+      const reply = request(r);
+      afterPost(r, reply);
+      return reply;
+    };
+  }
+  const database = new AppDatabase(() => channel, DATABASE_FILE, pool).withDaos(localDaos);
+  return {
+    database,
+    channel: () => channel,
+    remote: new RemoteDatabase(() => rpcSide, DATABASE_FILE, pool),
+    rpcPort: rpcSide,
   };
 }

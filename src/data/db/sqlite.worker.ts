@@ -3,10 +3,17 @@
  * The database worker: the only place that touches SQLite in the app. The file lives in the
  * origin-private file system through the "opfs-sahpool" VFS, which needs no special headers
  * but admits one holder of the pool at a time.
+ *
+ * The app's page calls the database and its DAOs here (databaseHost.ts), which run their
+ * statements on the engine without a message; tests and benchmarks that send statements
+ * themselves (browserTesting.ts) speak to the engine directly.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { AppDatabase } from './appDatabase';
+import { serveDatabase } from './databaseHost';
 import { engineError, SqliteEngine } from './engine';
-import { DatabaseUnavailableError, type EngineReply, type EngineRequest } from './protocol';
+import { localDaos } from '../daos/localDaos';
+import { toError, DatabaseUnavailableError, type EngineChannel, type EngineReply, type EngineRequest, type StatementResult } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -52,16 +59,42 @@ const enginePromise = sqlite3InitModule().then(
 // Requests are handled strictly one after the other, in arrival order.
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<Envelope>) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let reply: EngineReply;
+function handle(request: EngineRequest): Promise<StatementResult[]> {
+  const run = queue.then(async () => (await enginePromise).handle(request));
+  queue = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+/** The engine as the worker's own database reaches it: a call, no message. */
+class EngineInWorker implements EngineChannel {
+  private dead = false;
+
+  async request(request: EngineRequest): Promise<readonly StatementResult[]> {
+    if (this.dead) throw new Error('database worker terminated');
     try {
-      const engine = await enginePromise;
-      reply = { ok: true, results: await engine.handle(request) };
+      return await handle(request);
     } catch (error) {
-      reply = { ok: false, error: engineError(error) };
+      throw toError(engineError(error));
     }
-    self.postMessage({ id, reply });
-  });
+  }
+
+  terminate(): void {
+    this.dead = true;
+  }
+}
+
+const serve = serveDatabase(self as unknown as Parameters<typeof serveDatabase>[0], (filename, pool) =>
+  new AppDatabase(() => new EngineInWorker(), filename, pool).withDaos(localDaos),
+);
+
+self.onmessage = (event: MessageEvent<Envelope>) => {
+  if (serve(event.data)) return;
+  const { id, request } = event.data;
+  void handle(request).then(
+    (results): EngineReply => ({ ok: true, results }),
+    (error): EngineReply => ({ ok: false, error: engineError(error) }),
+  ).then((reply) => self.postMessage({ id, reply }));
 };

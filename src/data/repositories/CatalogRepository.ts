@@ -5,6 +5,7 @@ import { mapStream, type Stream } from '../../core/stream';
 import { catalogDaoProvider, type CatalogDao, type CatalogUpsert } from '../daos/CatalogDao';
 import { CatalogItemsCompanion, type CatalogItem } from '../db/tables';
 import { CatalogItemModel } from '../models/catalogItemModel';
+import type { Remote } from '../db/rpc';
 
 export type { CatalogUpsert } from '../daos/CatalogDao';
 
@@ -18,7 +19,7 @@ export interface CatalogFeedEntry {
 /** The catalogue of articles as domain models, every failure as a French message. */
 export class CatalogRepository {
   constructor(
-    private readonly dao: CatalogDao,
+    private readonly dao: Remote<CatalogDao>,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

@@ -82,6 +82,45 @@ describe('client search', () => {
   });
 });
 
+describe('pages of a search that matches hundreds of clients', () => {
+  // Names that match "awa" sorted apart by their accents and case, among others that do not.
+  const FIRST = ['Awa', 'Âwa', 'AWA', 'Kawa', 'Zoé', 'Élodie'];
+  async function crowd() {
+    const { db, repository } = setup();
+    const rows = Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, name: `${FIRST[(i * 7) % FIRST.length]} ${i % 13}`, created_at: 1 }));
+    for (let at = 0; at < rows.length; at += 120) await db.insertInto('clients').values(rows.slice(at, at + 120)).execute();
+    const collator = new Intl.Collator('fr');
+    const order = new Map(rows.map((row, i) => [row.id, i]));
+    const matching = rows
+      .filter((row) => row.name.toLowerCase().includes('awa'))
+      .sort((a, b) => collator.compare(a.name, b.name) || order.get(a.id)! - order.get(b.id)!)
+      .map((row) => row.id);
+    return { repository, matching };
+  }
+
+  it.each([
+    ['at a position from the top', { position: 70 }, 70],
+    ['at a position from the end', { position: 190, fromEnd: true }, 190],
+  ])('reads a page %s, with the exact count', async (_label, start, from) => {
+    const { repository, matching } = await crowd();
+    expect(matching.length).toBeGreaterThan(250);
+    const page = await firstValue(repository.watchPage('AWA', start, 25), (p) => p.total === matching.length);
+    expect(page.clients.map((c) => c.id)).toEqual(matching.slice(from, from + 25));
+  });
+
+  it('reads the page after a row by its key, the exact count coming after a lower bound', async () => {
+    const { repository, matching } = await crowd();
+    const totals: number[] = [];
+    const first = await firstValue(repository.watchPage('awa', { position: 0 }, 40), (p) => {
+      totals.push(p.total);
+      return p.total === matching.length;
+    });
+    expect(totals.every((total) => total <= matching.length)).toBe(true);
+    const next = await firstValue(repository.watchPage('awa', { after: first.last! }, 40));
+    expect([...first.clients, ...next.clients].map((c) => c.id)).toEqual(matching.slice(0, 80));
+  });
+});
+
 describe('reading and saving clients', () => {
   it('reads a saved client back and refuses a missing one', async () => {
     const { repository } = setup();

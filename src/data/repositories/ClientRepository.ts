@@ -17,6 +17,7 @@ import type { ChangeCounts } from '../daos/cloudImport';
 import { SQLITE_CONSTRAINT_FOREIGNKEY } from '../db/protocol';
 import { ClientsCompanion, type Client } from '../db/tables';
 import { ClientModel } from '../models/clientModel';
+import type { Remote } from '../db/rpc';
 
 export type { ClientPageKey, ClientPageStart } from '../daos/ClientDao';
 
@@ -32,7 +33,7 @@ const HAS_QUOTES = err(new BusinessRuleFailure("Ce client a des devis. Supprimez
 
 /** Clients as domain models, every failure as a French message. */
 export class ClientRepository {
-  constructor(private readonly dao: ClientDao) {}
+  constructor(private readonly dao: Remote<ClientDao>) {}
 
   static toClient(row: Client): ClientModel {
     return new ClientModel({

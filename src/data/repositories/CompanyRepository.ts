@@ -6,12 +6,13 @@ import { companyDaoProvider, type CompanyDao } from '../daos/CompanyDao';
 import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { CompaniesCompanion, type Company } from '../db/tables';
 import { CompanyModel } from '../models/companyModel';
+import type { Remote } from '../db/rpc';
 
 const NO_PROFILE = err(new NotFoundFailure('Aucune fiche entreprise.'));
 
 /** The company profile as a domain model, every failure as a French message. */
 export class CompanyRepository {
-  constructor(private readonly dao: CompanyDao) {}
+  constructor(private readonly dao: Remote<CompanyDao>) {}
 
   static toCompany(row: Company): CompanyModel {
     return new CompanyModel({

@@ -7,6 +7,7 @@ import { CreditMovementsCompanion, type CreditMovement } from '../db/tables';
 import { CreditMovementModel } from '../models/creditMovementModel';
 import { creditMovementTypeText, parseCreditMovementType } from '../models/creditMovementType';
 import type { RestoreCounts } from './restoreCounts';
+import type { Remote } from '../db/rpc';
 
 /** Credits of the one-time welcome grant. */
 export const FREE_GRANT_CREDITS = 3;
@@ -14,7 +15,7 @@ export const FREE_GRANT_CREDITS = 3;
 /** The credit history as domain models, every failure as a French message. */
 export class CreditMovementRepository {
   constructor(
-    private readonly dao: CreditMovementDao,
+    private readonly dao: Remote<CreditMovementDao>,
     private readonly now: Clock = () => new Date(),
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}

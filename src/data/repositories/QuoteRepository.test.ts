@@ -8,7 +8,7 @@ import { appDatabaseProvider } from '../db/appDatabaseProvider';
 import { memoryDatabase } from '../db/testing';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
-import { QuoteRepository, quoteRepositoryProvider } from './QuoteRepository';
+import { QuoteRepository, quoteRepositoryProvider, type UnsyncedQuotes } from './QuoteRepository';
 
 const YEAR = 2026;
 const NOW = new Date(YEAR, 5, 15, 10, 0, 0);
@@ -133,6 +133,15 @@ describe('saving', () => {
     // every column comes back as saved, except the sync flag that a save always clears
     expect(read.equals(new QuoteModel({ ...first, isSynced: false }))).toBe(true);
     expect(read.lines.map((l) => l.designation)).toEqual(['Article 0', 'Article 1', 'Article 2']);
+    // reads of other quotes at the same time each get their own quote and lines
+    await repository.saveQuote(quote('r', { clientId: 'c2', lines: [line('r', 0, 'Autre')] }));
+    const [q, r, missing] = await Promise.all(['q', 'r', 'x'].map((id) => repository.readQuote(id)));
+    expect([q.valueOrNull()?.lines.length, r.valueOrNull()?.clientId, r.valueOrNull()?.lines[0].designation]).toEqual([
+      3,
+      'c2',
+      'Autre',
+    ]);
+    expect(missing.failureOrNull()?.message).toBe('Devis introuvable.');
 
     await repository.saveQuote(first.copyWith({ lines: [line('q', 0, 'Seule')] }));
     expect((await repository.linesOf('q')).valueOrNull()!.map((l) => l.designation)).toEqual(['Seule']);
@@ -226,6 +235,42 @@ describe('status changes', () => {
 });
 
 describe('reading and watching', () => {
+  it('reads the quotes the push must send in pages, each with its lines by position, a page a message', async () => {
+    const { repository, channel, db } = await setup();
+    // ids out of the order of storage, a quote without lines between two with lines, lines saved out of order
+    await repository.saveQuote(quote('q3', { lines: [line('q3', 2), line('q3', 0), line('q3', 1)] }));
+    await repository.saveQuote(quote('q9', { lines: [line('q9', 0)] }));
+    await repository.saveQuote(quote('q1'));
+    await repository.saveQuote(quote('q2', { lines: [line('q2', 0), line('q2', 1)] }));
+    await repository.saveQuote(quote('q0', { lines: [line('q0', 0)] }));
+    await sql`UPDATE quotes SET is_synced = 1 WHERE id = 'q9'`.execute(db);
+    let messages = 0;
+    channel.beforeRequest = () => messages++;
+    const pages: [string, string[]][][] = [];
+    let after: number | null = null;
+    for (;;) {
+      const page: UnsyncedQuotes = (await repository.unsyncedWithLines(after, 2)).valueOrNull()!;
+      if (page.entries.length === 0) {
+        expect(page.last).toBeNull();
+        break;
+      }
+      expect(page.entries.every(({ model, mark }) => mark.id === model.id)).toBe(true);
+      pages.push(page.entries.map(({ model }) => [model.id, model.lines.map((l) => l.id)]));
+      after = page.last;
+    }
+    expect(messages).toBe(3);
+    expect(pages).toEqual([
+      [
+        ['q3', ['q3-l0', 'q3-l1', 'q3-l2']],
+        ['q1', []],
+      ],
+      [
+        ['q2', ['q2-l0', 'q2-l1']],
+        ['q0', ['q0-l0']],
+      ],
+    ]);
+  });
+
   it('reports a missing quote and a stored status it does not know', async () => {
     const { repository, db } = await setup();
     expect((await repository.readQuote('x')).failureOrNull()?.message).toBe('Devis introuvable.');
@@ -340,7 +385,7 @@ describe('pages of the quotes list and counts by status', () => {
     ]);
 
     // "c" is saved again after the push read it: its marking no longer matches, it stays unsynced
-    const read = (await repository.unsyncedWithLines()).valueOrNull()!;
+    const read = (await repository.unsyncedWithLines(null, 500)).valueOrNull()!.entries;
     await repository.saveQuote(quote('c', { status: 'sent', isSynced: false, createdAt: new Date(300_000) }));
     messages = 0;
     await repository.markSynced(read.map((r) => r.mark));

@@ -22,15 +22,13 @@ import type { ChangeCounts } from '../daos/cloudImport';
 import { QuoteLinesCompanion, QuotesCompanion, type Quote, type QuoteLine } from '../db/tables';
 import { QuoteLineModel } from '../models/quoteLineModel';
 import { QuoteModel } from '../models/quoteModel';
+import { formatQuoteNumber, nextQuoteSequence } from '../db/quoteNumber';
 import { parseQuoteStatus, type QuoteStatus } from '../models/quoteStatus';
 import type { RestoreCounts } from './restoreCounts';
+import type { Remote } from '../db/rpc';
 
 const NOT_FOUND = new NotFoundFailure('Devis introuvable.');
 const NO_BACK_TO_DRAFT = new BusinessRuleFailure('Un devis déjà exporté ne peut pas redevenir brouillon.');
-
-// Four or more digits: past 9999 quotes in a year the formatter writes five, and those
-// numbers must keep counting, or every later quote of the year would get the same number.
-const NUMBER_PATTERN = /^DEV-(\d{4})-(\d{4,})$/;
 
 /** A quote of a list (without its lines) with its client's name; null when the client is gone. */
 export interface QuoteListEntry {
@@ -50,13 +48,19 @@ export interface QuoteListPage {
 
 export type QuoteStatusCounts = Readonly<Record<QuoteStatus, number>>;
 
+/** A page of the quotes the push must send, and where the next one starts (null after an empty page). */
+export interface UnsyncedQuotes {
+  readonly entries: readonly Unsynced<QuoteModel>[];
+  readonly last: number | null;
+}
+
 /** Quotes with their lines as domain models, every failure as a French message. */
 export class QuoteRepository {
   // Screens that show the same list share its query, and its mapping, once per change.
   readonly #shared = new SharedStreams();
 
   constructor(
-    private readonly dao: QuoteDao,
+    private readonly dao: Remote<QuoteDao>,
     private readonly now: Clock = () => new Date(),
   ) {}
 
@@ -117,18 +121,11 @@ export class QuoteRepository {
 
   /** The highest sequence of the year among the stored numbers, plus one. */
   static nextSequence(numbers: readonly string[], year: number): number {
-    let max = 0;
-    for (const text of numbers) {
-      const match = NUMBER_PATTERN.exec(text);
-      if (!match || Number(match[1]) !== year) continue;
-      const sequence = Number(match[2]);
-      if (sequence > max) max = sequence;
-    }
-    return max + 1;
+    return nextQuoteSequence(numbers, year);
   }
 
   static formatNumber(year: number, sequence: number): string {
-    return `DEV-${year}-${String(sequence).padStart(4, '0')}`;
+    return formatQuoteNumber(year, sequence);
   }
 
   watchQuotes(status?: QuoteStatus): Stream<QuoteModel[]> {
@@ -212,8 +209,9 @@ export class QuoteRepository {
         await this.dao.assignNumber(
           id,
           year,
-          (numbers, y) => QuoteRepository.nextSequence(numbers, y),
-          (y, sequence) => QuoteRepository.formatNumber(y, sequence),
+          // the rule itself, not a wrapper: the database worker runs it by its name
+          nextQuoteSequence,
+          formatQuoteNumber,
           floor === null ? [] : [floor],
         ),
       ),
@@ -226,18 +224,18 @@ export class QuoteRepository {
     );
   }
 
-  /** The quotes the push must send, each with its lines (all read in one more query) and its mark. */
-  unsyncedWithLines(): Promise<Result<Unsynced<QuoteModel>[]>> {
+  /**
+   * A page of the quotes the push must send after `after`, each with its lines (read with them in
+   * one message) and its mark.
+   */
+  unsyncedWithLines(after: number | null, limit: number): Promise<Result<UnsyncedQuotes>> {
     return guarded('Lecture devis non synced échouée : ', async () => {
-      const rows = await this.dao.unsynced();
-      if (rows.length === 0) return ok([]);
-      const lines = await this.dao.linesForQuotes(rows.map((row) => row.id));
-      return ok(
-        rows.map((row) => ({
-          model: QuoteRepository.toQuote(row, (lines.get(row.id) ?? []).map((line) => QuoteRepository.toLineModel(line))),
-          mark: { id: row.id, changeCount: row.changeCount },
-        })),
-      );
+      const { rows, last } = await this.dao.unsyncedWithLines(after, limit);
+      const entries = rows.map(({ quote, lines }) => ({
+        model: QuoteRepository.toQuote(quote, lines.map((line) => QuoteRepository.toLineModel(line))),
+        mark: { id: quote.id, changeCount: quote.changeCount },
+      }));
+      return ok({ entries, last });
     });
   }
 

@@ -7,6 +7,7 @@ import type { SyncMark, Unsynced } from '../daos/syncMarks';
 import { userProfileDaoProvider, type UserProfileDao } from '../daos/UserProfileDao';
 import { UserProfilesCompanion, type UserProfile } from '../db/tables';
 import { UserProfileModel } from '../models/userProfileModel';
+import type { Remote } from '../db/rpc';
 
 const NO_PROFILE = err(new NotFoundFailure('Profil introuvable.'));
 
@@ -16,7 +17,7 @@ const LEGAL_VERSION = 1;
 /** The signed-in user's profile as a domain model, every failure as a French message. */
 export class UserProfileRepository {
   constructor(
-    private readonly dao: UserProfileDao,
+    private readonly dao: Remote<UserProfileDao>,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

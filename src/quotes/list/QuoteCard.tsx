@@ -1,8 +1,8 @@
 import { calendarOutline, ellipsisVertical, personOutline } from 'ionicons/icons';
-import { type CSSProperties, type MouseEvent } from 'react';
+import { type MouseEvent } from 'react';
 import { activateOnKey } from '../../ui/activateOnKey';
 import { AppCard } from '../../ui/AppCard';
-import { ListIcon } from '../../ui/ListIcon';
+import { ListIcon, listIconMask } from '../../ui/ListIcon';
 import { useShown } from '../../ui/useShown';
 import { formatFcfa } from '../../core/format';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
@@ -66,7 +66,7 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
           <QuoteCardInfoRow icon={calendarOutline} text={formatDay(quote.createdAt)} />
         </div>
         <div className="quote-card-end">
-          <div className="quote-card-total" style={statusText(quote.status)}>
+          <div className="quote-card-total" data-status={quote.status}>
             {formatFcfa(quote.totalFcfa)}
           </div>
           <QuoteStatusBadge status={quote.status} />
@@ -85,31 +85,47 @@ export function QuoteCard({ item, onOpen, onChangeStatus, onDelete }: QuoteCardP
 }
 
 export function QuoteStatusIcon({ status }: { status: QuoteStatus }) {
-  const look = quoteStatusPresentation[status];
   return (
-    <div className="quote-status-icon" style={{ background: tintOf(look.color, 0.12), color: look.color }}>
-      <ListIcon icon={look.icon} />
+    <div className="quote-status-icon" data-status={status}>
+      <span className="list-icon" aria-hidden="true" />
     </div>
   );
 }
 
 export function QuoteStatusBadge({ status }: { status: QuoteStatus }) {
-  const look = quoteStatusPresentation[status];
   return (
-    <span
-      className="quote-status-badge"
-      style={{ background: tintOf(look.color, 0.14), ...statusText(status) }}
-    >
-      {look.label}
+    <span className="quote-status-badge" data-status={status}>
+      {quoteStatusPresentation[status].label}
     </span>
   );
 }
 
-/** The readable text shades of a status, for the card's stylesheet. */
-function statusText(status: QuoteStatus): CSSProperties {
-  const { text } = quoteStatusPresentation[status];
-  return { '--status-text': text.light, '--status-text-dark': text.dark } as CSSProperties;
+const STATUS_STYLE_ID = 'quote-status-styles';
+
+/**
+ * The colours and icons of the statuses on the cards, in a stylesheet of their own rather than in
+ * each card's style: a status change then sets an attribute on the icon, the total and the badge,
+ * and the browser reuses the colours and icon masks it has already read instead of reading them
+ * anew for the card. The text shades are the ones the card's stylesheet takes in each theme.
+ */
+function installStatusStyles(doc: Document): void {
+  if (doc.getElementById(STATUS_STYLE_ID)) return;
+  const rules = Object.entries(quoteStatusPresentation).flatMap(([status, look]) => {
+    const of = `[data-status="${status}"]`;
+    return [
+      `.quote-status-icon${of} { background: ${tintOf(look.color, 0.12)}; color: ${look.color}; }`,
+      `.quote-status-icon${of} > .list-icon { --list-icon: ${listIconMask(look.icon)}; }`,
+      `.quote-status-badge${of} { background: ${tintOf(look.color, 0.14)}; }`,
+      `.quote-card-total${of}, .quote-status-badge${of} { --status-text: ${look.text.light}; --status-text-dark: ${look.text.dark}; }`,
+    ];
+  });
+  const style = doc.createElement('style');
+  style.id = STATUS_STYLE_ID;
+  style.textContent = rules.join('\n');
+  doc.head.append(style);
 }
+
+if (typeof document !== 'undefined') installStatusStyles(document);
 
 function QuoteCardInfoRow({ icon, text, className }: { icon: string; text: string; className?: string }) {
   return (

@@ -10,19 +10,19 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
-import { memo, useCallback } from 'react';
+import { useAtomValue, useAtomValueRawSync } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { DismissKeyboardListBuilder } from '../../ui/DismissKeyboardListBuilder';
 import { ScrollAwareFab } from '../../ui/ScrollAwareFab';
 import { useScrollController } from '../../ui/ScrollController';
 import { showSnackBar } from '../../ui/snackBar';
 import { useShown } from '../../ui/useShown';
 import { useAppNavigation, type AppNavigation } from '../../ui/navigation';
-import { useNotifier } from '../../core/notifier';
 import { EmptyQuotesView } from './EmptyQuotesView';
 import { QuoteCard } from './QuoteCard';
 import { QuoteStatusFilterBar } from './QuoteStatusFilterBar';
 import type { QuoteStatus } from '../../data/models/quoteStatus';
-import type { QuoteListItem } from './QuoteListItem';
 import { quotesListProvider, type QuotesListNotifier } from './QuotesListNotifier';
 import './quotesList.css';
 
@@ -59,18 +59,47 @@ export function QuotesListScreen() {
 const FilterBar = memo(QuoteStatusFilterBar);
 const Fab = memo(ScrollAwareFab);
 
-/** One card of the list; drawn again only when its quote or its client's name changed. */
+/**
+ * What the list's frame shows of the state: the filter bar, the list's length and its messages.
+ * A change of one quote leaves it equal, so that the list is not drawn again, only the card.
+ */
+type ListFrame =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly count: number; readonly filter: QuoteStatus | null };
+
+const listFrame = selectAtom(
+  quotesListProvider,
+  (state): ListFrame =>
+    state.kind === 'loaded' ? { kind: 'loaded', count: state.count, filter: state.filter } : state,
+  (a, b) =>
+    a.kind === b.kind &&
+    (a.kind !== 'loaded' || b.kind !== 'loaded' || (a.count === b.count && a.filter === b.filter)) &&
+    (a.kind !== 'error' || b.kind !== 'error' || a.message === b.message),
+);
+
+/**
+ * One row of the list, which follows its own quote in the list's state: drawn again only when its
+ * quote or its client's name changed, or when its page comes in.
+ */
 const QuoteRow = memo(function QuoteRow({
-  item,
+  index,
   notifier,
   navigation,
   deleteQuote,
 }: {
-  item: QuoteListItem;
+  index: number;
   notifier: QuotesListNotifier;
   navigation: AppNavigation;
   deleteQuote: (id: string) => Promise<void>;
 }) {
+  const follow = useCallback((changed: () => void) => notifier.subscribe(changed), [notifier]);
+  const item = useSyncExternalStore(follow, () => {
+    const state = notifier.state;
+    return state.kind === 'loaded' ? state.itemAt(index) : undefined;
+  });
+  // a row whose page is still being read keeps its place
+  if (!item) return <div className="quotes-list-item" style={{ height: QUOTE_ROW_HEIGHT }} aria-hidden="true" />;
   const id = item.quote.id;
   return (
     <div className="quotes-list-item">
@@ -89,7 +118,8 @@ const QuoteRow = memo(function QuoteRow({
  * the filter bar, the cards and the button and leaves the rest as it is.
  */
 const QuotesListContent = memo(function QuotesListContent() {
-  const [state, notifier] = useNotifier(quotesListProvider);
+  const state = useAtomValueRawSync(listFrame);
+  const notifier = useAtomValue(quotesListProvider.notifier);
   const navigation = useAppNavigation();
   const controller = useScrollController();
   const shown = useShown();
@@ -120,7 +150,6 @@ const QuotesListContent = memo(function QuotesListContent() {
   } else if (state.count === 0) {
     body = <EmptyQuotesView />;
   } else {
-    const { itemAt } = state;
     body = (
       <DismissKeyboardListBuilder
         controller={controller}
@@ -130,14 +159,8 @@ const QuotesListContent = memo(function QuotesListContent() {
         estimatedItemHeight={QUOTE_ROW_HEIGHT}
         padding={{ top: 4, left: 16, right: 16, bottom: 96 }}
         itemBuilder={(index) => {
-          const item = itemAt(index);
-          if (!item) {
-            // a row whose page is still being read keeps its place
-            notifier.showing(index);
-            return <div className="quotes-list-item" style={{ height: QUOTE_ROW_HEIGHT }} aria-hidden="true" />;
-          }
           notifier.showing(index);
-          return <QuoteRow item={item} notifier={notifier} navigation={navigation} deleteQuote={deleteQuote} />;
+          return <QuoteRow index={index} notifier={notifier} navigation={navigation} deleteQuote={deleteQuote} />;
         }}
       />
     );

@@ -15,7 +15,7 @@ import { useLayoutEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNotifier } from '../../core/notifier';
 import { homeTabIndexProvider } from '../../ui/homeTabIndexProvider';
-import { routePaths, useAppNavigation } from '../../ui/navigation';
+import { routePaths, useAppNavigation, useRouterPathname } from '../../ui/navigation';
 import { confirmDialog } from '../../ui/confirmDialog';
 import { showSnackBar } from '../../ui/snackBar';
 import { useLeaveGuard } from '../../ui/useLeaveGuard';
@@ -58,16 +58,19 @@ export function wizardKeyOf(search: string): QuoteWizardKey {
  */
 export function QuoteWizardRoute() {
   const location = useLocation();
+  const at = useRouterPathname();
   const store = useStore();
   const [entry, setEntry] = useState({ key: location.key, search: location.search });
   useLayoutEffect(() => {
-    if (location.pathname !== routePaths.quoteWizard || location.key === entry.key) return;
+    // once Ionic's router stands there too, so that the new screen's page is registered for it
+    const arrived = location.pathname === routePaths.quoteWizard && at === routePaths.quoteWizard;
+    if (!arrived || location.key === entry.key) return;
     // The quote left on this page is let go before the next one is drawn, so that the next one
     // reads a new notifier and not the one still held by this page.
     store.get(quoteWizardProvider(wizardKeyOf(entry.search)).notifier).dispose();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- must follow the disposal above
     setEntry({ key: location.key, search: location.search });
-  }, [location, entry, store]);
+  }, [at, location, entry, store]);
   return <QuoteWizardScreen key={entry.key} id={wizardKeyOf(entry.search)} />;
 }
 

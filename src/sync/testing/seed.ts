@@ -1,6 +1,6 @@
 /** Rows of every kind, as the app writes them, for the tests of the push and the restore. */
 import type { Store } from 'jotai';
-import { appDatabaseProvider } from '../../data/db/appDatabaseProvider';
+import { heldDatabase } from '../../data/db/testing';
 import { ClientModel } from '../../data/models/clientModel';
 import { CompanyModel } from '../../data/models/companyModel';
 import { QuoteLineModel } from '../../data/models/quoteLineModel';
@@ -108,7 +108,7 @@ export async function bookExport(
   quoteId: string,
   ids: { movement: string; ticket: string },
 ): Promise<void> {
-  const db = store.get(appDatabaseProvider).db;
+  const db = heldDatabase(store).db;
   await db
     .insertInto('credit_movements')
     .values({
@@ -138,7 +138,7 @@ export async function bookExport(
 
 /** How many rows of each counted table are still unsynced. */
 export async function unsyncedCounts(store: Store): Promise<Record<string, number>> {
-  const db = store.get(appDatabaseProvider).db;
+  const db = heldDatabase(store).db;
   const counts: Record<string, number> = {};
   for (const table of [
     'quotes',
