@@ -1,6 +1,9 @@
-// Announces in index.html, at once, what the first screen needs beyond the entry: the chunk of
-// the app that the entry imports with its own imports (as module preloads; the bundler would
-// only ask for them once the entry has run), and the fonts that its text is drawn in.
+// Announces in index.html, at once, what the first screen needs beyond the entry: what the chunk
+// of the app that the entry imports imports in its turn (as module preloads; the bundler would
+// only ask for them once the app's chunk has come), and the fonts that its text is drawn in.
+// The app's chunk itself is not announced: on a slow link the requests under way share it, and
+// the largest by far would take most of the entry's share, the entry that draws the first
+// screen; the entry asks for it as its first step.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { SCREEN_FONTS } from '../src/ui/theme/screenFonts.ts';
@@ -13,10 +16,17 @@ const PRELOADED_FONTS = SCREEN_FONTS.filter(
 
 /**
  * The chunks of `modules` (source paths) with what they import statically, in the order given,
- * less the entry: those that the start imports one after another.
+ * less the entry and less the first module's own chunk (the one the entry imports): those that
+ * the start imports one after another.
  */
 export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: readonly string[]): string[] {
   const files: string[] = [];
+  const chunkOf = (module: string) =>
+    Object.values(bundle).find(
+      (output): output is OutputChunk =>
+        output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
+    );
+  const first = modules.length > 0 ? chunkOf(modules[0])?.fileName : undefined;
   const visit = (fileName: string) => {
     if (files.includes(fileName) || fileName === entry.fileName) return;
     files.push(fileName);
@@ -24,13 +34,10 @@ export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: r
     if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
   };
   for (const module of modules) {
-    const chunk = Object.values(bundle).find(
-      (output): output is OutputChunk =>
-        output.type === 'chunk' && output.facadeModuleId?.endsWith(module) === true,
-    );
+    const chunk = chunkOf(module);
     if (chunk) visit(chunk.fileName);
   }
-  return files;
+  return files.filter((file) => file !== first);
 }
 
 /** `modules`: the source paths of the modules that the start imports on its way to the first screen. */
