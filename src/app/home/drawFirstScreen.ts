@@ -18,7 +18,7 @@ import {
 import { MARK_ARCS, MARK_BAR, MARK_STROKE_WIDTH } from '../../account/googleMarkShape';
 import { assetUrl } from '../../core/assets';
 import { firstScreenIsLive } from '../../core/loadLater';
-import { listIconMask } from '../../ui/listIconMask';
+import { inlineIconMarkup } from '../../ui/listIconMask';
 import { quoteStatusPresentation, tintOf } from '../../quotes/quoteStatusPresentation';
 import { installAppStyles } from '../../ui/theme/appStylesheet';
 import {
@@ -47,7 +47,8 @@ function el(doc: Document, tag: string, className: string, ...children: Child[])
 function icon(doc: Document, svg: string, className = ''): HTMLElement {
   const node = el(doc, 'span', className ? `list-icon ${className}` : 'list-icon');
   node.setAttribute('aria-hidden', 'true');
-  node.style.setProperty('--list-icon', listIconMask(svg));
+  // drawn inline: an icon painted as a mask costs a document of its own at the first paint
+  node.innerHTML = inlineIconMarkup(svg);
   return node;
 }
 
