@@ -53,8 +53,9 @@ export class QuoteDao {
   readonly linesTable = quoteLinesTable;
   /** The statements of `findWithLines`, built at its first call. */
   #withLines: readonly CompiledQuery[] | null = null;
-  /** The reads of `assignNumber` for one year, built at its first numbering of that year. */
-  #numbering: { readonly year: number; readonly reads: readonly CompiledQuery[] } | null = null;
+  /** The statements of `assignNumber` for one year, built at its first numbering of that year. */
+  #numbering: { readonly year: number; readonly reads: readonly CompiledQuery[]; readonly write: CompiledQuery } | null =
+    null;
 
   constructor(
     private readonly database: AppDatabase,
@@ -297,8 +298,9 @@ export class QuoteDao {
     formatNumber: (year: number, sequence: number) => string,
     atLeast: readonly string[] = [],
   ): Promise<string> {
-    if (this.#numbering?.year !== year) this.#numbering = { year, reads: this.numberingReads(year) };
-    const [ownNumber, ...probes] = this.#numbering.reads;
+    if (this.#numbering?.year !== year) this.#numbering = { year, ...this.numberingStatements(year) };
+    const { reads, write } = this.#numbering;
+    const [ownNumber, ...probes] = reads;
     return this.database.transaction(async (trx, { batchRows }) => {
       const [found, fourDigitNumbers, longerNumbers] = await batchRows([
         bound(ownNumber, [quoteId]),
@@ -313,20 +315,19 @@ export class QuoteDao {
       const number = formatNumber(year, nextSequence(numbers, year));
       // Unsynced: an export that stops before marking the quote sent still brings its number to
       // the cloud, where the other devices of the account number after it.
-      await updateQuery(trx, new QuotesCompanion({ number, isSynced: false, updatedAt: this.now() }))!
-        .where('id', '=', quoteId)
-        .execute();
+      await trx.executeQuery(bound(write, [...numberedColumns(number, this.now()), quoteId]));
       return number;
     });
   }
 
   /**
-   * The quote's own number (its id bound at each call), then the year's highest sequence: its
-   * numbers are one range of the index on (length, number); the rule's highest sequence is the
-   * last number of four digits, or the last of the longer ones (past 9999): two probes that read
-   * a row or two each, however many quotes there are.
+   * The reads: the quote's own number (its id bound at each call), then the year's highest
+   * sequence: its numbers are one range of the index on (length, number); the rule's highest
+   * sequence is the last number of four digits, or the last of the longer ones (past 9999): two
+   * probes that read a row or two each, however many quotes there are. The write: the number,
+   * unsynced, the time, then the id, bound at each call.
    */
-  private numberingReads(year: number): CompiledQuery[] {
+  private numberingStatements(year: number): { reads: CompiledQuery[]; write: CompiledQuery } {
     const prefix = `DEV-${year}-`;
     const fourDigits = prefix.length + 4;
     const ofTheYear = () =>
@@ -336,7 +337,8 @@ export class QuoteDao {
         .where('number', '>=', prefix)
         .where('number', '<', `DEV-${year}.`)
         .where(sql<boolean>`substr("number", ${prefix.length + 1}) NOT GLOB '*[^0-9]*'`);
-    return [
+    const write = updateQuery(this.db, numberedQuote('', new Date(0)))!.where('id', '=', '').compile();
+    const reads = [
       this.db.selectFrom('quotes').select('number').where('id', '=', '').compile(),
       ofTheYear()
         .where(sql<boolean>`length("number") = ${fourDigits}`)
@@ -350,7 +352,17 @@ export class QuoteDao {
         .limit(1)
         .compile(),
     ];
+    return { reads, write };
   }
+}
+
+/** The columns that a numbering writes, in the order of its statement's parameters. */
+function numberedQuote(number: string, updatedAt: Date): QuotesCompanion {
+  return new QuotesCompanion({ number, isSynced: false, updatedAt });
+}
+
+function numberedColumns(number: string, updatedAt: Date): unknown[] {
+  return Object.values(numberedQuote(number, updatedAt).toColumns());
 }
 
 /** The rows of a page, keyed on (created_at, rowid), newest first; see `QuoteDao.watchPage`. */
