@@ -13,7 +13,6 @@ import { openSchema } from './migrations';
 import { toError, type EngineChannel, type Statement, type StatementResult } from './protocol';
 import type { Database } from './records';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema';
-import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
 import { recordQuoteExport } from './recordQuoteExport';
 import { giveWayToCloud, hasLocalData, settleCompaniesMadeMeanwhile } from './accountData';
 import { DATABASE_FILE, OpenStateFollowers, type DaoName, type DataLayer, type OpenState } from './dataLayer';
@@ -337,15 +336,8 @@ export class AppDatabase implements DataLayer {
   }
 
   /** The one transaction of a charged export's bookkeeping (movement, debit ticket, the quote's reference). */
-  recordQuoteExport(
-    clientId: string,
-    movement: CreditMovementsCompanion,
-    quoteId: string,
-    total: number,
-    ticket: DebitTicketsCompanion,
-    now?: Date,
-  ): Promise<void> {
-    return recordQuoteExport(this, clientId, movement, quoteId, total, ticket, now);
+  recordQuoteExport(...args: Parameters<DataLayer['recordQuoteExport']>): Promise<void> {
+    return recordQuoteExport(this, ...args);
   }
 
   hasLocalData(): Promise<boolean> {

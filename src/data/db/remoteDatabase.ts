@@ -6,7 +6,6 @@ import { log } from '../../core/log';
 import { DATABASE_TARGET, STATE_EVENT, type OpenDatabaseMessage, type WireOpenState } from './databaseHost';
 import { OpenStateFollowers, type DaoName, type DataLayer, type OpenState } from './dataLayer';
 import { isStreamMethod, RpcClient, type Remote, type RpcPort } from './rpc';
-import type { CreditMovementsCompanion, DebitTicketsCompanion } from './tables';
 import { decodeError, encodeError, wireCodec } from './wireValues';
 
 /** The worker's end as the page sees it: a port that can also be ended. */
@@ -101,15 +100,9 @@ export class RemoteDatabase implements DataLayer {
     return this.call('ensureOpen');
   }
 
-  recordQuoteExport(
-    clientId: string,
-    movement: CreditMovementsCompanion,
-    quoteId: string,
-    total: number,
-    ticket: DebitTicketsCompanion,
-    now?: Date,
-  ): Promise<void> {
-    return this.call('recordQuoteExport', clientId, movement, quoteId, total, ticket, ...(now ? [now] : []));
+  recordQuoteExport(...args: Parameters<DataLayer['recordQuoteExport']>): Promise<void> {
+    // without a time, the worker's clock gives it
+    return this.call('recordQuoteExport', ...(args[5] ? args : args.slice(0, 5)));
   }
 
   wipeAllTables(): Promise<void> {
