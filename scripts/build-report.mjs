@@ -18,7 +18,7 @@ const KB = 1024;
 // The goals, gzip: the page's JavaScript at most 200 KB; the others are budgets a little above
 // what ships now (SQLite's wasm cannot shrink here; the worker holds the query builder and the
 // DAOs, which the page no longer loads), and the whole start their sum.
-const BUDGETS = { page: 200, worker: 115, wasm: 420, css: 20, fonts: 160 };
+const BUDGETS = { page: 200, worker: 115, wasm: 420, css: 20, fonts: 100 };
 const GOALS = { ...BUDGETS, entry: 20, atStart: Object.values(BUDGETS).reduce((a, b) => a + b, 0) };
 const dist = 'dist';
 const ROUTES = 'src/app/router/appRoutes.tsx';
