@@ -21,7 +21,7 @@ import { startProductionApp } from './productionApp.mjs';
 import { copyScreen } from './staticCopy.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
-const ROUNDS = QUICK ? 1 : 7;
+const ROUNDS = QUICK ? 1 : 9;
 const SLOW_ROUNDS = QUICK ? 1 : 5;
 const QUOTES = QUICK ? 40 : 5000;
 const CLIENTS = QUICK ? 20 : 2000;
@@ -133,7 +133,13 @@ try {
       console.log(figure(`${name}_drawn`, median(drawn), 'ms', median(drawn) / copyMs, 'the static copy of the first screen', DRAWN_GOAL) + ` ${range(drawn)}`);
       const withoutMs = median(liveWithout);
       console.log(figure(`${name}_live_without_kept_screen`, withoutMs, 'ms', withoutMs / copyMs, 'the static copy of the first screen') + ` ${range(liveWithout)}`);
-      console.log(figure(`${name}_live`, median(live), 'ms', median(live) / withoutMs, 'the same start without the kept screen', LIVE_GOAL) + ` ${range(live)}`);
+      // each start against the one without the kept screen made beside it: a slow spell of the
+      // machine weighs on both of a pair
+      const liveRatio = median(live.map((at, round) => at / liveWithout[round]));
+      console.log(
+        figure(`${name}_live`, median(live), 'ms', liveRatio, 'the same start without the kept screen, round by round', LIVE_GOAL) +
+          ` ${range(live)} [ratio of the medians ${(median(live) / withoutMs).toFixed(2)}]`,
+      );
     } finally {
       await context.close();
     }
