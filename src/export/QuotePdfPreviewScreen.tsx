@@ -126,18 +126,28 @@ async function readFile(documents: DocumentsDirectoryPort, path: string): Promis
 
 const A4_ASPECT = 595.28 / 841.89;
 
+/** The width of the last page list laid out: the next one starts with it. */
+let lastListWidth = 0;
+
 function PdfPageList({ pages }: { pages: PdfPages }) {
   const list = useRef<HTMLDivElement>(null);
   const sheets = useRef<Array<HTMLCanvasElement | null>>([]);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => lastListWidth);
   const [aspects, setAspects] = useState<readonly number[]>([]);
 
-  // Pages take the list's width; they are drawn again when it changes (rotation).
+  // Pages take the list's width; they are drawn again when it changes (rotation). A list opens
+  // with the width that the last one had, so that its first page is drawn at once rather than a
+  // frame later, once the observer has seen the page laid out.
   useEffect(() => {
     const element = list.current;
     if (!element) return;
-    // The content box: the list's padding stays around the pages.
-    const observer = new ResizeObserver(([entry]) => setWidth(Math.floor(entry.contentRect.width)));
+    // The content box: the list's padding stays around the pages. A hidden list has none.
+    const observer = new ResizeObserver(([entry]) => {
+      const seen = Math.floor(entry.contentRect.width);
+      if (seen <= 0) return;
+      lastListWidth = seen;
+      setWidth(seen);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
