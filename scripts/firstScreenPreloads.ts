@@ -42,7 +42,11 @@ export function startChunks(bundle: OutputBundle, entry: OutputChunk, modules: r
   return files.filter((file) => file !== first);
 }
 
-/** The line of script that announces the chunk at `href` unless the page's store is empty. */
+/**
+ * The line of script that announces the chunk at `href` unless the page's store is empty: the
+ * test of a first visit that the entry makes (`firstVisit` in src/app/home/drawFirstScreen.ts),
+ * written out here because it runs before any module has come.
+ */
 export function unlessFirstVisit(href: string): string {
   return (
     'try{if(localStorage.length>0){var l=document.createElement("link");l.rel="modulepreload";' +

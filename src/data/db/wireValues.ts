@@ -83,16 +83,25 @@ export function encodeValue(value: unknown): unknown {
   return out;
 }
 
+/** The class of the list's first item and its name, when it is a registered class of `kind`. */
+function firstItemClass(
+  list: readonly unknown[],
+  kind: typeof RECORD | typeof COMPANION,
+): { type: unknown; name: string } | null {
+  const first: unknown = list[0];
+  if (first === null || typeof first !== 'object') return null;
+  const named = namesOf.get(first.constructor);
+  return named?.kind === kind ? { type: first.constructor, name: named.name } : null;
+}
+
 /**
  * A list of records of one class as rows of plain values: a long list crosses several times
  * faster so than as objects. Null for any other list.
  */
 function recordRows(list: readonly unknown[]): { [RECORDS]: string; rows: unknown[][] } | null {
-  const first: unknown = list[0];
-  if (first === null || typeof first !== 'object') return null;
-  const type = first.constructor;
-  const named = namesOf.get(type);
-  if (named?.kind !== RECORD) return null;
+  const named = firstItemClass(list, RECORD);
+  if (!named) return null;
+  const { type } = named;
   const cls = rowClasses.get(named.name)!;
   const rows = new Array<unknown[]>(list.length);
   for (let i = 0; i < list.length; i++) {
@@ -105,11 +114,9 @@ function recordRows(list: readonly unknown[]): { [RECORDS]: string; rows: unknow
 
 /** A list of companions of one class as rows: the same fields set, the others absent. */
 function companionRows(list: readonly unknown[]): { [COMPANIONS]: string; rows: unknown[][] } | null {
-  const first: unknown = list[0];
-  if (first === null || typeof first !== 'object') return null;
-  const type = first.constructor;
-  const named = namesOf.get(type);
-  if (named?.kind !== COMPANION) return null;
+  const named = firstItemClass(list, COMPANION);
+  if (!named) return null;
+  const { type } = named;
   const columns = companionClasses.get(named.name)!.table.columns;
   const rows = new Array<unknown[]>(list.length);
   for (let i = 0; i < list.length; i++) {
