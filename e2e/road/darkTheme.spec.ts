@@ -122,6 +122,11 @@ test('the road in the dark theme, and the app started again at each step lands w
   await snap(phone, 'preview', { bothThemes: true, docs: true });
   await preview.getByRole('button', { name: 'Retour' }).click();
   await expect(preview).toBeHidden();
+  await wizard(phone).getByRole('button', { name: 'Aperçu du devis' }).click();
+  await expect(preview.locator('canvas[data-drawn="true"]').first()).toBeVisible();
+  await snap(phone, 'preview-again', { bothThemes: true });
+  await preview.getByRole('button', { name: 'Retour' }).click();
+  await expect(preview).toBeHidden();
   await downloadPdf(phone, 'Confirmer');
   await snap(phone, 'recap-exported', { bothThemes: true });
   await finishQuote(phone);
