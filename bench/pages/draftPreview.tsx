@@ -46,7 +46,10 @@ function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
 
 const firstPageDrawn = () =>
   document.querySelector('ion-modal.recap-preview-page canvas[data-drawn="true"]') !== null;
-const previewClosed = () => document.querySelector('ion-modal.recap-preview-page.show-modal') === null;
+// gone once dismissed to its end: the screen lets its file go when the page has left
+const previewClosed = () =>
+  document.querySelector('ion-modal.recap-preview-page.show-modal') === null &&
+  document.querySelector('ion-modal.recap-preview-page canvas') === null;
 
 export async function measureDraftPreview(emit: (line: string) => void): Promise<void> {
   setupIonicReact({ mode: 'md' });
